@@ -1,0 +1,69 @@
+// The one interface every database of the app goes through. The browser serves it from a worker
+// (opfs-sahpool); Node tests serve it in memory with the same SQLite build.
+
+export type SqlValue = null | number | string | Uint8Array | bigint;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+export type Row = Record<string, SqlValue>;
+
+export interface Statement {
+  sql: string;
+  params?: SqlParams;
+}
+
+export interface ExecResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface StatementResult extends ExecResult {
+  rows: Row[];
+}
+
+export interface OpenOptions {
+  readonly?: boolean;
+}
+
+export interface Database {
+  /** File name in the pool. */
+  readonly name: string;
+  readonly isOpen: boolean;
+  execute(sql: string, params?: SqlParams): Promise<ExecResult>;
+  query<T extends Row = Row>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** Runs all statements as one message, in order, inside one transaction: all or nothing. */
+  transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteEngine {
+  /** Opens an existing file of the pool; fails with `DatabaseFileError` when it is missing or not a database. */
+  open(name: string, options?: OpenOptions): Promise<Database>;
+  /** Writes a whole file from bytes; the name only ever holds a complete file. */
+  importBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /** Fetches a URL into the pool in large blocks; same all-or-nothing rule as `importBytes`. */
+  importUrl(name: string, url: string, onProgress?: (written: number, total: number) => void): Promise<number>;
+  exportBytes(name: string): Promise<Uint8Array>;
+  exists(name: string): Promise<boolean>;
+  delete(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+export class DatabaseFileError extends Error {
+  constructor(
+    message: string,
+    readonly fileName: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseFileError';
+  }
+}
+
+let engine: SqliteEngine | undefined;
+
+export function setSqliteEngine(e: SqliteEngine | undefined): void {
+  engine = e;
+}
+
+export function sqliteEngine(): SqliteEngine {
+  if (!engine) throw new Error('SQLite engine not installed');
+  return engine;
+}
