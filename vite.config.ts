@@ -23,7 +23,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt}'],
         // The dictionary is copied into the database pool instead of the cache.
-        globIgnores: ['**/dict.db', '**/assets/generated/dict*'],
+        globIgnores: ["**/dict.db"],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//, /^\/voices\//, /^\/agreement/, /^\/privacy/],
       },
