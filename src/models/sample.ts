@@ -1,0 +1,7 @@
+/** One dictionary example pair. */
+export class Sample {
+  constructor(
+    public sentence: string,
+    public translation: string,
+  ) {}
+}
