@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Mem } from './mem';
+import { Mem, isDifficult } from './mem';
 
 const fullRow = {
   id: 7,
@@ -45,5 +45,17 @@ describe('Mem.fromMap', () => {
   it('accepts a bigint only while it is exact as a number', () => {
     expect(Mem.fromMap({ ...fullRow, nrt: 2147483647000n }).nrt).toBe(2147483647000);
     expect(() => Mem.fromMap({ ...fullRow, nrt: 2n ** 60n })).toThrow(TypeError);
+  });
+});
+
+describe('isDifficult', () => {
+  it.each([
+    [0, 3, true],
+    [14, 9, true],
+    [5, 2, false],
+    [15, 5, false],
+    [-1, 5, false],
+  ])('level %i with difficulty %i: %s', (level, df, difficult) => {
+    expect(isDifficult(level, df)).toBe(difficult);
   });
 });
