@@ -3,7 +3,7 @@
 // A template is built in memory and serialised, so the same schema and SQLite build always give the
 // same bytes. Its `user_version` holds a fingerprint of the schema text; a template whose fingerprint
 // matches is left as it is.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +34,7 @@ export async function buildTemplates(options: BuildOptions = {}): Promise<string
     if (existsSync(target) && storedFingerprint(target) === fingerprint) continue;
     const bytes = templateBytes(sql, fingerprint);
     // Written aside and renamed, so an interrupted build never leaves a half template behind.
-    const temp = target + '.tmp';
+    const temp = `${target}.${randomUUID()}.tmp`;
     writeFileSync(temp, bytes);
     renameSync(temp, target);
     written.push(t.asset);
