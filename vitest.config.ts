@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// Calendar rules are tested under a fixed zone; workers inherit it from here (test.env comes too late).
+process.env.TZ ??= 'Asia/Shanghai';
+
 export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Calendar rules are tested under a fixed zone; DST cases set their own.
-    env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'threads',
   },
