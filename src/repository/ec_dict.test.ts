@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GlobalSettings } from '../biz/global_settings';
+import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
+import { setSqliteEngine, sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
+import { QzLog } from '../utils/qz_log';
+import { DICTIONARY_PATH_KEY, EcDict, LOOKUP_SQL, prefixPattern, WORD_LIST_SQL } from './ec_dict';
+import { DICT_POOL_NAME } from './ec_dict_format';
+import { assetDirEngine, memoryEngine, smallDictDir } from './ec_dict_test_support';
+
+let dir: string;
+let logs: string[];
+let engine: ReturnType<typeof assetDirEngine>;
+
+beforeAll(async () => {
+  dir = await smallDictDir();
+});
+
+beforeEach(() => {
+  setKeyValueStore(new MemoryKv());
+  engine = assetDirEngine(memoryEngine(), dir);
+  setSqliteEngine(engine);
+  logs = [];
+  QzLog.instance.setSink((_level, line) => logs.push(line.replace(/^\S+ \S /, '')));
+});
+
+afterEach(() => {
+  setSqliteEngine(undefined);
+  QzLog.instance.setSink(undefined);
+});
+
+async function readyDict(): Promise<EcDict> {
+  const dict = new EcDict();
+  await dict.prepare();
+  await dict.load();
+  return dict;
+}
+
+describe('EcDict preparation', () => {
+  it('copies, verifies and records the asset, then opens it read-only', async () => {
+    const dict = new EcDict();
+    expect(await dict.exists()).toBe(false);
+    await dict.prepare();
+    expect(await GlobalSettings.getString(DICTIONARY_PATH_KEY)).toBe(DICT_POOL_NAME);
+    expect(await dict.exists()).toBe(true);
+    expect(logs).toEqual(['prepare dictionary db', DICT_POOL_NAME, 'prepare dictionary db end']);
+
+    await dict.load();
+    expect(dict.isLoaded).toBe(true);
+    expect(engine.opens.at(-1)).toEqual({ name: DICT_POOL_NAME, readonly: true });
+  });
+
+  const dictBytes = () => new Uint8Array(fs.readFileSync(path.join(dir, 'dict.db')));
+  it.each([
+    ['the download fails', { fail: true }],
+    [
+      'the copy is cut short without a reported size',
+      { hook: (b: Uint8Array) => b.subarray(0, b.length / 2), reportedTotal: 0 },
+    ],
+    ['fewer bytes arrive than reported', { hook: (b: Uint8Array) => b.subarray(0, 8192), reportedTotal: 40960 }],
+    ['the file is no database', { hook: () => new TextEncoder().encode('<!doctype html>'.repeat(512)) }],
+    [
+      'the file is a dictionary of another format',
+      {
+        hook: () => {
+          const b = dictBytes();
+          b.set([0, 0, 0, 9], 60); // user_version
+          return b;
+        },
+      },
+    ],
+  ])('trusts nothing when %s', async (_case, options) => {
+    setSqliteEngine(assetDirEngine(memoryEngine(), dir, options));
+    const dict = new EcDict();
+    await dict.prepare();
+    expect(logs).toContain('Failed to copy the Large File.');
+    expect(logs).not.toContain('prepare dictionary db end');
+    expect(await GlobalSettings.getString(DICTIONARY_PATH_KEY)).toBe('');
+    expect(await sqliteEngine().list()).toEqual([]);
+    expect(await dict.exists()).toBe(false);
+    await expect(dict.load()).rejects.toThrow();
+    // Not ready: an unknown-word answer, not a failure.
+    expect((await dict.lookup('apple')).word).toBe('apple');
+    expect(await dict.wordList('app')).toEqual([]);
+  });
+
+  it('replaces a copy of an older format and removes it', async () => {
+    await sqliteEngine().importBytes(
+      'dict-v0.db',
+      new Uint8Array(fs.readFileSync(path.join(dir, 'dict.db'))),
+    );
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, 'dict-v0.db');
+    const dict = new EcDict();
+    expect(await dict.exists()).toBe(false);
+    await dict.prepare();
+    expect(await sqliteEngine().list()).toEqual([DICT_POOL_NAME]);
+  });
+
+  it('forgets a recorded copy that no longer opens, so the next start copies again', async () => {
+    await sqliteEngine().importBytes(DICT_POOL_NAME, new TextEncoder().encode('x'.repeat(4096)));
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, DICT_POOL_NAME);
+    const dict = new EcDict();
+    expect(await dict.exists()).toBe(true);
+    await expect(dict.load()).rejects.toThrow();
+    expect(await dict.exists()).toBe(false);
+    expect(await sqliteEngine().exists(DICT_POOL_NAME)).toBe(false);
+  });
+
+  it('waits for a load under way before answering', async () => {
+    const dict = new EcDict();
+    await dict.prepare();
+    void dict.load();
+    expect((await dict.lookup('apple')).answer).toBe('n. 苹果, 家伙\n[医] 苹果');
+  });
+});
+
+describe('EcDict.lookup', () => {
+  it.each([
+    ['apple', 'apple', 'n. 苹果, 家伙\n[医] 苹果'],
+    ['Apple', 'Apple', 'n. 苹果公司（品牌）'],
+    // No row spelled APPLE: the first of the case-blind matches.
+    ['APPLE', 'apple', 'n. 苹果, 家伙\n[医] 苹果'],
+    // Outer blanks go, each <br> becomes a line.
+    ['twosense', 'twosense', 'n. 第一义\nv. 第二义'],
+    ['absconce', 'absconce', ''],
+  ])('%s gives %s: %j', async (asked, word, answer) => {
+    const item = await (await readyDict()).lookup(asked);
+    expect(item.word).toBe(word);
+    expect(item.answer).toBe(answer);
+    expect(item.samples).toEqual([]);
+  });
+
+  it('keeps the phonetic and gives an unknown word back alone', async () => {
+    const dict = await readyDict();
+    expect((await dict.lookup('apple')).phonetic).toBe("'æpl");
+    const unknown = await dict.lookup('zzqx');
+    expect([unknown.word, unknown.phonetic, unknown.answer, unknown.samples]).toEqual(['zzqx', '', '', []]);
+  });
+});
+
+describe('EcDict.wordList', () => {
+  it('returns at most 20 words in case-blind order, each answer on one line', async () => {
+    const list = await (await readyDict()).wordList('app');
+    expect(list).toHaveLength(20);
+    const words = list.map((c) => c.question);
+    expect(words).toEqual([...words].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())));
+    expect(words.slice(0, 3)).toEqual(['apple', 'Apple', 'apple aphid']);
+    expect(list[0].answer).toBe('n. 苹果, 家伙 [医] 苹果');
+    expect((await (await readyDict()).wordList('twos'))[0].answer).toBe('n. 第一义 v. 第二义');
+  });
+
+  it.each([
+    ["o'c", ["o'clock", "O'Casey", "O'Connor"]],
+    ['O_', ['o_O']],
+    ['x_', ['x_X']],
+    ['cifc 3%', ['cifc 3%']],
+    ['%', []],
+    ['_', []],
+    ['\\', []],
+    ['zzqx', []],
+  ])('%j takes the prefix literally', async (prefix, expected) => {
+    const words = (await (await readyDict()).wordList(prefix)).map((c) => c.question);
+    expect(words.sort()).toEqual([...expected].sort());
+  });
+
+  it('escapes the LIKE wildcards and the escape character', () => {
+    expect(prefixPattern('a%b_c\\d')).toBe('a\\%b\\_c\\\\d%');
+  });
+});
+
+describe('query plans', () => {
+  it.each([
+    ['lookup', LOOKUP_SQL, ['apple']],
+    ['wordList', WORD_LIST_SQL, [prefixPattern('app'), 20]],
+  ])('%s searches the word index and sorts nothing', async (_name, sql, params) => {
+    await readyDict();
+    const db = await sqliteEngine().open(DICT_POOL_NAME, { readonly: true });
+    try {
+      const plan = (await db.query<Row>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail));
+      expect(plan.join('\n')).toMatch(/^SEARCH stardict USING INDEX stardict_word \(word[=>]/);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN/);
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -1,0 +1,185 @@
+import { GlobalSettings } from '../biz/global_settings';
+import { Candidate } from '../models/candidate';
+import { DictItem } from '../models/dict_item';
+import { textColumn } from '../models/row_reader';
+import { sqliteEngine, type Database, type Row } from '../platform/sqlite/sqlite_api';
+import { QzLog } from '../utils/qz_log';
+import { DICT_FORMAT_VERSION, DICT_POOL_NAME, DICT_PROBE_WORD } from './ec_dict_format';
+
+/** Settings key naming the pool file of the verified dictionary copy. */
+export const DICTIONARY_PATH_KEY = 'dictionary-path';
+export const DICT_ASSET_URL = '/assets/dict.db';
+
+// Both statements are served by the index on `word`, whose column collation is NOCASE.
+export const LOOKUP_SQL = 'SELECT word, phonetic, translation, samples FROM stardict WHERE word = ?';
+export const WORD_LIST_SQL =
+  "SELECT word, translation FROM stardict WHERE word LIKE ? ESCAPE '\\' ORDER BY word COLLATE NOCASE LIMIT ?";
+
+const DEFAULT_WORD_LIST_LIMIT = 20;
+
+/** The answer text of a `translation`: outer blanks trimmed, one line per sense. */
+export function processTrans(translation: string): string {
+  return translation.trim().replace(/<br>/g, '\n');
+}
+
+/** A LIKE pattern matching every text that begins with `prefix`, wildcards in it taken literally. */
+export function prefixPattern(prefix: string): string {
+  return prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * The built-in English-Chinese dictionary: copied from the app's assets into the database pool once,
+ * verified, then opened read-only.
+ *
+ * Until it is open, `lookup` answers with an entry that carries only the word and `wordList` with no
+ * candidates, so reviews, lists and wrong answers go on without meanings instead of stalling.
+ * Callers that must tell "not ready" apart check `isLoaded`.
+ */
+export class EcDict {
+  static readonly instance = new EcDict();
+
+  private db: Database | undefined;
+  private loading: Promise<void> | undefined;
+
+  get isLoaded(): boolean {
+    return this.db?.isOpen === true;
+  }
+
+  /** Whether a verified copy of the current format is in the pool. */
+  async exists(): Promise<boolean> {
+    const name = await GlobalSettings.getString(DICTIONARY_PATH_KEY);
+    // A copy of an older format is not ours any more: the caller prepares the new one.
+    if (name !== DICT_POOL_NAME) return false;
+    return sqliteEngine().exists(name);
+  }
+
+  /**
+   * Copies the asset into the pool and records it only once it has proven complete and readable. A
+   * failure is logged and swallowed; the unverified file is removed, so the next start copies again.
+   */
+  async prepare(): Promise<void> {
+    QzLog.i('prepare dictionary db');
+    const engine = sqliteEngine();
+    const name = DICT_POOL_NAME;
+    try {
+      if (this.db?.name === name) await this.close();
+      let expected = 0;
+      const written = await engine.importUrl(name, DICT_ASSET_URL, (_done, total) => {
+        expected = total;
+      });
+      if (expected > 0 && written !== expected) throw new Error(`copied ${written} of ${expected} bytes`);
+      await verify(name, written);
+      await GlobalSettings.setString(DICTIONARY_PATH_KEY, name);
+      if ((await GlobalSettings.getString(DICTIONARY_PATH_KEY)) !== name) {
+        // The copy is fine but unrecorded: this run uses it, the next start copies it again.
+        QzLog.w('dictionary path could not be stored');
+      }
+      QzLog.i(name);
+      QzLog.i('prepare dictionary db end');
+    } catch (e) {
+      QzLog.e('Failed to copy the Large File.', e);
+      await engine.delete(name).catch(() => undefined);
+      return;
+    }
+    await removeOtherCopies(name);
+  }
+
+  /** Opens the recorded copy read-only. A copy that no longer opens is forgotten and removed. */
+  load(): Promise<void> {
+    if (this.isLoaded) return Promise.resolve();
+    this.loading ??= this.open().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async open(): Promise<void> {
+    const name = await GlobalSettings.getString(DICTIONARY_PATH_KEY);
+    if (name === '') throw new Error('the dictionary has not been prepared');
+    try {
+      this.db = await sqliteEngine().open(name, { readonly: true });
+    } catch (e) {
+      QzLog.e(`dictionary ${name} does not open; it will be copied again`, e);
+      await GlobalSettings.setString(DICTIONARY_PATH_KEY, '');
+      await sqliteEngine()
+        .delete(name)
+        .catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** The open handle, after a load in progress has settled; undefined while there is none. */
+  private async handle(): Promise<Database | undefined> {
+    if (this.loading) await this.loading.catch(() => undefined);
+    return this.db?.isOpen ? this.db : undefined;
+  }
+
+  /** The entry of `word`: the row spelled exactly so, else the first case-blind match, else only the word. */
+  async lookup(word: string): Promise<DictItem> {
+    const item = new DictItem();
+    const db = await this.handle();
+    const rows = db ? await db.query<Row>(LOOKUP_SQL, [word]) : [];
+    const row = rows.find((r) => r.word === word) ?? rows[0];
+    if (!row) {
+      item.word = word;
+      return item;
+    }
+    item.word = textColumn(row, 'word') ?? word;
+    item.phonetic = textColumn(row, 'phonetic') ?? '';
+    const translation = textColumn(row, 'translation');
+    item.answer = translation === undefined ? '' : processTrans(translation);
+    item.setSamples(textColumn(row, 'samples'));
+    return item;
+  }
+
+  /** Up to `limit` words beginning with `prefix`, sorted without regard to case, answers on one line. */
+  async wordList(prefix: string, limit = DEFAULT_WORD_LIST_LIMIT): Promise<Candidate[]> {
+    const db = await this.handle();
+    if (!db) return [];
+    const rows = await db.query<Row>(WORD_LIST_SQL, [prefixPattern(prefix), Math.max(0, Math.trunc(limit))]);
+    return rows.map((r) => {
+      const translation = textColumn(r, 'translation');
+      const answer = translation === undefined ? '' : processTrans(translation).replace(/\n/g, ' ');
+      return new Candidate(textColumn(r, 'word') ?? '', answer);
+    });
+  }
+
+  /** Closes the handle; the next `load` opens it again. */
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = undefined;
+    if (db?.isOpen) await db.close();
+  }
+}
+
+/** Throws unless the pool file `name` is a whole dictionary of the current format that answers. */
+async function verify(name: string, size: number): Promise<void> {
+  const db = await sqliteEngine().open(name, { readonly: true });
+  try {
+    const [pages] = await db.query<Row>(
+      'SELECT page_count * page_size AS size FROM pragma_page_count, pragma_page_size',
+    );
+    if (Number(pages?.size) !== size)
+      throw new Error(`dictionary copy holds ${size} bytes, its header ${String(pages?.size)}`);
+    const [version] = await db.query<Row>('PRAGMA user_version');
+    if (Number(version?.user_version) !== DICT_FORMAT_VERSION) {
+      throw new Error(`dictionary format ${String(version?.user_version)}, expected ${DICT_FORMAT_VERSION}`);
+    }
+    const probe = await db.query<Row>(LOOKUP_SQL, [DICT_PROBE_WORD]);
+    if (probe.length === 0) throw new Error(`dictionary copy does not know "${DICT_PROBE_WORD}"`);
+  } finally {
+    await db.close();
+  }
+}
+
+/** Removes copies of older formats, which nothing opens any more. */
+async function removeOtherCopies(keep: string): Promise<void> {
+  const engine = sqliteEngine();
+  try {
+    for (const name of await engine.list()) {
+      if (name !== keep && /^dict-v\d+\.db$/.test(name)) await engine.delete(name);
+    }
+  } catch (e) {
+    QzLog.w(`old dictionary copies not removed: ${String(e)}`);
+  }
+}
