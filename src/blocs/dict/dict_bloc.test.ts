@@ -1,0 +1,87 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
+import { setSqliteEngine } from '../../platform/sqlite/sqlite_api';
+import { EcDict } from '../../repository/ec_dict';
+import { assetDirEngine, memoryEngine, smallDictDir } from '../../repository/ec_dict_test_support';
+import { QzLog } from '../../utils/qz_log';
+import { DictBloc } from './dict_bloc';
+
+let dir: string;
+let engine: ReturnType<typeof assetDirEngine>;
+let bloc: DictBloc | undefined;
+
+beforeAll(async () => {
+  dir = await smallDictDir();
+  QzLog.instance.setSink(undefined);
+});
+
+beforeEach(async () => {
+  setKeyValueStore(new MemoryKv());
+  engine = assetDirEngine(memoryEngine(), dir);
+  setSqliteEngine(engine);
+  await EcDict.instance.close();
+});
+
+afterEach(() => {
+  bloc?.dispose();
+  bloc = undefined;
+});
+
+/** Starts the bloc and collects `dictReady` until the preparation has ended. */
+async function start(): Promise<{ values: boolean[]; bloc: DictBloc }> {
+  const values: boolean[] = [];
+  bloc = new DictBloc();
+  bloc.dictReady.subscribe((v) => values.push(v));
+  await bloc.retry();
+  await until(() => values.at(-1) === true);
+  return { values, bloc };
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('DictBloc', () => {
+  it('shows the preparation on the first start only', async () => {
+    const first = await start();
+    expect(first.values).toEqual([false, true]);
+    expect(EcDict.instance.isLoaded).toBe(true);
+    expect(engine.imports).toEqual(['/assets/dict.db']);
+
+    // Next start of the app: same settings and pool, a new process-wide bloc.
+    first.bloc.dispose();
+    await EcDict.instance.close();
+    const second = await start();
+    expect(second.values).toEqual([true]);
+    expect(EcDict.instance.isLoaded).toBe(true);
+    expect(engine.imports).toHaveLength(1);
+  });
+
+  it('ends the preparation after a failed copy and can try again', async () => {
+    setSqliteEngine(assetDirEngine(memoryEngine(), dir, { fail: true }));
+    const { values, bloc } = await start();
+    expect(values).toEqual([false, true]);
+    expect(EcDict.instance.isLoaded).toBe(false);
+    expect((await EcDict.instance.lookup('apple')).answer).toBe('');
+
+    setSqliteEngine(engine);
+    await bloc.retry();
+    expect(values).toEqual([false, true, false, true]);
+    expect(EcDict.instance.isLoaded).toBe(true);
+    expect((await EcDict.instance.lookup('apple')).answer).not.toBe('');
+  });
+
+  it('is one instance until disposed, which completes dictReady', async () => {
+    const { bloc } = await start();
+    expect(new DictBloc()).toBe(bloc);
+    let completed = false;
+    bloc.dictReady.subscribe({ complete: () => (completed = true) });
+    bloc.dispose();
+    expect(completed).toBe(true);
+    const next = new DictBloc();
+    expect(next).not.toBe(bloc);
+    // The dictionary is open already: nothing to prepare.
+    expect(next.ready).toBe(true);
+    next.dispose();
+  });
+});
