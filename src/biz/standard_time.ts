@@ -1,7 +1,5 @@
 import { deviceClock } from '../platform/clock';
-import { GlobalSettings } from './global_settings';
-
-const OFFSET_KEY = 'server-time-offset';
+import { readInt, SERVER_TIME_OFFSET, writeInt } from './settings_keys';
 
 // The device clock corrected by the server's: every stored or compared time is read here.
 export class StandardTime {
@@ -15,12 +13,14 @@ export class StandardTime {
   }
 
   async load(): Promise<void> {
-    this.offset = await GlobalSettings.getInt(OFFSET_KEY, 0);
+    this.offset = await readInt(SERVER_TIME_OFFSET);
   }
 
-  async setServerTime(serverTime: number): Promise<void> {
-    const offset = serverTime - deviceClock().nowMs();
-    await GlobalSettings.setInt(OFFSET_KEY, offset);
+  /** A missing, zero or unreadable server time leaves the offset as it is. */
+  async setServerTime(serverTime: number | null | undefined): Promise<void> {
+    if (typeof serverTime !== 'number' || !Number.isFinite(serverTime) || serverTime <= 0) return;
+    const offset = Math.trunc(serverTime) - deviceClock().nowMs();
+    await writeInt(SERVER_TIME_OFFSET, offset);
     this.offset = offset;
   }
 }

@@ -1,0 +1,86 @@
+// The app's logger: console in development builds, silent in release builds.
+// Callers never pass secrets (password, e-mail address, push token) and nothing here logs request bodies.
+
+export type LogLevel = 'info' | 'warning' | 'error';
+
+export type LogSink = (level: LogLevel, line: string, error?: unknown) => void;
+
+const consoleSink: LogSink = (level, line, error) => {
+  const args: unknown[] = error === undefined ? [line] : [line, error];
+  if (level === 'error') console.error(...args);
+  else if (level === 'warning') console.warn(...args);
+  else console.info(...args);
+};
+
+const MARK: Record<LogLevel, string> = { info: 'I', warning: 'W', error: 'E' };
+
+function timeText(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+export class QzLog {
+  private static shared: QzLog | undefined;
+
+  private sink: LogSink | undefined = import.meta.env.DEV ? consoleSink : undefined;
+
+  constructor() {
+    if (QzLog.shared) return QzLog.shared;
+    QzLog.shared = this;
+  }
+
+  static get instance(): QzLog {
+    return new QzLog();
+  }
+
+  /** Replaces the output; undefined silences it. Tests use it to capture lines. */
+  setSink(sink: LogSink | undefined): void {
+    this.sink = sink;
+  }
+
+  i(message: string): void {
+    this.write('info', message);
+  }
+
+  w(message: string): void {
+    this.write('warning', message);
+  }
+
+  e(message: string, error?: unknown): void {
+    this.write('error', message, error);
+  }
+
+  static i(message: string): void {
+    QzLog.instance.i(message);
+  }
+
+  static w(message: string): void {
+    QzLog.instance.w(message);
+  }
+
+  static e(message: string, error?: unknown): void {
+    QzLog.instance.e(message, error);
+  }
+
+  static info(message: string): void {
+    QzLog.instance.i(message);
+  }
+
+  static warn(message: string): void {
+    QzLog.instance.w(message);
+  }
+
+  static error(message: string, error?: unknown): void {
+    QzLog.instance.e(message, error);
+  }
+
+  private write(level: LogLevel, message: string, error?: unknown): void {
+    const sink = this.sink;
+    if (!sink) return;
+    try {
+      sink(level, `${timeText(new Date())} ${MARK[level]} ${message}`, error);
+    } catch {
+      // logging never fails the caller
+    }
+  }
+}
