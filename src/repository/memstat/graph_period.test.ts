@@ -1,8 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { GraphPeriodDay, GraphPeriodMonth, GraphPeriodTwoYear, GraphPeriodYear } from './graph_period';
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { templateBytes } from '../../../scripts/build_templates';
+import { FakeClock, setDeviceClock } from '../../platform/clock';
+import { setSqliteEngine, sqliteEngine, type Database } from '../../platform/sqlite/sqlite_api';
+import { memoryEngine } from '../ec_dict_test_support';
+import {
+  GraphPeriodDay,
+  GraphPeriodMonth,
+  GraphPeriodTwoYear,
+  GraphPeriodYear,
+  MemstatGraph,
+} from './graph_period';
 
 // Local times below are Asia/Shanghai (UTC+8, no daylight saving), the zone the unit tests run in.
 const local = (y: number, m: number, d: number, h = 0, min = 0): number =>
@@ -135,5 +146,79 @@ describe('chart layouts across daylight-saving changes (America/New_York)', () =
     expect(year.count).toBe(12);
     expect(year.tags[11]).toBe('25-3');
     expect(year.ts0[11]).toBe(Date.UTC(2025, 2, 1, 5) / 1000);
+  });
+});
+
+describe('MemstatGraph.data', () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const schema = fs.readFileSync(path.join(here, '..', '..', '..', 'scripts', 'schema', 'mems.sql'), 'utf8');
+  const now = local(2025, 3, 20, 15, 30);
+  let db: Database;
+
+  beforeEach(async () => {
+    setDeviceClock(new FakeClock(now));
+    setSqliteEngine(memoryEngine());
+    await sqliteEngine().importBytes('mems.rdb', new Uint8Array(templateBytes(schema)));
+    db = await sqliteEngine().open('mems.rdb');
+  });
+
+  afterEach(async () => {
+    await db.close();
+    setDeviceClock(undefined);
+    setSqliteEngine(undefined);
+  });
+
+  const insert = (table: string, ts0: number, time: number, n: number, rvw: number, fin: number) =>
+    db.execute(`INSERT INTO ${table} (ts0, time, new, rvw, fin) VALUES (?, ?, ?, ?, ?)`, [
+      ts0,
+      time,
+      n,
+      rvw,
+      fin,
+    ]);
+
+  it('gives zero buckets without rows: the last 30 midnights and the last 12 months', async () => {
+    const graph = new MemstatGraph(db);
+    const days = await graph.data(1);
+    expect(days).toHaveLength(30);
+    expect(days.at(-1)?.ts0).toBe(sec(local(2025, 3, 20)));
+    expect(days.every((d) => d.new + d.review + d.finish + d.time === 0)).toBe(true);
+    const months = await graph.data(2);
+    expect(months.map((m) => m.tsTag)).toEqual(
+      Array.from({ length: 12 }, (_, i) => new GraphPeriodYear().tsTag(i, now)),
+    );
+    expect(months.at(-1)?.ts0).toBe(sec(local(2025, 3, 1)));
+    expect(String(months[0])).toBe(
+      `{new: 0, review: 0, finish: 0, time: 0, tsTag: 24-4, ts0: ${sec(local(2024, 4, 1))}}\n`,
+    );
+  });
+
+  it('adds each row into its bucket and leaves out rows before the first or after the last', async () => {
+    await insert('dailymemstats', local(2025, 3, 20), 50, 2, 3, 0);
+    await insert('dailymemstats', local(2025, 2, 18), 99, 9, 9, 9); // 30 days ago
+    await insert('dailymemstats', local(2025, 2, 19), 7, 1, 0, 1);
+    await insert('dailymemstats', local(2025, 3, 21), 99, 9, 9, 9); // tomorrow: clock set back
+    await insert('monthlymemstats', local(2025, 1, 1), 10, 1, 2, 3);
+    await insert('monthlymemstats', local(2025, 1, 15), 5, 1, 1, 1); // same month, another start
+    await insert('hourlymemstats', Math.floor(now / 3600_000) * 3600_000, 12, 1, 0, 0);
+    const graph = new MemstatGraph(db);
+
+    const days = await graph.data(1);
+    expect(days).toHaveLength(30);
+    expect([days[29].time, days[29].new, days[29].review, days[29].finish]).toEqual([50, 2, 3, 0]);
+    expect([days[0].time, days[0].new, days[0].review, days[0].finish]).toEqual([7, 1, 0, 1]);
+    expect(days.slice(1, 29).every((d) => d.time === 0)).toBe(true);
+
+    const months = await graph.data(2);
+    expect(months[9].tsTag).toBe('25-1');
+    expect([months[9].time, months[9].new, months[9].review, months[9].finish]).toEqual([15, 2, 3, 4]);
+
+    const hours = await graph.data(0);
+    expect(hours.at(-1)?.time).toBe(12);
+    expect((await graph.data(3))[21].time).toBe(15);
+  });
+
+  it.each([-1, 4, 1.5])('refuses period %d', async (index) => {
+    await expect(new MemstatGraph(db).data(index)).rejects.toThrow(RangeError);
   });
 });
