@@ -40,7 +40,11 @@ export interface SqliteEngine {
   /** Writes a whole file from bytes; the name only ever holds a complete file. */
   importBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Fetches a URL into the pool in large blocks; same all-or-nothing rule as `importBytes`. */
-  importUrl(name: string, url: string, onProgress?: (written: number, total: number) => void): Promise<number>;
+  importUrl(
+    name: string,
+    url: string,
+    onProgress?: (written: number, total: number) => void,
+  ): Promise<number>;
   exportBytes(name: string): Promise<Uint8Array>;
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
@@ -54,6 +58,17 @@ export class DatabaseFileError extends Error {
   ) {
     super(message);
     this.name = 'DatabaseFileError';
+  }
+}
+
+/** A statement SQLite refused; `message` is SQLite's own text, `code` its extended result code name. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqlError';
   }
 }
 

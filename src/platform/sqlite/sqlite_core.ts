@@ -1,0 +1,269 @@
+// Statement running shared by the worker and the Node engine: both drive the same SQLite build, so
+// binding, row shape, error text and transaction rules are written once.
+import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseFileError, SqlError } from './sqlite_api';
+import type { ExecResult, Row, SqlParams, SqlValue, Statement, StatementResult } from './sqlite_api';
+
+/** Sent across the worker boundary in place of an Error object. */
+export interface ErrorRecord {
+  name: string;
+  message: string;
+  code?: string;
+  fileName?: string;
+}
+
+export function errorRecord(e: unknown): ErrorRecord {
+  if (e instanceof DatabaseFileError) return { name: e.name, message: e.message, fileName: e.fileName };
+  if (e instanceof SqlError) return { name: e.name, message: e.message, code: e.code };
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+export function errorFromRecord(r: ErrorRecord): Error {
+  if (r.name === 'DatabaseFileError') return new DatabaseFileError(r.message, r.fileName ?? '');
+  if (r.name === 'SqlError') return new SqlError(r.message, r.code ?? 'SQLITE_ERROR');
+  const e = new Error(r.message);
+  e.name = r.name;
+  return e;
+}
+
+// Pool names are our own file names, never paths: one safe segment, and not a name SQLite uses for
+// a database's side files.
+const namePattern = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+const sideFileSuffix = /-(journal|wal|shm)$/;
+
+export function checkFileName(name: string): void {
+  if (
+    typeof name !== 'string' ||
+    !namePattern.test(name) ||
+    sideFileSuffix.test(name) ||
+    name.includes('..')
+  ) {
+    throw new DatabaseFileError(`invalid database file name: ${JSON.stringify(name)}`, String(name));
+  }
+}
+
+export function isSideFile(name: string): boolean {
+  return sideFileSuffix.test(name);
+}
+
+const header = 'SQLite format 3\0';
+
+/**
+ * Why `bytes` (the start of a file and its full length) cannot be a complete database, or undefined
+ * when it can. Catches foreign files and truncated downloads before they get a real name.
+ */
+export function databaseImageProblem(head: Uint8Array, totalLength: number): string | undefined {
+  if (totalLength < 512 || head.length < 100) return `too short for a database (${totalLength} bytes)`;
+  for (let i = 0; i < header.length; i++) {
+    if (head[i] !== header.charCodeAt(i)) return 'not an SQLite database';
+  }
+  const raw = (head[16] << 8) | head[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return 'bad page size';
+  if (totalLength % pageSize !== 0) return `size ${totalLength} is not a whole number of pages`;
+  const be32 = (o: number) =>
+    ((head[o] << 24) | (head[o + 1] << 16) | (head[o + 2] << 8) | head[o + 3]) >>> 0;
+  const pages = be32(28);
+  // The page count in the header is only trusted when it was written by the same change as the file.
+  if (pages > 0 && be32(24) === be32(92) && totalLength < pages * pageSize) {
+    return `truncated: ${totalLength} of ${pages * pageSize} bytes`;
+  }
+  return undefined;
+}
+
+const sqlitePrefix = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+const onlyTrivia = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
+
+function valuesOf(params: SqlParams | undefined): boolean {
+  if (!params) return false;
+  return Array.isArray(params) ? params.length > 0 : Object.keys(params).length > 0;
+}
+
+/** One open SQLite connection; every method runs synchronously to the end. */
+export class Connection {
+  private closed = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: OoDatabase,
+    readonly name: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** Turns SQLite's exceptions into `SqlError` carrying SQLite's own message. */
+  private sqlError(e: unknown): Error {
+    if (e instanceof this.sqlite3.SQLite3Error) {
+      const code = this.db.pointer
+        ? this.sqlite3.capi.sqlite3_extended_errcode(this.db.pointer)
+        : e.resultCode;
+      const rc = this.sqlite3.capi.sqlite3_js_rc_str(code || e.resultCode) ?? 'SQLITE_ERROR';
+      return new SqlError(e.message.replace(sqlitePrefix, ''), rc);
+    }
+    return e instanceof Error ? e : new Error(String(e));
+  }
+
+  private affirmOpen(): void {
+    if (this.closed) throw new Error(`database ${this.name} is closed`);
+  }
+
+  execute(sql: string, params?: SqlParams): ExecResult {
+    const { changes, lastInsertRowid } = this.run(sql, params);
+    return { changes, lastInsertRowid };
+  }
+
+  query(sql: string, params?: SqlParams): Row[] {
+    return this.run(sql, params).rows;
+  }
+
+  /** All statements in one savepoint: on the first failure everything is rolled back. */
+  transaction(statements: readonly Statement[]): StatementResult[] {
+    this.affirmOpen();
+    const results: StatementResult[] = [];
+    this.raw('SAVEPOINT zarvo_tx');
+    try {
+      for (const s of statements) results.push(this.run(s.sql, s.params));
+      this.raw('RELEASE zarvo_tx');
+    } catch (e) {
+      try {
+        this.raw('ROLLBACK TO zarvo_tx');
+        this.raw('RELEASE zarvo_tx');
+      } catch {
+        // SQLite may already have rolled the whole transaction back (e.g. ON CONFLICT ROLLBACK).
+      }
+      throw e;
+    }
+    return results;
+  }
+
+  close(): void {
+    this.affirmOpen();
+    this.closed = true;
+    this.db.close();
+  }
+
+  private raw(sql: string): void {
+    try {
+      this.db.exec(sql);
+    } catch (e) {
+      throw this.sqlError(e);
+    }
+  }
+
+  private run(sql: string, params?: SqlParams): StatementResult {
+    this.affirmOpen();
+    if (typeof sql !== 'string') throw new Error('SQL must be a string');
+    const { capi } = this.sqlite3;
+    const p = this.db.pointer;
+    if (!p) throw new Error(`database ${this.name} is closed`);
+    const before = capi.sqlite3_total_changes(p);
+    let rows: Row[] = [];
+    try {
+      rows = this.runOne(sql, params ?? []);
+    } catch (e) {
+      throw this.sqlError(e);
+    }
+    const changed = capi.sqlite3_total_changes(p) !== before;
+    return {
+      rows,
+      changes: changed ? capi.sqlite3_changes(p) : 0,
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(p)),
+    };
+  }
+
+  private runOne(sql: string, params: SqlParams): Row[] {
+    const stmt = this.db.prepare(sql);
+    let script = false;
+    try {
+      const first = this.sqlite3.capi.sqlite3_sql(stmt.pointer ?? 0) ?? '';
+      const at = sql.indexOf(first);
+      if (at < 0 || !onlyTrivia.test(sql.slice(at + first.length))) {
+        if (valuesOf(params)) throw new Error('parameters can only be bound to a single statement');
+        script = true;
+      } else {
+        bind(this.sqlite3, stmt, params);
+        const rows: Row[] = [];
+        while (stmt.step()) rows.push(stmt.get({}) as Row);
+        return rows;
+      }
+    } finally {
+      stmt.finalize();
+    }
+    // Several statements without parameters: a script (schema set-up, pragmas).
+    return script ? (this.db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[]) : [];
+  }
+}
+
+function bind(sqlite3: Sqlite3Static, stmt: PreparedStatement, params: SqlParams): void {
+  const count = stmt.parameterCount;
+  if (Array.isArray(params)) {
+    const list = params as readonly SqlValue[];
+    if (list.length !== count) throw new Error(`statement takes ${count} parameters, ${list.length} given`);
+    list.forEach((v, i) => stmt.bind(i + 1, checkValue(v, i + 1)));
+    return;
+  }
+  const named = params as Readonly<Record<string, SqlValue>>;
+  for (let i = 1; i <= count; i++) {
+    const full = sqlite3.capi.sqlite3_bind_parameter_name(stmt.pointer ?? 0, i);
+    if (!full) throw new Error(`parameter ${i} has no name: bind an array instead`);
+    const bare = full.slice(1);
+    const key = Object.hasOwn(named, full) ? full : Object.hasOwn(named, bare) ? bare : undefined;
+    if (key === undefined) throw new Error(`missing value for parameter ${full}`);
+    stmt.bind(i, checkValue(named[key], full));
+  }
+}
+
+function checkValue(v: SqlValue, where: number | string): SqlValue {
+  const ok =
+    v === null ||
+    typeof v === 'number' ||
+    typeof v === 'string' ||
+    typeof v === 'bigint' ||
+    v instanceof Uint8Array;
+  if (!ok) throw new Error(`parameter ${where}: cannot bind a value of type ${typeof v}`);
+  return v;
+}
+
+/** Loads a file image into a fresh in-memory connection. */
+export function deserialize(
+  sqlite3: Sqlite3Static,
+  name: string,
+  bytes: Uint8Array,
+  readonly: boolean,
+): Connection {
+  const problem = databaseImageProblem(bytes.subarray(0, 100), bytes.length);
+  if (problem) throw new DatabaseFileError(`${name}: ${problem}`, name);
+  const { capi, wasm, oo1 } = sqlite3;
+  const db = new oo1.DB(':memory:', 'c');
+  try {
+    const p = capi.sqlite3_malloc(bytes.length);
+    if (!p) throw new Error(`out of memory loading ${name}`);
+    wasm.heap8u().set(bytes, p);
+    const flags =
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+      (readonly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    const rc = capi.sqlite3_deserialize(db.pointer ?? 0, 'main', p, bytes.length, bytes.length, flags);
+    if (rc !== 0) {
+      throw new DatabaseFileError(`${name}: cannot load (${capi.sqlite3_js_rc_str(rc)})`, name);
+    }
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return verified(sqlite3, db, name);
+}
+
+/** Reads the schema once so a file that is not a database fails here, not at the first query. */
+export function verified(sqlite3: Sqlite3Static, db: OoDatabase, name: string): Connection {
+  try {
+    db.exec('PRAGMA schema_version');
+  } catch (e) {
+    db.close();
+    const msg = e instanceof Error ? e.message.replace(sqlitePrefix, '') : String(e);
+    throw new DatabaseFileError(`${name}: ${msg}`, name);
+  }
+  return new Connection(sqlite3, db, name);
+}
