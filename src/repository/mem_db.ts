@@ -1,0 +1,189 @@
+import type { Database, SqliteEngine } from '../platform/sqlite/sqlite_api';
+import { sqliteEngine } from '../platform/sqlite/sqlite_api';
+import { QzLog } from '../utils/qz_log';
+import { assetLoader } from './asset_loader';
+import { CurrentUser } from './current_user';
+import { Krs } from './krs';
+import { KrsSync } from './krs_sync';
+import { Mems } from './mems';
+import { MemsSync } from './mems_sync';
+import { MemstatGraph } from './memstat/graph_period';
+import { MemstatRead } from './memstat/memstat_read';
+import { MemStatStudy } from './memstat/memstat_study';
+import { MemstatSync } from './memstat_sync';
+import { GuardedHandle, NotebookClosedError } from './notebook_handle';
+import { Prefs } from './prefs/prefs';
+import { PrefsSync } from './prefs/prefs_sync';
+import { UserSync } from './user_sync';
+import { Users } from './users';
+import { serviceHost } from './service_host';
+
+export const notebookTemplateKey = 'assets/mems.rdb';
+
+/** Tables every notebook holds; a file without them is not a notebook. */
+const requiredTables = ['mems', 'krs', 'prefs', 'allmemstats'];
+
+export class NotebookFileError extends Error {
+  constructor(
+    message: string,
+    readonly fileName: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'NotebookFileError';
+  }
+}
+
+/** Owner of the one notebook database open at a time, the current user's. */
+export class MemDb {
+  static readonly instance = new MemDb();
+
+  private db: Database | undefined;
+  private busy = false;
+
+  get isOpen(): boolean {
+    return this.db?.isOpen ?? false;
+  }
+
+  /** Pool file name of a user's notebook: "mems_" + uid + "_" + service host + ".rdb". */
+  dbFileName(uid: string): string {
+    // The id becomes part of a file name: only the characters of a server id pass.
+    if (!/^[A-Za-z0-9_-]+$/.test(uid))
+      throw new NotebookFileError(`not a user id: ${JSON.stringify(uid)}`, '');
+    const name = 'mems_' + uid + '_' + serviceHost() + '.rdb';
+    QzLog.info('mems db path: ' + name);
+    return name;
+  }
+
+  /** Opens the user's notebook, creating it from the template first when the user has none. */
+  async load(uid: string): Promise<void> {
+    if (this.db || this.busy) throw new Error('a notebook is already open: close it first');
+    this.busy = true;
+    try {
+      const engine = sqliteEngine();
+      const name = this.dbFileName(uid);
+      if (!(await engine.exists(name))) await createFromTemplate(engine, name);
+      this.db = await openNotebook(engine, name);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * After a sign-up: moves the visitor's notebook to `uid` unless that user already has one. The
+   * copy is byte for byte; the visitor's file is deleted only once the copy is in place.
+   */
+  async copyVisitor(uid: string): Promise<void> {
+    if (this.db || this.busy) throw new Error('close the notebook before copying the visitor’s');
+    this.busy = true;
+    try {
+      const engine = sqliteEngine();
+      const target = this.dbFileName(uid);
+      if (await engine.exists(target)) return;
+      const source = this.dbFileName(CurrentUser.instance.visitorId);
+      if (!(await engine.exists(source))) throw new NotebookFileError('the visitor has no notebook', source);
+      // Opening once rolls back a transaction a closed tab left in the journal, so the bytes are whole.
+      await (await openNotebook(engine, source)).close();
+      await engine.importBytes(target, await engine.exportBytes(source));
+      // Last, once the copy is in place; the engine removes the journal with the file.
+      await engine.delete(source);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    if (!db) throw new NotebookClosedError();
+    this.db = undefined;
+    await db.close();
+  }
+
+  mems(): Mems {
+    return new Mems(this.db);
+  }
+
+  krs(): Krs {
+    return new Krs(this.db);
+  }
+
+  users(): Users {
+    return new Users(this.db);
+  }
+
+  prefs(): Prefs {
+    return new Prefs(this.db);
+  }
+
+  prefsSync(): PrefsSync {
+    return new PrefsSync(this.db);
+  }
+
+  memstatRead(): MemstatRead {
+    return new MemstatRead(this.db);
+  }
+
+  memstatStudy(): MemStatStudy {
+    return new MemStatStudy(this.db);
+  }
+
+  memstatGraph(): MemstatGraph {
+    return new MemstatGraph(new GuardedHandle(this.db));
+  }
+
+  krsSync(): KrsSync {
+    return new KrsSync(new GuardedHandle(this.db));
+  }
+
+  memsSync(): MemsSync {
+    return new MemsSync(new GuardedHandle(this.db));
+  }
+
+  memstatSync(): MemstatSync {
+    return new MemstatSync(new GuardedHandle(this.db));
+  }
+
+  userSync(): UserSync {
+    return new UserSync(new GuardedHandle(this.db));
+  }
+}
+
+/** Imports the template under a temporary name, checks it, and only then gives it the user's name. */
+async function createFromTemplate(engine: SqliteEngine, name: string): Promise<void> {
+  const bytes = await assetLoader().bytes(notebookTemplateKey);
+  const temp = name + '.new';
+  try {
+    await engine.importBytes(temp, bytes);
+    try {
+      await (await openNotebook(engine, temp)).close();
+    } finally {
+      if (await engine.exists(temp)) await engine.delete(temp);
+    }
+  } catch (e) {
+    throw new NotebookFileError(`the notebook template ${notebookTemplateKey} is not usable`, name, {
+      cause: e,
+    });
+  }
+  await engine.importBytes(name, bytes);
+}
+
+/** Opens a file and checks that it is a notebook; a file that is not stays as it is. */
+async function openNotebook(engine: SqliteEngine, name: string): Promise<Database> {
+  let db: Database;
+  try {
+    db = await engine.open(name);
+  } catch (e) {
+    throw new NotebookFileError(`notebook file ${name} does not open as a database`, name, { cause: e });
+  }
+  try {
+    const rows = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
+      [JSON.stringify(requiredTables)],
+    );
+    if (rows.length === requiredTables.length) return db;
+    throw new Error('tables missing');
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw new NotebookFileError(`file ${name} is not a notebook database`, name, { cause: e });
+  }
+}
