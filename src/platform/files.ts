@@ -54,26 +54,6 @@ export function joinPath(...parts: string[]): string {
   return joined;
 }
 
-async function collect(data: FileData): Promise<Uint8Array> {
-  if (data instanceof Uint8Array) return data.slice();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = data.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.byteLength;
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
-
 /** In memory, for Node tests. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
@@ -84,10 +64,25 @@ export class MemoryFileStore implements FileStore {
     return f.slice();
   }
 
+  /** Like a plain disk, a stream that fails midway leaves the part written so far. */
   async write(path: string, data: FileData): Promise<void> {
     const key = pathSegments(path).join('/');
-    const bytes = await collect(data);
+    if (data instanceof Uint8Array) {
+      this.files.set(key, data.slice());
+      return;
+    }
+    let bytes = new Uint8Array(0);
     this.files.set(key, bytes);
+    const reader = data.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const next = new Uint8Array(bytes.byteLength + value.byteLength);
+      next.set(bytes);
+      next.set(value, bytes.byteLength);
+      bytes = next;
+      this.files.set(key, bytes);
+    }
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,0 +1,144 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setDeviceInfo } from '../platform/device_info';
+import { InvalidPathError, MemoryFileStore, setFiles } from '../platform/files';
+import { setHttpTransport } from '../platform/http';
+import { CookieJarTransport } from '../platform/http_node';
+import { setPackageInfo } from '../platform/package_info';
+import { HttpError, MyDio } from './my_dio';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const routes: Record<string, Handler> = {
+  '/login': (_req, res) => {
+    res.setHeader('set-cookie', 'sid=abc123; Path=/; HttpOnly; SameSite=Lax');
+    res.end('{"error":0}');
+  },
+  '/whoami': (req, res) => {
+    res.end(JSON.stringify({ cookie: req.headers.cookie ?? null, ua: req.headers['user-agent'], agent: req.headers['x-client-agent'] }));
+  },
+  '/echo': (req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => res.end(JSON.stringify({ type: req.headers['content-type'], body: JSON.parse(body) })));
+  },
+  '/slow-headers': (_req, res) => {
+    setTimeout(() => res.end('{}'), 400);
+  },
+  '/slow-body': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"part":');
+    setTimeout(() => res.end('1}'), 400);
+  },
+  '/fail': (_req, res) => {
+    res.statusCode = 500;
+    res.end('{"error":0}');
+  },
+  '/empty': (_req, res) => res.end(''),
+  '/html': (_req, res) => res.end('<html>'),
+  '/voice.mp3': (_req, res) => res.end(Buffer.from([1, 2, 3, 4, 5])),
+  '/cut.mp3': (_req, res) => {
+    res.writeHead(200, { 'content-length': '1000' });
+    res.write(Buffer.alloc(100, 7));
+    setTimeout(() => res.destroy(), 20);
+  },
+};
+
+let server: Server;
+let base: string;
+let fs: MemoryFileStore;
+
+beforeAll(async () => {
+  server = createServer((req, res) => (routes[req.url ?? ''] ?? ((_q, r) => ((r.statusCode = 404), r.end())))(req, res));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  setHttpTransport(new CookieJarTransport());
+  setPackageInfo({ appName: '单词本', packageName: 'app.zarvo.words', version: '1.2.3' });
+  setDeviceInfo({ os: 'Android', systemVersion: 34 });
+  fs = new MemoryFileStore();
+  setFiles(fs);
+});
+afterEach(() => {
+  setHttpTransport(undefined);
+  setPackageInfo(undefined);
+  setDeviceInfo(undefined);
+  setFiles(undefined);
+});
+
+const statusOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof HttpError ? e.kind : String(e)));
+
+describe('HTTP client', () => {
+  it('shares the session cookie between clients and sends the agent text twice', async () => {
+    const first = await MyDio.createDio();
+    const second = await MyDio.createDio();
+    expect((await second.get(`${base}/whoami`)).data).toMatchObject({ cookie: null });
+    await first.get(`${base}/login`);
+    expect((await second.get(`${base}/whoami`)).data).toEqual({
+      cookie: 'sid=abc123',
+      ua: 'qz.words/1.2.3(Android;34)',
+      agent: 'qz.words/1.2.3(Android;34)',
+    });
+  });
+
+  it('posts JSON', async () => {
+    const client = await MyDio.createDio();
+    const res = await client.post(`${base}/echo`, { email: 'a@b.c', n: 1 });
+    expect(res.data).toEqual({ type: 'application/json', body: { email: 'a@b.c', n: 1 } });
+  });
+
+  it('times out waiting for headers, but not while the body arrives', async () => {
+    const client = await MyDio.createDio({ connectTimeoutMs: 150 });
+    expect(await statusOf(client.get(`${base}/slow-headers`))).toBe('timeout');
+    expect((await client.get(`${base}/slow-body`)).data).toEqual({ part: 1 });
+  });
+
+  it.each([
+    ['/fail', 'status'],
+    ['/missing', 'status'],
+    ['/html', 'format'],
+  ])('%s fails as %s', async (path, kind) => {
+    const client = await MyDio.createDio();
+    const err = await client.get(`${base}${path}`).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe(kind);
+    if (kind === 'status') expect((err as HttpError).status).toBe(path === '/fail' ? 500 : 404);
+  });
+
+  it('reads an empty body as null and reports a refused connection as a network error', async () => {
+    const client = await MyDio.createDio();
+    expect((await client.get(`${base}/empty`)).data).toBeNull();
+    expect(await statusOf(client.get('http://127.0.0.1:1/x'))).toBe('network');
+  });
+});
+
+describe('download', () => {
+  it('writes the whole file under its name and leaves no temporary file', async () => {
+    const client = await MyDio.createDio();
+    await client.download(`${base}/voice.mp3`, 'documents/audiocache/voices/words/h/hello.mp3');
+    expect([...fs.files.keys()]).toEqual(['documents/audiocache/voices/words/h/hello.mp3']);
+    expect([...(await fs.read('documents/audiocache/voices/words/h/hello.mp3'))]).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['a connection cut mid-body', '/cut.mp3', 'network'],
+    ['an error status', '/missing', 'status'],
+  ])('leaves nothing behind after %s and keeps an older file', async (_name, path, kind) => {
+    const client = await MyDio.createDio();
+    await fs.write('documents/old.mp3', new Uint8Array([9]));
+    expect(await statusOf(client.download(`${base}${path}`, 'documents/new.mp3'))).toBe(kind);
+    expect(await statusOf(client.download(`${base}${path}`, 'documents/old.mp3'))).toBe(kind);
+    expect([...fs.files.keys()]).toEqual(['documents/old.mp3']);
+    expect([...(await fs.read('documents/old.mp3'))]).toEqual([9]);
+  });
+
+  it('refuses a destination outside its folder before fetching', async () => {
+    const client = await MyDio.createDio();
+    await expect(client.download(`${base}/voice.mp3`, '../escape.mp3')).rejects.toBeInstanceOf(InvalidPathError);
+    expect(fs.files.size).toBe(0);
+  });
+});

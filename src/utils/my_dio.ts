@@ -1,0 +1,141 @@
+import { AppPref } from '../biz/app_pref';
+import { files, pathSegments } from '../platform/files';
+import { httpTransport, type HttpRequest, type HttpTransport } from '../platform/http';
+import { randomInt } from '../platform/random';
+
+// HTTP clients for the web service. A client waits at most the connect time-out for the response
+// headers and then reads the body for as long as it takes. Bodies are never logged.
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+export type HttpErrorKind = 'timeout' | 'network' | 'status' | 'format';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpResponse<T = unknown> {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The parsed JSON body; null for an empty one. */
+  readonly data: T;
+}
+
+export interface HttpClientOptions {
+  readonly userAgent: string;
+  readonly connectTimeoutMs?: number;
+  /** Defaults to the platform transport at the time of each request. */
+  readonly transport?: HttpTransport;
+}
+
+type Headers_ = Readonly<Record<string, string>>;
+
+function lowerKeys(h: Headers_ | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h ?? {})) out[k.toLowerCase()] = v;
+  return out;
+}
+
+function addressText(url: string): string {
+  // Only the address's path reaches messages; query strings may carry tokens.
+  try {
+    const u = new URL(url);
+    return u.origin + u.pathname;
+  } catch {
+    return 'an invalid address';
+  }
+}
+
+export class HttpClient {
+  constructor(private readonly options: HttpClientOptions) {}
+
+  get<T = unknown>(url: string, headers?: Headers_): Promise<HttpResponse<T>> {
+    return this.json<T>({ url, method: 'GET', headers: this.headers(headers, false) });
+  }
+
+  post<T = unknown>(url: string, body: unknown, headers?: Headers_): Promise<HttpResponse<T>> {
+    return this.json<T>({ url, method: 'POST', headers: this.headers(headers, true), body: JSON.stringify(body ?? null) });
+  }
+
+  /** Fetches `url` into the file at `destPath`: written under a temporary name, renamed only when complete. */
+  async download(url: string, destPath: string, headers?: Headers_): Promise<void> {
+    pathSegments(destPath);
+    const res = await this.open({ url, method: 'GET', headers: { ...this.headers(headers, false), accept: '*/*' } });
+    const store = files();
+    const temp = `${destPath}.${randomInt(2 ** 30).toString(36)}${randomInt(2 ** 30).toString(36)}.part`;
+    try {
+      await store.write(temp, res.body ?? new Uint8Array(0));
+      await store.rename(temp, destPath);
+    } catch (e) {
+      await store.delete(temp).catch(() => undefined);
+      if (e instanceof HttpError) throw e;
+      throw new HttpError('network', `download of ${addressText(url)} failed: ${errorName(e)}`);
+    }
+  }
+
+  private headers(extra: Headers_ | undefined, json: boolean): Record<string, string> {
+    const ua = this.options.userAgent;
+    // Browsers drop a script's user-agent header, so the same text also goes in a header of our own.
+    const base: Record<string, string> = { accept: 'application/json', 'user-agent': ua, 'x-client-agent': ua };
+    if (json) base['content-type'] = 'application/json';
+    return { ...base, ...lowerKeys(extra) };
+  }
+
+  private async json<T>(request: Omit<HttpRequest, 'signal'>): Promise<HttpResponse<T>> {
+    const res = await this.open(request);
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      throw new HttpError('network', `reading ${addressText(request.url)} failed: ${errorName(e)}`, res.status);
+    }
+    let data: unknown = null;
+    if (text.trim() !== '') {
+      try {
+        data = JSON.parse(text);
+      } catch {
+        throw new HttpError('format', `${addressText(request.url)} did not answer JSON`, res.status);
+      }
+    }
+    return { status: res.status, headers: res.headers, data: data as T };
+  }
+
+  /** Sends and waits for the headers under the connect time-out; any status outside 2xx is an error. */
+  private async open(request: Omit<HttpRequest, 'signal'>): Promise<Response> {
+    const transport = this.options.transport ?? httpTransport();
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+    let res: Response;
+    try {
+      res = await transport.send({ ...request, signal: abort.signal });
+    } catch (e) {
+      if (abort.signal.aborted) throw new HttpError('timeout', `no answer from ${addressText(request.url)} in time`);
+      throw new HttpError('network', `request to ${addressText(request.url)} failed: ${errorName(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new HttpError('status', `${addressText(request.url)} answered HTTP ${res.status}`, res.status);
+    }
+    return res;
+  }
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : 'error';
+}
+
+export class MyDio {
+  /** A new client for each caller; all share the platform's cookie store. */
+  static async createDio(options: Omit<HttpClientOptions, 'userAgent'> = {}): Promise<HttpClient> {
+    return new HttpClient({ ...options, userAgent: await AppPref.httpUserAgent() });
+  }
+}
