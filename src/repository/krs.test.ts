@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemDb } from './mem_db';
+import { openVisitorNotebook, rawNotebook, tearDownStore } from './notebook_test_support';
+
+const db = MemDb.instance;
+
+beforeEach(async () => {
+  await openVisitorNotebook();
+});
+afterEach(async () => {
+  if (db.isOpen) await db.close();
+  tearDownStore();
+});
+
+describe('Krs', () => {
+  it('stores text exactly and finds it by exact question only', async () => {
+    const krs = db.krs();
+    const id = await krs.add({
+      question: "it's",
+      kbaseId: 2,
+      answer: '它是 "x"; --',
+      samples: 'a\n\t\t\t\nb',
+    });
+    expect(await krs.krsOfQuestion("it's")).toMatchObject([
+      { objectId: id, kbase: 2, question: "it's", answer: '它是 "x"; --', samples: 'a\n\t\t\t\nb' },
+    ]);
+    await krs.remember('house', 1);
+    expect(await krs.krsOfQuestion('House')).toEqual([]);
+    expect(await krs.krsOfQuestion('house ')).toEqual([]);
+    expect(await rawNotebook().query('SELECT image, sync FROM krs')).toEqual([
+      { image: '', sync: 0 },
+      { image: '', sync: 0 },
+    ]);
+  });
+
+  it('lists records by question, for one or every knowledge base', async () => {
+    const krs = db.krs();
+    for (const [q, k] of [
+      ['pear', 1],
+      ['Apple', 2],
+      ['banana', 1],
+    ] as const)
+      await krs.remember(q, k);
+    expect((await krs.allKrs()).map((k) => k.question)).toEqual(['Apple', 'banana', 'pear']);
+    expect((await krs.allKrs(1)).map((k) => k.question)).toEqual(['banana', 'pear']);
+    expect(await krs.allKrs(5)).toEqual([]);
+  });
+
+  it('looks up any number of ids in one statement, skipping unknown ones', async () => {
+    const krs = db.krs();
+    const id = await krs.remember('one', 1);
+    expect((await krs.krOfObjectIds([id, 'missing'])).map((k) => k.question)).toEqual(['one']);
+    expect(await krs.krOfObjectIds([])).toEqual([]);
+    // Past SQLite's limit of bound parameters.
+    const many = Array.from({ length: 40_000 }, (_, i) => i.toString(16).padStart(24, '0'));
+    expect((await krs.krOfObjectIds([...many, id])).length).toBe(1);
+    expect((await krs.krOfId((await krs.krOfObjectId(id))!.id!))?.objectId).toBe(id);
+  });
+
+  it('saves edited content only for an existing record with every text given', async () => {
+    const krs = db.krs();
+    const id = await krs.remember('old', 1);
+    const content = { mId: id, question: 'new', kbaseId: 3, answer: 'a', samples: 's' };
+    expect(await krs.saveContent(content)).toBe(true);
+    expect(await krs.krOfObjectId(id)).toMatchObject({
+      question: 'new',
+      kbase: 3,
+      answer: 'a',
+      samples: 's',
+    });
+    expect(await krs.saveContent({ ...content, mId: 'nobody' })).toBe(false);
+    await expect(krs.saveContent({ mId: id, question: 'q', kbaseId: 1, answer: 'a' })).rejects.toThrow(
+      /samples/,
+    );
+    expect((await krs.krOfObjectId(id))?.question).toBe('new');
+  });
+});
+
+describe('Users', () => {
+  it('reads the account record, showing the e-mail when there is no user name', async () => {
+    await rawNotebook().execute(
+      "INSERT INTO users (_id, username, password, email, grpid, ts) VALUES ('u1', '', '', 'a@b.c', 2, 5), ('u2', 'Ann', '', 'x@y.z', 3, 6)",
+    );
+    expect(await db.users().userById('u1')).toMatchObject({
+      objectId: 'u1',
+      username: 'a@b.c',
+      email: 'a@b.c',
+      grpid: 2,
+      ts: 5,
+    });
+    expect((await db.users().userById('u2'))?.username).toBe('Ann');
+    expect(await db.users().userById('u3')).toBeUndefined();
+  });
+});
