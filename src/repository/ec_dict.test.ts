@@ -3,15 +3,17 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalSettings } from '../biz/global_settings';
 import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
+import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import { setSqliteEngine, sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
 import { DICTIONARY_PATH_KEY, EcDict, LOOKUP_SQL, prefixPattern, WORD_LIST_SQL } from './ec_dict';
 import { DICT_POOL_NAME } from './ec_dict_format';
-import { assetDirEngine, memoryEngine, smallDictDir } from './ec_dict_test_support';
+import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
 
 let dir: string;
 let logs: string[];
 let engine: ReturnType<typeof assetDirEngine>;
+let pool: NodeSqliteEngine;
 
 beforeAll(async () => {
   dir = await smallDictDir();
@@ -19,7 +21,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   setKeyValueStore(new MemoryKv());
-  engine = assetDirEngine(memoryEngine(), dir);
+  pool = new NodeSqliteEngine();
+  engine = assetDirEngine(pool, dir);
   setSqliteEngine(engine);
   logs = [];
   QzLog.instance.setSink((_level, line) => logs.push(line.replace(/^\S+ \S /, '')));
@@ -58,7 +61,10 @@ describe('EcDict preparation', () => {
       'the copy is cut short without a reported size',
       { hook: (b: Uint8Array) => b.subarray(0, b.length / 2), reportedTotal: 0 },
     ],
-    ['fewer bytes arrive than reported', { hook: (b: Uint8Array) => b.subarray(0, 8192), reportedTotal: 40960 }],
+    [
+      'fewer bytes arrive than reported',
+      { hook: (b: Uint8Array) => b.subarray(0, 8192), reportedTotal: 40960 },
+    ],
     ['the file is no database', { hook: () => new TextEncoder().encode('<!doctype html>'.repeat(512)) }],
     [
       'the file is a dictionary of another format',
@@ -71,7 +77,7 @@ describe('EcDict preparation', () => {
       },
     ],
   ])('trusts nothing when %s', async (_case, options) => {
-    setSqliteEngine(assetDirEngine(memoryEngine(), dir, options));
+    setSqliteEngine(assetDirEngine(new NodeSqliteEngine(), dir, options));
     const dict = new EcDict();
     await dict.prepare();
     expect(logs).toContain('Failed to copy the Large File.');
@@ -98,7 +104,8 @@ describe('EcDict preparation', () => {
   });
 
   it('forgets a recorded copy that no longer opens, so the next start copies again', async () => {
-    await sqliteEngine().importBytes(DICT_POOL_NAME, new TextEncoder().encode('x'.repeat(4096)));
+    // Damaged after it was recorded (the engine itself refuses to import such bytes).
+    pool.store.set(DICT_POOL_NAME, new TextEncoder().encode('x'.repeat(4096)));
     await GlobalSettings.setString(DICTIONARY_PATH_KEY, DICT_POOL_NAME);
     const dict = new EcDict();
     expect(await dict.exists()).toBe(true);

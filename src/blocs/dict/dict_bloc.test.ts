@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
+import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
 import { setSqliteEngine } from '../../platform/sqlite/sqlite_api';
 import { EcDict } from '../../repository/ec_dict';
-import { assetDirEngine, memoryEngine, smallDictDir } from '../../repository/ec_dict_test_support';
+import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
 import { QzLog } from '../../utils/qz_log';
 import { DictBloc } from './dict_bloc';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   setKeyValueStore(new MemoryKv());
-  engine = assetDirEngine(memoryEngine(), dir);
+  engine = assetDirEngine(new NodeSqliteEngine(), dir);
   setSqliteEngine(engine);
   await EcDict.instance.close();
 });
@@ -58,7 +59,7 @@ describe('DictBloc', () => {
   });
 
   it('ends the preparation after a failed copy and can try again', async () => {
-    setSqliteEngine(assetDirEngine(memoryEngine(), dir, { fail: true }));
+    setSqliteEngine(assetDirEngine(new NodeSqliteEngine(), dir, { fail: true }));
     const { values, bloc } = await start();
     expect(values).toEqual([false, true]);
     expect(EcDict.instance.isLoaded).toBe(false);

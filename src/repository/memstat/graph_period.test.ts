@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { templateBytes } from '../../../scripts/build_templates';
 import { FakeClock, setDeviceClock } from '../../platform/clock';
+import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
 import { setSqliteEngine, sqliteEngine, type Database } from '../../platform/sqlite/sqlite_api';
-import { memoryEngine } from '../ec_dict_test_support';
 import {
   GraphPeriodDay,
   GraphPeriodMonth,
@@ -157,7 +157,7 @@ describe('MemstatGraph.data', () => {
 
   beforeEach(async () => {
     setDeviceClock(new FakeClock(now));
-    setSqliteEngine(memoryEngine());
+    setSqliteEngine(new NodeSqliteEngine());
     await sqliteEngine().importBytes('mems.rdb', new Uint8Array(templateBytes(schema)));
     db = await sqliteEngine().open('mems.rdb');
   });
