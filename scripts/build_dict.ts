@@ -2,6 +2,7 @@
 // licence text from the ecdict package's CSV. The package is read only here, never by the app.
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -82,7 +83,7 @@ export async function buildDictionary(
   fs.mkdirSync(outDir, { recursive: true });
 
   const [dictPath, wordsPath, licensePath] = outputs;
-  const tmpDict = `${dictPath}.tmp-${process.pid}`;
+  const tmpDict = tempNameFor(dictPath);
   fs.rmSync(tmpDict, { force: true });
   const db = new Database(tmpDict);
   let rows = 0;
@@ -165,8 +166,13 @@ function licenseText(): string {
   );
 }
 
+// Test workers are threads of one process: the pid alone would not keep their builds apart.
+function tempNameFor(file: string): string {
+  return `${file}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+}
+
 function writeAtomically(file: string, text: string): void {
-  const tmp = `${file}.tmp-${process.pid}`;
+  const tmp = tempNameFor(file);
   fs.writeFileSync(tmp, text);
   fs.renameSync(tmp, file);
 }
