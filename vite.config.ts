@@ -4,6 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const servicePort = Number(process.env.ZARVO_PORT ?? 8787);
 
+// Pages that drive platform modules from the browser tests; only test builds carry them.
+const testPages =
+  process.env.ZARVO_TEST_PAGES === '1'
+    ? { rolldownOptions: { input: { main: 'index.html', engine: 'tests/e2e/pages/engine.html' } } }
+    : {};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -31,7 +37,7 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1200, ...testPages },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${servicePort}`,

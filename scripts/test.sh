@@ -7,5 +7,5 @@ bash scripts/ensure_browser.sh
 npm run lint
 npm run typecheck
 npm run test:unit
-npm run build
+ZARVO_TEST_PAGES=1 npm run build
 npm run test:e2e

@@ -1,0 +1,248 @@
+/// <reference lib="webworker" />
+// The one SQLite worker of the app: every database lives in the opfs-sahpool VFS. Requests are
+// served strictly one after another in arrival order, so a transaction (one request) never has
+// another caller's statement inside it.
+import init from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BLOCK_SIZE, blocks, checkLength, startDownload } from './block_reader';
+import {
+  checkFileName,
+  Connection,
+  databaseImageProblem,
+  errorRecord,
+  isSideFile,
+  verified,
+} from './sqlite_core';
+import { DatabaseFileError } from './sqlite_api';
+import type { Request, RequestMessage, ResponseMessage } from './worker_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const STAGING_DIR = 'sqlite-staging';
+/** Slots kept free for journals and imports; each open database needs one for its journal. */
+const SPARE_SLOTS = 6;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function start(): Promise<Engine> {
+  const sqlite3 = await init();
+  const options = {
+    initialCapacity: 16,
+    // Never let a failed start delete the pool (the default does): the notebook lives there.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  let failure: unknown;
+  // Right after a reload the previous page's worker may still hold the access handles.
+  for (let attempt = 0; attempt < 6; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(16);
+      await clearStaging();
+      return { sqlite3, pool };
+    } catch (e) {
+      failure = e;
+      await sleep(250 * (attempt + 1));
+    }
+  }
+  throw failure;
+}
+
+const ready = start();
+ready.catch(() => undefined);
+
+async function stagingDir(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(STAGING_DIR, { create: true });
+}
+
+/** Downloads cut short by a closed tab leave their staging files behind. */
+async function clearStaging(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(STAGING_DIR, { recursive: true }).catch(() => undefined);
+}
+
+const connections = new Map<number, Connection>();
+let nextHandle = 1;
+
+const poolPath = (name: string) => '/' + name;
+
+function isOpen(name: string): boolean {
+  for (const c of connections.values()) if (c.name === name) return true;
+  return false;
+}
+
+function affirmClosed(name: string): void {
+  if (isOpen(name)) throw new DatabaseFileError(`${name} is open: close it first`, name);
+}
+
+function connection(handle: number): Connection {
+  const c = connections.get(handle);
+  if (!c) throw new Error('database is closed');
+  return c;
+}
+
+async function ensureSpare(pool: SAHPoolUtil): Promise<void> {
+  const spare = pool.getCapacity() - pool.getFileCount();
+  if (spare < SPARE_SLOTS) await pool.addCapacity(SPARE_SLOTS - spare + 4);
+}
+
+/**
+ * Puts a complete, checked image under `name`. The pool writes the data into a free slot and
+ * records the name in the slot's header last, so a crash leaves either no file or the whole file.
+ */
+async function commitImage(e: Engine, name: string, source: Uint8Array | (() => Uint8Array | undefined)) {
+  affirmClosed(name);
+  await ensureSpare(e.pool);
+  // Writing over an existing name would rewrite its data in place: free the name first.
+  e.pool.unlink(poolPath(name));
+  e.pool.unlink(poolPath(name) + '-journal');
+  try {
+    await e.pool.importDb(poolPath(name), source);
+  } catch (err) {
+    throw new DatabaseFileError(`${name}: ${err instanceof Error ? err.message : String(err)}`, name);
+  }
+}
+
+async function importUrl(id: number, name: string, url: string): Promise<number> {
+  checkFileName(name);
+  await ready;
+  const dir = await stagingDir();
+  const partName = `${name}.${Math.random().toString(36).slice(2)}.part`;
+  const handle = await dir.getFileHandle(partName, { create: true });
+  const file = await handle.createSyncAccessHandle();
+  try {
+    const download = await startDownload(url);
+    let written = 0;
+    for await (const block of blocks(download.body)) {
+      if (file.write(block, { at: written }) !== block.length) throw new Error(`short write staging ${name}`);
+      written += block.length;
+      post({ id, progress: [written, download.total] });
+    }
+    file.flush();
+    checkLength(url, written, download.total);
+    const head = new Uint8Array(100);
+    file.read(head, { at: 0 });
+    const problem = databaseImageProblem(head, written);
+    if (problem) throw new DatabaseFileError(`${name}: ${problem}`, name);
+    // Only the switch into the pool waits its turn; the download ran beside other requests.
+    await serial(async () => {
+      const e = await ready;
+      let at = 0;
+      await commitImage(e, name, () => {
+        if (at >= written) return undefined;
+        const chunk = new Uint8Array(Math.min(BLOCK_SIZE, written - at));
+        file.read(chunk, { at });
+        at += chunk.length;
+        return chunk;
+      });
+    });
+    return written;
+  } finally {
+    file.close();
+    await dir.removeEntry(partName).catch(() => undefined);
+  }
+}
+
+async function handle(req: Request): Promise<{ value: unknown; transfer?: Transferable[] }> {
+  const e = await ready;
+  switch (req.op) {
+    case 'open': {
+      checkFileName(req.name);
+      if (!e.pool.getFileNames().includes(poolPath(req.name))) {
+        throw new DatabaseFileError(`no database file ${req.name}`, req.name);
+      }
+      await ensureSpare(e.pool);
+      const db = new e.sqlite3.oo1.DB({
+        filename: poolPath(req.name),
+        flags: req.readonly ? 'r' : 'w',
+        vfs: e.pool.vfsName,
+      });
+      const c = verified(e.sqlite3, db, req.name);
+      const h = nextHandle++;
+      connections.set(h, c);
+      return { value: h };
+    }
+    case 'execute':
+      return { value: connection(req.handle).execute(req.sql, req.params) };
+    case 'query':
+      return { value: connection(req.handle).query(req.sql, req.params) };
+    case 'transaction':
+      return { value: connection(req.handle).transaction(req.statements) };
+    case 'close': {
+      const c = connection(req.handle);
+      connections.delete(req.handle);
+      c.close();
+      return { value: undefined };
+    }
+    case 'importBytes': {
+      checkFileName(req.name);
+      const problem = databaseImageProblem(req.bytes.subarray(0, 100), req.bytes.length);
+      if (problem) throw new DatabaseFileError(`${req.name}: ${problem}`, req.name);
+      await commitImage(e, req.name, req.bytes);
+      return { value: undefined };
+    }
+    case 'exportBytes': {
+      checkFileName(req.name);
+      if (!e.pool.getFileNames().includes(poolPath(req.name))) {
+        throw new DatabaseFileError(`no database file ${req.name}`, req.name);
+      }
+      const bytes = e.pool.exportFile(poolPath(req.name));
+      return { value: bytes, transfer: [bytes.buffer] };
+    }
+    case 'exists':
+      checkFileName(req.name);
+      return { value: e.pool.getFileNames().includes(poolPath(req.name)) };
+    case 'delete':
+      checkFileName(req.name);
+      affirmClosed(req.name);
+      e.pool.unlink(poolPath(req.name));
+      e.pool.unlink(poolPath(req.name) + '-journal');
+      return { value: undefined };
+    case 'list':
+      return {
+        value: e.pool
+          .getFileNames()
+          .map((n) => n.replace(/^\//, ''))
+          .filter((n) => !isSideFile(n))
+          .sort(),
+      };
+    case 'repeat': {
+      const c = connection(req.handle);
+      const t0 = performance.now();
+      for (let i = 0; i < req.count; i++) c.query(req.sql);
+      return { value: performance.now() - t0 };
+    }
+    case 'importUrl':
+      throw new Error('importUrl is not served in turn');
+  }
+}
+
+let tail: Promise<unknown> = Promise.resolve();
+
+function serial<T>(f: () => Promise<T>): Promise<T> {
+  const run = tail.then(f);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+function post(msg: ResponseMessage, transfer: Transferable[] = []): void {
+  self.postMessage(msg, transfer);
+}
+
+self.onmessage = (ev: MessageEvent<RequestMessage>) => {
+  const req = ev.data;
+  const answer =
+    req.op === 'importUrl'
+      ? importUrl(req.id, req.name, req.url).then((value) => ({ value, transfer: [] }))
+      : serial(() => handle(req));
+  answer.then(
+    ({ value, transfer }) => post({ id: req.id, ok: true, value }, transfer),
+    (err: unknown) => post({ id: req.id, ok: false, error: errorRecord(err) }),
+  );
+};

@@ -1,0 +1,256 @@
+// What every browser test needs: the built app served locally, Debian's Chromium driven by
+// playwright-core, a phone-shaped context, a page-error collector and screenshots.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+export const distDir = join(repoRoot, 'dist');
+export const resultsDir = join(repoRoot, 'test-results');
+
+/** Upper bound of any single browser test. */
+export const TEST_TIMEOUT_MS = 90_000;
+/** Upper bound of one wait inside a page (selector, navigation, evaluate). */
+export const STEP_TIMEOUT_MS = 20_000;
+
+/** Rejects when `p` takes longer than `ms`, so no test can hang. */
+export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([p, timeout]).finally(() => clearTimeout(timer));
+}
+
+export function requireBuild(page = 'index.html'): void {
+  if (!existsSync(join(distDir, page))) {
+    throw new Error(`dist/${page} is missing: build first with "ZARVO_TEST_PAGES=1 npm run build"`);
+  }
+}
+
+export interface Server {
+  /** Base address, ending in "/". */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves dist/ through the local service (service/main.ts). Until the service exists, or with
+ * ZARVO_E2E_SERVER=static, a small static server stands in for it.
+ */
+export async function startServer(options: { dataDir?: string; staticDir?: string } = {}): Promise<Server> {
+  const staticDir = options.staticDir ?? distDir;
+  const ownData = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zarvo-e2e-data-'));
+  const useService =
+    existsSync(join(repoRoot, 'service/main.ts')) && process.env.ZARVO_E2E_SERVER !== 'static';
+  const server = useService ? await startService(staticDir, dataDir) : await startStatic(staticDir);
+  return {
+    url: server.url,
+    dataDir,
+    async close() {
+      await server.close();
+      if (ownData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startService(
+  staticDir: string,
+  dataDir: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      ZARVO_PORT: '0',
+      ZARVO_HOST: '127.0.0.1',
+      ZARVO_DATA_DIR: dataDir,
+      ZARVO_STATIC_DIR: staticDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await within(
+    new Promise<string>((resolveUrl, reject) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /Zarvo is running at (http:\/\/\S+\/)/.exec(output);
+        if (m) resolveUrl(m[1]);
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+      child.on('exit', (code) =>
+        reject(new Error(`service exited (${code}) before it was ready:\n${output}`)),
+      );
+      child.on('error', reject);
+    }),
+    30_000,
+    'starting the service',
+  ).catch(async (e: unknown) => {
+    await stop(child);
+    throw e;
+  });
+  return { url, close: () => stop(child) };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+async function startStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const base = resolve(root);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    // Unknown paths (and anything outside the folder) get the app page, as the service does.
+    if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(base, 'index.html');
+    }
+    res.writeHead(200, {
+      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** Debian's Chromium from $CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  const found = candidates.find((c): c is string => !!c && existsSync(c));
+  if (!found) throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
+  return found;
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export function launchBrowser(): Promise<Browser> {
+  return within(
+    chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true }),
+    30_000,
+    'launching Chromium',
+  );
+}
+
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, ...extra });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return context;
+}
+
+/** A phone browser keeping its profile (storage, OPFS) in `userDataDir` across launches. */
+export async function launchPersistentPhone(
+  userDataDir: string,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await within(
+    chromium.launchPersistentContext(userDataDir, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      headless: true,
+      ...phone,
+      ...extra,
+    }),
+    30_000,
+    'launching Chromium',
+  );
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return context;
+}
+
+export interface ErrorWatch {
+  readonly errors: string[];
+  /** Throws when the page had an uncaught error or logged one. */
+  assertNone(): void;
+}
+
+/** Collects uncaught page errors and console errors of `page` (and its workers). */
+export function watchErrors(page: Page, ignore: readonly RegExp[] = []): ErrorWatch {
+  const errors: string[] = [];
+  const keep = (text: string) => {
+    if (!ignore.some((r) => r.test(text))) errors.push(text);
+  };
+  page.on('pageerror', (e) => keep(`uncaught: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') keep(`console: ${m.text()}`);
+  });
+  return {
+    errors,
+    assertNone() {
+      if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+/** Writes test-results/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(resultsDir, { recursive: true });
+  const path = join(resultsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
