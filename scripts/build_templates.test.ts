@@ -88,7 +88,14 @@ describe('notebook template', () => {
     const db = openTemplate();
     const plan = (sql: string) =>
       (db.prepare('EXPLAIN QUERY PLAN ' + sql).all() as { detail: string }[]).map((r) => r.detail).join('; ');
-    expect(plan('SELECT * FROM mems WHERE nrt < 5')).toMatch(/USING INDEX mems_nrt/);
+    expect(plan('SELECT * FROM mems WHERE nrt < 5 ORDER BY level DESC, df, ts DESC LIMIT 10')).toMatch(
+      /USING INDEX mems_nrt/,
+    );
+    expect(plan('SELECT COUNT(*) FROM mems WHERE nrt < 5 AND +kbase = 1')).toMatch(/COVERING INDEX mems_nrt/);
+    expect(plan('SELECT COUNT(*) FROM mems WHERE level > 0 AND ts > 5')).toMatch(/COVERING INDEX mems_ts/);
+    expect(plan('SELECT COUNT(*) FROM mems WHERE df >= 3 AND level <> -1 AND level < 15')).toMatch(
+      /COVERING INDEX mems_level/,
+    );
     expect(plan("SELECT * FROM mems WHERE krid = 'k'")).toMatch(/INDEX mems_krid/);
     expect(plan("SELECT * FROM krs WHERE question = 'q'")).toMatch(/INDEX krs_question/);
     expect(plan('SELECT level, COUNT(*) FROM mems GROUP BY level')).toMatch(/COVERING INDEX mems_level/);

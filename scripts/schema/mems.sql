@@ -18,11 +18,13 @@ CREATE TABLE mems (
   sync INTEGER DEFAULT 1
 ) STRICT;
 
-CREATE INDEX mems_nrt ON mems (nrt);
+-- The due queries and counts read these indexes alone, without visiting the rows: the due index holds
+-- every sort key of both review orders, the level indexes the difficulty.
+CREATE INDEX mems_nrt ON mems (nrt, kbase, level, df, ts);
 CREATE INDEX mems_krid ON mems (krid);
-CREATE INDEX mems_ts ON mems (ts);
-CREATE INDEX mems_level ON mems (level);
-CREATE INDEX mems_kbase_level ON mems (kbase, level);
+CREATE INDEX mems_ts ON mems (ts, level);
+CREATE INDEX mems_level ON mems (level, df);
+CREATE INDEX mems_kbase_level ON mems (kbase, level, df);
 
 CREATE TABLE krs (
   id INTEGER PRIMARY KEY,

@@ -63,7 +63,7 @@ const names = (mems: { objectId?: string }[]) => mems.map((m) => m.objectId);
 
 // Due: A..D and H. E lies ahead, F is known, G deleted.
 const notebook: Row[] = [
-  { name: 'A', level: 3, df: 2, ts: 100 },
+  { name: 'A', level: 3, df: 2, ts: 100, nrt: past - 1000 },
   { name: 'B', level: 3, df: 1, ts: 50 },
   { name: 'C', level: 1, df: 5, ts: 10 },
   { name: 'D', level: 0, df: 0, ts: 300 },

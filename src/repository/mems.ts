@@ -38,7 +38,7 @@ export class Mems extends NotebookRepo {
   }
 
   async reviewCount(kbaseId?: number): Promise<number> {
-    return this.countWhere('nrt < ?', kbaseId, [StandardTime.instance.now]);
+    return this.countWhere('nrt < ?', kbaseId, [StandardTime.instance.now], dueKbase);
   }
 
   async todayLearnCount(): Promise<number> {
@@ -64,9 +64,12 @@ export class Mems extends NotebookRepo {
   /** The due entries of a turn in the given order, at most `count` of them. */
   async memsOfReview({ count, kbaseId, order = ReviewOrder.EasyFirst }: ReviewQuery = {}): Promise<Mem[]> {
     const now = StandardTime.instance.now;
-    const [where, params] = withKbase('nrt < ?', kbaseId !== undefined && kbaseId > 0 ? kbaseId : undefined, [
-      now,
-    ]);
+    const [where, params] = withKbase(
+      'nrt < ?',
+      kbaseId !== undefined && kbaseId > 0 ? kbaseId : undefined,
+      [now],
+      dueKbase,
+    );
     const sort = reviewSorts.get(order);
     if (sort) {
       const limit = count === undefined ? '' : ' LIMIT ?';
@@ -76,8 +79,13 @@ export class Mems extends NotebookRepo {
       );
       return rows.map((r) => Mem.fromMap(r));
     }
-    // Random: shuffle the ids of every due entry, then read only the entries the turn takes.
-    const ids = (await this.handle.query(`SELECT id FROM mems WHERE ${where}`, params)).map((r) => r.id);
+    // Random: shuffle the ids of every due entry, then read only the entries the turn takes. The ids
+    // come as one JSON text, far cheaper than one row each.
+    const [idRow] = await this.handle.query(
+      `SELECT json_group_array(id) AS ids FROM mems WHERE ${where}`,
+      params,
+    );
+    const ids = JSON.parse(String(idRow?.ids ?? '[]')) as number[];
     const picked = shuffledPrefix(ids, count === undefined ? ids.length : count);
     if (picked.length === 0) return [];
     const rows = await this.handle.query(
@@ -216,8 +224,13 @@ export class Mems extends NotebookRepo {
     return rows.map((r: Row) => Mem.fromMap(r));
   }
 
-  private async countWhere(condition: string, kbaseId: number | undefined, params: SqlValue[] = []) {
-    const [where, all] = withKbase(condition, kbaseId, params);
+  private async countWhere(
+    condition: string,
+    kbaseId: number | undefined,
+    params: SqlValue[] = [],
+    kbaseTerm = 'kbase = ?',
+  ) {
+    const [where, all] = withKbase(condition, kbaseId, params, kbaseTerm);
     return countOf(await this.handle.query(`SELECT COUNT(*) AS count FROM mems WHERE ${where}`, all));
   }
 }
@@ -232,8 +245,21 @@ const reviewSorts = new Map<ReviewOrder, string>([
   [ReviewOrder.HardFirst, 'df DESC, ts ASC, level ASC'],
 ]);
 
-function withKbase(condition: string, kbaseId: number | undefined, params: SqlValue[]): SqlAndParams {
-  return kbaseId === undefined ? [condition, params] : [`(${condition}) AND kbase = ?`, [...params, kbaseId]];
+/**
+ * Beside a range on `nrt`, the knowledge base is checked in the due index rather than searched by its
+ * own (the unary plus keeps the planner off the knowledge-base index, which would visit every row).
+ */
+const dueKbase = '+kbase = ?';
+
+function withKbase(
+  condition: string,
+  kbaseId: number | undefined,
+  params: SqlValue[],
+  kbaseTerm = 'kbase = ?',
+): SqlAndParams {
+  return kbaseId === undefined
+    ? [condition, params]
+    : [`(${condition}) AND ${kbaseTerm}`, [...params, kbaseId]];
 }
 
 function saveStatement(v: MemSave): SqlAndParams {
