@@ -214,9 +214,9 @@ export class OpfsFileStore implements FileStore {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const toSegs = pathSegments(to);
     const src = await this.fileHandle(from, false);
     if (!src) throw new FileNotFoundError(from);
-    const toSegs = pathSegments(to);
     const toName = toSegs.pop()!;
     const toDir = (await this.folder(toSegs, true))!;
     const handle = src[1] as MovableFileHandle;
