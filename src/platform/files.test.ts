@@ -56,7 +56,7 @@ class FakeFileHandle {
     const chunks: Uint8Array[] = [];
     return {
       write: async (c: Uint8Array) => void chunks.push(c),
-      close: async () => void (this.data = new Uint8Array(await new Blob(chunks).arrayBuffer())),
+      close: async () => void (this.data = new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer())),
       abort: async () => undefined,
     };
   }
