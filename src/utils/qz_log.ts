@@ -22,7 +22,8 @@ function timeText(d: Date): string {
 export class QzLog {
   private static shared: QzLog | undefined;
 
-  private sink: LogSink | undefined = import.meta.env.DEV ? consoleSink : undefined;
+  // Until a sink is set, the build decides: console in development, nothing in release.
+  private custom: { sink: LogSink | undefined } | undefined;
 
   constructor() {
     if (QzLog.shared) return QzLog.shared;
@@ -35,7 +36,12 @@ export class QzLog {
 
   /** Replaces the output; undefined silences it. Tests use it to capture lines. */
   setSink(sink: LogSink | undefined): void {
-    this.sink = sink;
+    this.custom = { sink };
+  }
+
+  /** Back to the build's choice. */
+  resetSink(): void {
+    this.custom = undefined;
   }
 
   i(message: string): void {
@@ -75,7 +81,7 @@ export class QzLog {
   }
 
   private write(level: LogLevel, message: string, error?: unknown): void {
-    const sink = this.sink;
+    const sink = this.custom ? this.custom.sink : import.meta.env.DEV ? consoleSink : undefined;
     if (!sink) return;
     try {
       sink(level, `${timeText(new Date())} ${MARK[level]} ${message}`, error);
