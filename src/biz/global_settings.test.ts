@@ -62,6 +62,14 @@ describe('GlobalSettings over localStorage', () => {
     expect(await GlobalSettings.getInt('k', 9)).toBe(expected);
   });
 
+  it('keeps the old integer when asked to store one that is not finite', async () => {
+    setKeyValueStore(new LocalStorageKv(new FakeStorage()));
+    await GlobalSettings.setInt('studycount', 12);
+    await GlobalSettings.setInt('studycount', Number.NaN);
+    await GlobalSettings.setInt('studycount', Infinity);
+    expect(await GlobalSettings.getInt('studycount')).toBe(12);
+  });
+
   it('reads a text written through the API as the default of getInt', async () => {
     setKeyValueStore(new LocalStorageKv(new FakeStorage()));
     await GlobalSettings.setString('font-scale', '3');
@@ -90,4 +98,21 @@ describe('GlobalSettings when the store fails', () => {
     await GlobalSettings.setInt('font-scale', 1);
     expect(await GlobalSettings.getInt('font-scale', 2)).toBe(4);
   });
+});
+
+it('falls back to session-only settings where the browser blocks localStorage', async () => {
+  Object.defineProperty(globalThis, 'localStorage', {
+    configurable: true,
+    get() {
+      throw new DOMException('blocked', 'SecurityError');
+    },
+  });
+  try {
+    setKeyValueStore(undefined);
+    expect(await GlobalSettings.getInt('font-scale', 2)).toBe(2);
+    await GlobalSettings.setInt('font-scale', 1);
+    expect(await GlobalSettings.getInt('font-scale', 2)).toBe(1);
+  } finally {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  }
 });

@@ -22,7 +22,9 @@ export class GlobalSettings {
     return write(key, value);
   }
 
-  static setInt(key: string, value: number): Promise<void> {
+  /** A value that is not a finite number is not written, so the old one stays. */
+  static async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return;
     return write(key, Math.trunc(value));
   }
 

@@ -54,6 +54,15 @@ export function setKeyValueStore(s: KeyValueStore | undefined): void {
 }
 
 export function keyValueStore(): KeyValueStore {
-  if (!store) store = typeof localStorage !== 'undefined' ? new LocalStorageKv(localStorage) : new MemoryKv();
+  if (!store) store = browserStorage() ?? new MemoryKv();
   return store;
+}
+
+/** Reading `localStorage` throws where the browser blocks site storage; settings then last for the session. */
+function browserStorage(): KeyValueStore | undefined {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage ? new LocalStorageKv(localStorage) : undefined;
+  } catch {
+    return undefined;
+  }
 }
