@@ -1,0 +1,216 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CSP, createApp, PAGE_CSP } from './app';
+import { openServiceDbFile, type ServiceDb } from './db';
+
+const SECRET = 'SECRET-DATABASE-BYTES';
+
+let root: string;
+let db: ServiceDb;
+let app: ReturnType<typeof createApp>;
+
+function put(path: string, content: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, content);
+}
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'zarvo-app-'));
+  const dist = join(root, 'dist');
+  put(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+  put(join(dist, 'sw.js'), 'self.sw = 1;');
+  put(join(dist, 'manifest.webmanifest'), '{}');
+  put(join(dist, '.env'), SECRET);
+  put(join(dist, 'assets', 'main-DO7e-Unu.js'), 'console.log(1);');
+  put(join(dist, 'assets', 'sqlite3-1OfyVWLO.wasm'), 'wasm');
+  put(join(dist, 'assets', 'dict.db'), 'built dictionary');
+  put(join(dist, 'assets', 'mems.rdb'), 'built template');
+  put(join(root, 'testassets', 'dict.db'), 'test dictionary');
+  const data = join(root, 'data');
+  put(join(data, 'service.db'), SECRET);
+  // Outside voices/ but with a voice extension, so only the path checks keep it in.
+  put(join(data, 'secret.mp3'), SECRET);
+  put(join(data, 'voices', 'word', 'a', 'apple.mp3'), 'apple voice');
+  put(join(data, 'voices', 'word', 'r', 'rock & roll #1+.ogg'), 'rock voice');
+  put(join(data, 'voices', 'word', 'a', 'notes.txt'), SECRET);
+  db = openServiceDbFile(':memory:');
+  app = createApp({
+    staticDir: dist,
+    dataDir: data,
+    assetDir: join(root, 'testassets'),
+    db,
+    feedbackEmail: 'help+<x>@example.test',
+  });
+});
+
+afterAll(() => {
+  db.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache', 'shell'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache', 'shell'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'self.sw'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
+    [
+      '/assets/main-DO7e-Unu.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console',
+    ],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'application/wasm', 'public, max-age=31536000, immutable', 'wasm'],
+    // Unhashed assets keep their name across builds, so they must be revalidated.
+    ['/assets/mems.rdb', 'application/octet-stream', 'no-cache', 'built template'],
+  ])('serves %s as %s with %s', async (path, type, cache, body) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(await res.text()).toContain(body);
+  });
+
+  it('prefers the asset folder under /assets/ and falls back to the build', async () => {
+    expect(await (await app.request('/assets/dict.db')).text()).toBe('test dictionary');
+    expect(await (await app.request('/assets/mems.rdb')).text()).toBe('built template');
+  });
+
+  it.each(['/review', '/mem/list/3', '/dict?word=apple'])(
+    'answers the app route %s with the shell',
+    async (path) => {
+      const res = await app.request(path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('shell');
+    },
+  );
+
+  it.each([
+    '/missing.js',
+    '/assets/missing',
+    '/assets/nothing.css',
+    '/voices',
+    '/agreement/more',
+    '/privacy.html',
+    '/.env',
+    '/assets/..%2F.env',
+    '/a//b',
+  ])('does not answer %s with the shell or a hidden file', async (path) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(404);
+    const body = await res.text();
+    expect(body).not.toContain('shell');
+    expect(body).not.toContain(SECRET);
+  });
+
+  it('answers HEAD without a body and a current copy with 304', async () => {
+    const head = await app.request('/assets/mems.rdb', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe(String('built template'.length));
+    expect(await head.text()).toBe('');
+    const etag = head.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
+    const again = await app.request('/assets/mems.rdb', { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+  });
+
+  it('refuses other methods outside api/', async () => {
+    for (const path of ['/', '/index.html', '/voices/word/a/apple.mp3', '/agreement']) {
+      const res = await app.request(path, { method: 'POST' });
+      expect(res.status).toBe(405);
+      expect(res.headers.get('allow')).toBe('GET, HEAD');
+    }
+  });
+
+  it('sends the security headers', async () => {
+    const res = await app.request('/review');
+    expect(res.headers.get('content-security-policy')).toBe(APP_CSP);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('same-origin');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it('says the app is not built when the build has no index.html', async () => {
+    const bare = createApp({ staticDir: join(root, 'nothing'), dataDir: join(root, 'data'), db });
+    const res = await bare.request('/');
+    expect(res.status).toBe(503);
+    expect(await res.text()).toContain('npm start');
+    expect((await bare.request('/agreement')).status).toBe(200);
+  });
+});
+
+describe('agreement and privacy pages', () => {
+  it.each([
+    ['/agreement', '用户协议'],
+    ['/privacy', '隐私政策'],
+  ])('%s is a framable, script-free Chinese page naming the feedback address', async (path, title) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('content-security-policy')).toBe(PAGE_CSP);
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain('name="viewport"');
+    expect(html).not.toMatch(/<script|\son[a-z]+=/i);
+    // The address is configuration: it must be escaped, not pasted into the markup.
+    expect(html).toContain('help+&#60;x&#62;@example.test');
+    expect(html).not.toContain('<x>');
+  });
+
+  it('the privacy page says what stays local, what is synced and that data is not sold', async () => {
+    const html = await (await app.request('/privacy')).text();
+    for (const phrase of ['保存在你设备上', '登录后同步', '不会出售']) expect(html).toContain(phrase);
+  });
+});
+
+describe('voice files', () => {
+  it('serves a file by its encoded path with an audio type', async () => {
+    const res = await app.request('/voices/word/a/apple.mp3');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(await res.text()).toBe('apple voice');
+    const odd = await app.request(`/voices/word/r/${encodeURIComponent('rock & roll #1+.ogg')}`);
+    expect(odd.status).toBe(200);
+    expect(odd.headers.get('content-type')).toBe('audio/ogg');
+  });
+
+  it.each([
+    ['/voices/word/a/pear.mp3', 404],
+    ['/voices/word/a/notes.txt', 404],
+    ['/voices/word/a', 404],
+    ['/voices/..%2Fsecret.mp3', 400],
+    ['/voices/word/..%2F..%2Fsecret.mp3', 400],
+    ['/voices/%2E%2E%2Fsecret.mp3', 400],
+    ['/voices/word%5C..%5C..%5Csecret.mp3', 400],
+    ['/voices/%2Ftmp%2Fx.mp3', 400],
+    ['/voices/%2e%2e/secret.mp3', 404],
+    ['/voices/word/a/apple.mp3%00.txt', 400],
+    ['/voices/word/%E0%A4%A/apple.mp3', 400],
+    ['/voices/word//a/apple.mp3', 400],
+    ['/voices/', 404],
+  ])('answers %s with %i', async (path, status) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toContain(SECRET);
+  });
+});
+
+describe('api/', () => {
+  it.each([
+    ['GET', '/api/nothing'],
+    ['POST', '/api/login/extra'],
+    ['POST', '/api'],
+  ])('%s %s is a JSON 404 envelope', async (method, path) => {
+    const res = await app.request(path, { method, body: method === 'POST' ? '{}' : undefined });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const body = (await res.json()) as { error: unknown; msg: unknown };
+    expect(body.error).toBe(404);
+    expect(typeof body.msg).toBe('string');
+  });
+});

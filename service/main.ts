@@ -1,0 +1,92 @@
+// Starts the local service: the built app, the legal pages, voice files and the "api/" calls.
+import { createAdaptorServer } from '@hono/node-server';
+import { existsSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createApp } from './app';
+import { readServiceConfig, urlHost, type ServiceConfig } from './config';
+import { openServiceDb, type ServiceDb } from './db';
+
+const SHUTDOWN_GRACE_MS = 3000;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function loadConfig(): ServiceConfig {
+  try {
+    return readServiceConfig(process.env);
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
+  }
+}
+
+function openDb(dataDir: string): ServiceDb {
+  try {
+    return openServiceDb(dataDir);
+  } catch (e) {
+    return fail(
+      `Cannot open the service database in ${dataDir}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+}
+
+function main(): void {
+  const config = loadConfig();
+  if (config.assetDir !== undefined && !isFolder(config.assetDir)) {
+    fail(`ZARVO_ASSET_DIR is not a folder: ${config.assetDir}`);
+  }
+  if (!existsSync(join(config.staticDir, 'index.html'))) {
+    console.error(
+      `The app is not built (no index.html in ${config.staticDir}): run npm start. ` +
+        'The service starts anyway.',
+    );
+  }
+  const db = openDb(config.dataDir);
+  const app = createApp({ ...config, db });
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+
+  server.once('error', (err: NodeJS.ErrnoException) => {
+    db.close();
+    if (err.code === 'EADDRINUSE') {
+      fail(
+        `Port ${config.port} is already in use. Stop the other program or set ZARVO_PORT to another port.`,
+      );
+    }
+    fail(`Cannot start on ${config.host}:${config.port}: ${err.message}`);
+  });
+
+  server.listen(config.port, config.host, () => {
+    const { port } = server.address() as AddressInfo;
+    console.log(`Zarvo is running at http://${urlHost(config.host)}:${port}/`);
+  });
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    // Idle keep-alive connections would hold close() open; busy ones get a short grace.
+    const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+    force.unref();
+    server.close(() => {
+      clearTimeout(force);
+      db.close();
+      process.exit(0);
+    });
+    server.closeIdleConnections();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+main();
