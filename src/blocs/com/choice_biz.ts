@@ -1,0 +1,86 @@
+import { Subject } from 'rxjs';
+import { AppConfig } from '../../biz/app_config';
+import type { Kr } from '../../models/kr';
+import { randomInt } from '../../platform/random';
+import { ChoicesGenerator } from '../../repository/choices_generator';
+import { QuizBiz } from './quiz_biz';
+import { ReplayOutput } from './replay_output';
+
+/** One pick. It is right when both positions are equal. */
+export class ChoiceMadeParams {
+  constructor(
+    readonly rightIndex: number,
+    readonly selectedIndex: number,
+    /** The engine's showing token of the item whose choices were picked from. */
+    readonly showing?: number,
+  ) {}
+
+  get isRight(): boolean {
+    return this.rightIndex === this.selectedIndex;
+  }
+}
+
+/** Places `right` at `rightIndex`, or after the wrong texts when there are fewer of them. */
+export function placeRight(wrong: readonly string[], right: string, rightIndex: number): [string[], number] {
+  const list = wrong.slice();
+  if (rightIndex < list.length) {
+    list.splice(rightIndex, 0, right);
+    return [list, rightIndex];
+  }
+  list.push(right);
+  return [list, list.length - 1];
+}
+
+/** Logic of the four-choice quizzes: the item's meaning among three others, or its word among three others. */
+export class ChoiceBiz extends QuizBiz {
+  private readonly selectInput = new Subject<number>();
+  /** The choice texts in display order. */
+  readonly choices = new ReplayOutput<string[]>();
+  /** Undefined until the learner picks. */
+  readonly choiceMade = new ReplayOutput<ChoiceMadeParams | undefined>();
+  rightIndex = -1;
+  readonly count: number;
+  /** The showing the published choices belong to. */
+  private showing: number | undefined;
+  // Each init supersedes the ones before it: a slow set-up never replaces a newer item's choices.
+  private generation = 0;
+
+  constructor(
+    readonly reverse: boolean,
+    count = 4,
+  ) {
+    super();
+    this.count = count;
+    this.selectInput.subscribe((index) => {
+      this.choiceMade.next(new ChoiceMadeParams(this.rightIndex, index, this.showing));
+    });
+  }
+
+  async init(kr: Kr | undefined, showing?: number): Promise<void> {
+    const generation = ++this.generation;
+    const generator = ChoicesGenerator.instance;
+    await generator.loadWords();
+    const question = kr?.question ?? '';
+    const wanted = this.count - 1;
+    const right = this.reverse ? question : (kr?.answer ?? '');
+    const wrong = this.reverse
+      ? await generator.reverseChoices({ count: wanted, word: question, exclude: [right] })
+      : await generator.choices(AppConfig.instance.splitChoiceAnswer, {
+          count: wanted,
+          word: question,
+          exclude: [right],
+        });
+    if (generation !== this.generation) return;
+    const [list, rightIndex] = placeRight(wrong.slice(0, wanted), right, randomInt(this.count));
+    // Position and token change together with the texts, so a pick always matches what is shown.
+    this.rightIndex = rightIndex;
+    this.showing = showing;
+    this.choiceMade.next(undefined);
+    this.choices.next(list);
+  }
+
+  /** The learner picked the text at `index`. */
+  selectChoice(index: number): void {
+    this.selectInput.next(index);
+  }
+}
