@@ -164,9 +164,11 @@ describe('browser SQLite engine', { timeout: TEST_TIMEOUT_MS }, () => {
         await call(page, 'open', 'dict.db', true);
         const [row] = await call(page, 'query', 'dict.db', 'SELECT count(*) AS n FROM stardict');
         assert.ok(Number(row.n) > 1000);
-        // An unknown path answers with the app page: nothing may appear under the name.
-        const html = await attempt(page, 'importUrl', 'other.db', server.url + 'assets/no-such.db');
-        assert.equal(html.ok || html.name, 'DatabaseFileError');
+        // An unknown path (a 404, or the app page as a fallback) leaves nothing under the name.
+        for (const path of ['assets/no-such.db', 'index.html']) {
+          const wrong = await attempt(page, 'importUrl', 'other.db', server.url + path);
+          assert.equal(wrong.ok, false, path);
+        }
         assert.deepEqual(await call(page, 'list'), ['dict.db']);
         watch.assertNone();
       } finally {

@@ -64,6 +64,9 @@ describe('node engine: statements', () => {
     await db.execute('INSERT INTO t(a) VALUES (1); INSERT INTO t(a) VALUES (2);');
     expect((await db.execute('CREATE TABLE u(x)')).changes).toBe(0);
     expect((await db.execute('UPDATE t SET b = ?', ['z'])).changes).toBe(2);
+    // More distinct statements than the statement cache holds, then the first again.
+    for (let i = 0; i < 80; i++) expect(await db.query(`SELECT ? + ${i} AS x`, [1])).toEqual([{ x: 1 + i }]);
+    expect(await db.query('SELECT ? + 0 AS x', [5])).toEqual([{ x: 5 }]);
   });
 
   it('fails with the SQLite message and code', async () => {
@@ -92,8 +95,8 @@ describe('node engine: statements', () => {
       message: 'UNIQUE constraint failed: t.a',
     });
     expect(await db.query('SELECT a FROM t')).toEqual([{ a: 1 }]);
-    // The connection is usable and outside any transaction afterwards.
-    await db.execute('INSERT INTO t(a) VALUES (3)');
+    // The connection (and the statement that failed) is usable, outside any transaction, afterwards.
+    await db.execute('INSERT INTO t(a) VALUES (?)', [3]);
     await db.close();
     expect(await (await engine.open('n.rdb')).query('SELECT a FROM t ORDER BY a')).toEqual([
       { a: 1 },

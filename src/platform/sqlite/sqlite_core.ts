@@ -72,12 +72,19 @@ export function databaseImageProblem(head: Uint8Array, totalLength: number): str
   return undefined;
 }
 
+const STATEMENT_CACHE_SIZE = 64;
 const sqlitePrefix = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 const onlyTrivia = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
 
 function valuesOf(params: SqlParams | undefined): boolean {
   if (!params) return false;
   return Array.isArray(params) ? params.length > 0 : Object.keys(params).length > 0;
+}
+
+interface CounterExports {
+  sqlite3_total_changes(db: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint | number;
 }
 
 /** One open SQLite connection; every method runs synchronously to the end. */
@@ -142,6 +149,8 @@ export class Connection {
   close(): void {
     this.affirmOpen();
     this.closed = true;
+    for (const stmt of this.cache.values()) stmt.finalize();
+    this.cache.clear();
     this.db.close();
   }
 
@@ -156,44 +165,68 @@ export class Connection {
   private run(sql: string, params?: SqlParams): StatementResult {
     this.affirmOpen();
     if (typeof sql !== 'string') throw new Error('SQL must be a string');
-    const { capi } = this.sqlite3;
     const p = this.db.pointer;
     if (!p) throw new Error(`database ${this.name} is closed`);
-    const before = capi.sqlite3_total_changes(p);
+    // Plain integer calls go straight to the wasm exports: the wrapped forms cost more than SQLite's work.
+    const c = this.sqlite3.wasm.exports as CounterExports;
+    const before = c.sqlite3_total_changes(p);
     let rows: Row[] = [];
     try {
       rows = this.runOne(sql, params ?? []);
     } catch (e) {
       throw this.sqlError(e);
     }
-    const changed = capi.sqlite3_total_changes(p) !== before;
+    const changed = c.sqlite3_total_changes(p) !== before;
     return {
       rows,
-      changes: changed ? capi.sqlite3_changes(p) : 0,
-      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(p)),
+      changes: changed ? c.sqlite3_changes(p) : 0,
+      lastInsertRowid: Number(c.sqlite3_last_insert_rowid(p)),
     };
   }
 
-  private runOne(sql: string, params: SqlParams): Row[] {
-    const stmt = this.db.prepare(sql);
-    let script = false;
-    try {
-      const first = this.sqlite3.capi.sqlite3_sql(stmt.pointer ?? 0) ?? '';
-      const at = sql.indexOf(first);
-      if (at < 0 || !onlyTrivia.test(sql.slice(at + first.length))) {
-        if (valuesOf(params)) throw new Error('parameters can only be bound to a single statement');
-        script = true;
-      } else {
-        bind(this.sqlite3, stmt, params);
-        const rows: Row[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as Row);
-        return rows;
-      }
-    } finally {
-      stmt.finalize();
+  /** Prepared statements by SQL text: the app repeats a few dozen statements thousands of times. */
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  /** The cached single statement for `sql`, or undefined when `sql` holds several statements. */
+  private statement(sql: string): PreparedStatement | undefined {
+    const hit = this.cache.get(sql);
+    if (hit) {
+      // Keep the most recently used at the end; the oldest is evicted first.
+      this.cache.delete(sql);
+      this.cache.set(sql, hit);
+      return hit;
     }
-    // Several statements without parameters: a script (schema set-up, pragmas).
-    return script ? (this.db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[]) : [];
+    const stmt = this.db.prepare(sql);
+    const first = this.sqlite3.capi.sqlite3_sql(stmt.pointer ?? 0) ?? '';
+    const at = sql.indexOf(first);
+    if (at < 0 || !onlyTrivia.test(sql.slice(at + first.length))) {
+      stmt.finalize();
+      return undefined;
+    }
+    this.cache.set(sql, stmt);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = this.cache.entries().next().value as [string, PreparedStatement];
+      this.cache.delete(oldest);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  private runOne(sql: string, params: SqlParams): Row[] {
+    const stmt = this.statement(sql);
+    if (!stmt) {
+      if (valuesOf(params)) throw new Error('parameters can only be bound to a single statement');
+      // Several statements without parameters: a script (schema set-up, pragmas).
+      return this.db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    }
+    try {
+      bind(this.sqlite3, stmt, params);
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Row);
+      return rows;
+    } finally {
+      stmt.resetNoThrow(true);
+    }
   }
 }
 

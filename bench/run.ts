@@ -1,0 +1,41 @@
+// `npm run bench`: runs every bench/*.bench.ts in turn, each in its own process, each through its
+// exported `run()`. Never part of `npm test`.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { resultsDir } from './lib';
+
+const one = process.argv.indexOf('--one');
+if (one >= 0) {
+  const file = resolve(process.argv[one + 1]);
+  const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<void> };
+  if (typeof mod.run !== 'function') {
+    console.error(`${file} exports no run()`);
+    process.exit(2);
+  }
+  await mod.run();
+} else {
+  const dir = import.meta.dirname;
+  const filters = process.argv.slice(2);
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+    .sort();
+  const out = join(resultsDir, 'figures.jsonl');
+  rmSync(out, { force: true });
+  let failed = 0;
+  for (const f of files) {
+    console.log(`\n== ${f}`);
+    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, '--one', join(dir, f)], {
+      stdio: 'inherit',
+      env: { ...process.env, ZARVO_BENCH_OUT: out },
+    });
+    if (r.status !== 0) {
+      failed++;
+      console.log(`!! ${f} failed (exit ${r.status})`);
+    }
+  }
+  console.log(`\nfigures kept in ${out}`);
+  process.exit(failed ? 1 : 0);
+}
