@@ -6,14 +6,12 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { resultsDir } from './lib';
 
+const NO_RUN = 3;
 const one = process.argv.indexOf('--one');
 if (one >= 0) {
   const file = resolve(process.argv[one + 1]);
   const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<void> };
-  if (typeof mod.run !== 'function') {
-    console.error(`${file} exports no run()`);
-    process.exit(2);
-  }
+  if (typeof mod.run !== 'function') process.exit(NO_RUN);
   await mod.run();
 } else {
   const dir = import.meta.dirname;
@@ -27,10 +25,15 @@ if (one >= 0) {
   let failed = 0;
   for (const f of files) {
     console.log(`\n== ${f}`);
-    const r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, '--one', join(dir, f)], {
+    const env = { ...process.env, ZARVO_BENCH_OUT: out };
+    let r = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, '--one', join(dir, f)], {
       stdio: 'inherit',
-      env: { ...process.env, ZARVO_BENCH_OUT: out },
+      env,
     });
+    // A file without run() is run as a script of its own.
+    if (r.status === NO_RUN) {
+      r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, f)], { stdio: 'inherit', env });
+    }
     if (r.status !== 0) {
       failed++;
       console.log(`!! ${f} failed (exit ${r.status})`);
