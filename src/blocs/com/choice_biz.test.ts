@@ -61,18 +61,18 @@ describe('ChoiceBiz', () => {
   it('Word_Choice: the record\u2019s answer among three distinct dictionary meanings', async () => {
     const biz = new ChoiceBiz(false);
     await biz.init(word('about', '关于'), 1);
-    const choices = biz.choices.value ?? [];
+    const choices = biz.choices.latest ?? [];
     expect(choices).toHaveLength(4);
     expect(choices[biz.rightIndex]).toBe('关于');
     expect(new Set(choices).size).toBe(4);
     for (const c of choices) expect(c.trim()).not.toBe('');
-    expect(biz.choiceMade.hasValue && biz.choiceMade.value).toBe(undefined);
+    expect(biz.choiceMade.hasValue && biz.choiceMade.latest).toBe(undefined);
   });
 
   it('Reverse_Word_Choice: the question among three other words of the list', async () => {
     const biz = new ChoiceBiz(true);
     await biz.init(word('about'), 1);
-    const choices = biz.choices.value ?? [];
+    const choices = biz.choices.latest ?? [];
     expect(choices).toHaveLength(4);
     expect(choices[biz.rightIndex]).toBe('about');
     expect(choices.filter((c) => c.toLowerCase() === 'about')).toHaveLength(1);
@@ -96,19 +96,19 @@ describe('ChoiceBiz', () => {
     setRandom(last);
     const biz = new ChoiceBiz(true);
     await biz.init(word('about'), 5);
-    expect(biz.choices.value).toHaveLength(3);
+    expect(biz.choices.latest).toHaveLength(3);
     expect(biz.rightIndex).toBe(2);
-    expect(biz.choices.value?.[2]).toBe('about');
+    expect(biz.choices.latest?.[2]).toBe('about');
     biz.selectChoice(2);
-    expect(biz.choiceMade.value).toEqual(new ChoiceMadeParams(2, 2, 5));
-    expect(biz.choiceMade.value?.isRight).toBe(true);
+    expect(biz.choiceMade.latest).toEqual(new ChoiceMadeParams(2, 2, 5));
+    expect(biz.choiceMade.latest?.isRight).toBe(true);
   });
 
   it('with no other word at all offers the right text alone', async () => {
     generator.words = ['about'];
     const biz = new ChoiceBiz(true);
     await biz.init(word('about'));
-    expect(biz.choices.value).toEqual(['about']);
+    expect(biz.choices.latest).toEqual(['about']);
     expect(biz.rightIndex).toBe(0);
   });
 
@@ -118,10 +118,10 @@ describe('ChoiceBiz', () => {
     const first = biz.rightIndex;
     const pending = biz.init(word('cat'), 2);
     biz.selectChoice(0);
-    expect(biz.choiceMade.value).toEqual(new ChoiceMadeParams(first, 0, 1));
+    expect(biz.choiceMade.latest).toEqual(new ChoiceMadeParams(first, 0, 1));
     await pending;
-    expect(biz.choiceMade.value).toBe(undefined);
-    expect(biz.choices.value).toContain('cat');
+    expect(biz.choiceMade.latest).toBe(undefined);
+    expect(biz.choices.latest).toContain('cat');
   });
 
   it('an older set-up finishing late never replaces the newer item\u2019s choices', async () => {
@@ -142,17 +142,17 @@ describe('ChoiceBiz', () => {
     } finally {
       generator.choices = choices;
     }
-    expect(biz.choices.value).toContain('猫');
-    expect(biz.choices.value).not.toContain('关于');
+    expect(biz.choices.latest).toContain('猫');
+    expect(biz.choices.latest).not.toContain('关于');
     biz.selectChoice(biz.rightIndex);
-    expect(biz.choiceMade.value?.showing).toBe(2);
+    expect(biz.choiceMade.latest?.showing).toBe(2);
   });
 
   it('a failing word list leaves the previous choices and pick in place', async () => {
     const biz = new ChoiceBiz(true);
     await biz.init(word('about'), 1);
     biz.selectChoice(1);
-    const before = biz.choices.value;
+    const before = biz.choices.latest;
     generator.words = [];
     const load = generator.loadWords.bind(generator);
     generator.loadWords = () => Promise.reject(new Error('asset missing'));
@@ -161,7 +161,7 @@ describe('ChoiceBiz', () => {
     } finally {
       generator.loadWords = load;
     }
-    expect(biz.choices.value).toBe(before);
-    expect(biz.choiceMade.value?.selectedIndex).toBe(1);
+    expect(biz.choices.latest).toBe(before);
+    expect(biz.choiceMade.latest?.selectedIndex).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import type { Kr } from '../../models/kr';
 import { randomInt } from '../../platform/random';
 import { ChoicesGenerator } from '../../repository/choices_generator';
 import { QuizBiz } from './quiz_biz';
-import { ReplayOutput } from './replay_output';
+import { LatestSubject } from '../app/latest_subject';
 
 /** One pick. It is right when both positions are equal. */
 export class ChoiceMadeParams {
@@ -35,9 +35,9 @@ export function placeRight(wrong: readonly string[], right: string, rightIndex: 
 export class ChoiceBiz extends QuizBiz {
   private readonly selectInput = new Subject<number>();
   /** The choice texts in display order. */
-  readonly choices = new ReplayOutput<string[]>();
+  readonly choices = new LatestSubject<string[]>();
   /** Undefined until the learner picks. */
-  readonly choiceMade = new ReplayOutput<ChoiceMadeParams | undefined>();
+  readonly choiceMade = new LatestSubject<ChoiceMadeParams | undefined>();
   rightIndex = -1;
   readonly count: number;
   /** The showing the published choices belong to. */

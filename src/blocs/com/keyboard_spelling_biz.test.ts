@@ -6,7 +6,7 @@ const T = SpellingCharType;
 
 /** Cells as "char:type" pieces, easy to read in a failure. */
 const cells = (biz: KeyboardSpellingBiz): string =>
-  (biz.chars.value ?? []).map((c) => `${c.char}${c.type[0]}`).join(' ');
+  (biz.chars.latest ?? []).map((c) => `${c.char}${c.type[0]}`).join(' ');
 
 async function started(question: string): Promise<KeyboardSpellingBiz> {
   const biz = new KeyboardSpellingBiz();
@@ -25,9 +25,9 @@ afterEach(() => {
 describe('KeyboardSpellingBiz', () => {
   it('starts with letters to type and non-letters shown as they are', async () => {
     const biz = await started('New York');
-    expect(biz.chars.value?.map((c) => c.type)).toEqual([T.input, T.input, T.input, T.empty, T.input, T.input, T.input, T.input]);
-    expect(biz.isRight.hasValue && biz.isRight.value).toBe(undefined);
-    expect(biz.isPromptAll.value).toBe(false);
+    expect(biz.chars.latest?.map((c) => c.type)).toEqual([T.input, T.input, T.input, T.empty, T.input, T.input, T.input, T.input]);
+    expect(biz.isRight.hasValue && biz.isRight.latest).toBe(undefined);
+    expect(biz.isPromptAll.latest).toBe(false);
   });
 
   it('lays typed text over the letter cells, keeping the question\u2019s case where only case differs', async () => {
@@ -48,15 +48,15 @@ describe('KeyboardSpellingBiz', () => {
   ])('judges %s', async (text, right, judged) => {
     const biz = await started('New York');
     biz.setAnswer(text);
-    expect(biz.isRight.value).toBe(right);
+    expect(biz.isRight.latest).toBe(right);
     expect(cells(biz)).toBe(judged);
   });
 
   it('judges an empty question right on the empty text', async () => {
     const biz = await started('');
-    expect(biz.chars.value).toEqual([]);
+    expect(biz.chars.latest).toEqual([]);
     biz.setAnswer('');
-    expect(biz.isRight.value).toBe(true);
+    expect(biz.isRight.latest).toBe(true);
   });
 
   it('gives one hint per pause, at the first letter not typed, and keeps hints when letters are deleted', async () => {
@@ -93,10 +93,10 @@ describe('KeyboardSpellingBiz', () => {
     biz.setUserText('c');
     biz.switchPromptAll();
     expect(cells(biz)).toBe('cu ap tp');
-    expect(biz.isPromptAll.value).toBe(true);
+    expect(biz.isPromptAll.latest).toBe(true);
     biz.switchPromptAll();
     expect(cells(biz)).toBe('cu ai ti');
-    expect(biz.isPromptAll.value).toBe(false);
+    expect(biz.isPromptAll.latest).toBe(false);
     // The hint timer stays off until the next typed change.
     vi.advanceTimersByTime(hintDelayMs * 2);
     expect(cells(biz)).toBe('cu ai ti');
@@ -109,8 +109,8 @@ describe('KeyboardSpellingBiz', () => {
     biz.setUserText('c');
     vi.advanceTimersByTime(hintDelayMs - 10);
     await biz.init(new Kr('dog'));
-    expect(biz.isRight.value).toBe(undefined);
-    expect(biz.isPromptAll.value).toBe(false);
+    expect(biz.isRight.latest).toBe(undefined);
+    expect(biz.isPromptAll.latest).toBe(false);
     vi.advanceTimersByTime(20);
     expect(cells(biz)).toBe('di oi gi');
     vi.advanceTimersByTime(hintDelayMs);
@@ -119,8 +119,8 @@ describe('KeyboardSpellingBiz', () => {
 
   it('publishes a new list each time, so views that compare references see every change', async () => {
     const biz = await started('ab');
-    const first = biz.chars.value;
+    const first = biz.chars.latest;
     vi.advanceTimersByTime(hintDelayMs);
-    expect(biz.chars.value).not.toBe(first);
+    expect(biz.chars.latest).not.toBe(first);
   });
 });

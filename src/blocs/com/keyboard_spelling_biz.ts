@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import type { Kr } from '../../models/kr';
 import { QuizBiz } from './quiz_biz';
-import { ReplayOutput } from './replay_output';
+import { LatestSubject } from '../app/latest_subject';
 
 export enum SpellingCharType {
   /** Typed by the learner. */
@@ -72,10 +72,10 @@ export class KeyboardSpellingBiz extends QuizBiz {
   private readonly userTextInput = new Subject<string>();
   private readonly promptAllInput = new Subject<void>();
 
-  readonly isPromptAll = new ReplayOutput<boolean>();
+  readonly isPromptAll = new LatestSubject<boolean>();
   /** Undefined while the answer is open, then the verdict. */
-  readonly isRight = new ReplayOutput<boolean | undefined>();
-  readonly chars = new ReplayOutput<SpellingChar[]>();
+  readonly isRight = new LatestSubject<boolean | undefined>();
+  readonly chars = new LatestSubject<SpellingChar[]>();
 
   kr: Kr | undefined;
   initialChars: SpellingChar[] = [];
@@ -159,7 +159,7 @@ export class KeyboardSpellingBiz extends QuizBiz {
   }
 
   private onSwitchPromptAll(): void {
-    const all = !(this.isPromptAll.value ?? false);
+    const all = !(this.isPromptAll.latest ?? false);
     const [from, to] = all
       ? [SpellingCharType.input, SpellingCharType.prompt]
       : [SpellingCharType.prompt, SpellingCharType.input];

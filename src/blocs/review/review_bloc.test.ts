@@ -1,0 +1,395 @@
+import type { Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STUDY_COUNT } from '../../biz/settings_keys';
+import type { FakeClock } from '../../platform/clock';
+import type { MemoryKv } from '../../platform/kv_store';
+import { neverDueTime } from '../../models/mem';
+import { QuizType } from '../../models/quiz_type';
+import { EcDict } from '../../repository/ec_dict';
+import { MemDb } from '../../repository/mem_db';
+import { Mems } from '../../repository/mems';
+import { ChoiceBiz } from '../com/choice_biz';
+import { ReviewBloc } from './review_bloc';
+import {
+  addItem,
+  closeReviewStore,
+  fixtureNow,
+  memRow,
+  openReviewStore,
+  rawNotebook,
+  statTotals,
+} from './review_test_support';
+
+let clock: FakeClock;
+let kv: MemoryKv;
+let bloc: ReviewBloc;
+const prefs = () => MemDb.instance.prefs();
+
+beforeEach(async () => {
+  ({ clock, kv } = await openReviewStore({ dict: true }));
+  // Fixed question types keep each turn's screens known in advance.
+  await prefs().setWordQtype(3);
+  await prefs().setOralQtype(1);
+});
+
+afterEach(async () => {
+  bloc?.dispose();
+  await bloc?.settled();
+  vi.restoreAllMocks();
+  await closeReviewStore();
+});
+
+/** Waits until `ready` holds, letting the store's promises run. */
+async function until(ready: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (ready()) return;
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Waits for showing `n` to take verdicts. */
+async function showing(n: number): Promise<void> {
+  await until(() => bloc.currentShowing === n && bloc.acceptsVerdict, `showing ${n}`);
+}
+
+async function started(kbaseId?: number): Promise<ReviewBloc> {
+  bloc = new ReviewBloc(kbaseId);
+  bloc.startLoad();
+  await until(() => bloc.acceptsVerdict || bloc.finished.hasValue, 'the first item');
+  return bloc;
+}
+
+const question = () => bloc.kentry.latest?.kr?.question;
+
+/** The learner spends `seconds` on the item, then answers and the screen asks for the next one. */
+async function answer(right: boolean, seconds = 4): Promise<void> {
+  const n = bloc.currentShowing;
+  clock.advance(seconds * 1000);
+  bloc.setAnswered(right, n);
+  if (right) bloc.passIt(n);
+  else bloc.failIt(n);
+  bloc.next(n);
+  await until(() => bloc.currentShowing > n || bloc.finished.hasValue, 'the advance');
+  if (!bloc.finished.hasValue) await showing(bloc.currentShowing);
+}
+
+describe('loading a turn', () => {
+  it.each([
+    [14, 14],
+    [15, 10],
+  ])('turn size 10 with %i due items loads %i', async (due, loaded) => {
+    for (let i = 0; i < due; i++) await addItem(`w${i}`);
+    await started();
+    expect(bloc.total.latest).toBe(loaded);
+    expect(bloc.index.latest).toBe(1);
+  });
+
+  it('loads only the due items of the chosen knowledge base, hard ones first when asked', async () => {
+    await prefs().setReviewOrder(1);
+    await addItem('easy', { df: 0 });
+    await addItem('hard', { df: 4 });
+    await addItem('a sentence', { kbase: 2, df: 9 });
+    await addItem('later', { nrt: fixtureNow + 3_600_000 });
+    await started(1);
+    expect(bloc.total.latest).toBe(2);
+    expect(question()).toBe('hard');
+  });
+
+  it('publishes an item\u2019s outputs in order, with the new quiz type before its entry', async () => {
+    await addItem('apple', { answer: ' 苹果 ', level: 2 });
+    const seen: string[] = [];
+    bloc = new ReviewBloc();
+    const names = [
+      'showing', 'isAnswerRight', 'quizType', 'tip', 'shouldAutoSpeak', 'kentry', 'briefAnswer', 'updateKr',
+      'familiarity', 'isAnswerShown', 'index', 'total',
+    ] as const;
+    for (const name of names) (bloc[name] as Observable<unknown>).subscribe(() => seen.push(name));
+    bloc.startLoad();
+    await showing(1);
+    expect(seen).toEqual(['total', ...names.slice(0, -1)]);
+    expect(bloc.quizType.latest).toBe(QuizType.Normal);
+    expect(bloc.tip.latest).toBe('还记得这个单词吗?');
+    expect(bloc.briefAnswer.latest).toBe('苹果');
+    expect(bloc.shouldAutoSpeak.latest).toBe(true);
+    expect(bloc.isAnswerShown.latest).toBe(false);
+    expect(bloc.kentry.latest?.dictItem?.phonetic).toBe("'æpl");
+    expect(bloc.familiarity.latest).toMatchObject({ kbaseId: 1, justLearned: false, familiarity: 2 / 15 });
+  });
+
+  it('shows an article with its answer, a missing record as Error, and a word without dictionary entry', async () => {
+    await prefs().setReviewOrder(1);
+    await addItem('An article', { kbase: 3, df: 9 });
+    const gone = await addItem('gone', { df: 8 });
+    await rawNotebook().execute('DELETE FROM krs WHERE _id = ?', [gone.krid ?? '']);
+    await addItem('zzzunknown', { df: 7 });
+    await started();
+    expect(bloc.quizType.latest).toBe(QuizType.Article);
+    expect(bloc.isAnswerShown.latest).toBe(true);
+    expect(bloc.shouldAutoSpeak.latest).toBe(false);
+    await answer(true);
+
+    expect(bloc.quizType.latest).toBe(QuizType.Error);
+    expect(bloc.tip.latest).toBe('');
+    expect(bloc.quizBiz).toBeUndefined();
+    expect(bloc.briefAnswer.latest).toBeUndefined();
+    expect(bloc.updateKr.latest).toBeUndefined();
+    bloc.ignoreIt(bloc.currentShowing);
+    await showing(3);
+    expect(await memRow(gone.id)).toMatchObject({ level: -1 });
+
+    expect(question()).toBe('zzzunknown');
+    expect(bloc.kentry.latest?.dictItem?.word).toBe('zzzunknown');
+    expect(bloc.briefAnswer.latest).toBe('');
+  });
+
+  it('treats a failing dictionary lookup as a word the dictionary lacks, so the turn goes on', async () => {
+    await addItem('apple');
+    vi.spyOn(EcDict.instance, 'lookup').mockRejectedValue(new Error('dictionary not ready'));
+    await started();
+    expect(question()).toBe('apple');
+    expect(bloc.kentry.latest?.dictItem).toMatchObject({ word: 'apple', answer: '' });
+  });
+});
+
+describe('a whole turn', () => {
+  it('writes levels, next review times, failures and statistics, and lists the items at the end', async () => {
+    await prefs().setReviewOrder(1);
+    const apple = await addItem('apple', { df: 5, level: 3 });
+    const water = await addItem('water', { df: 4, level: 0 });
+    const sentence = await addItem('How are you?', { kbase: 2, df: 3, level: 6, answer: '你好吗？' });
+    await started();
+    expect(bloc.total.latest).toBe(3);
+
+    expect(question()).toBe('apple');
+    await answer(false, 10); // apple comes back after one other item
+    expect(bloc.index.latest).toBe(1);
+    expect(question()).toBe('water');
+    await answer(true, 6);
+    expect(question()).toBe('apple');
+    expect(bloc.familiarity.latest?.justLearned).toBe(true);
+    await answer(true, 3); // back again after two others; only one is left
+    expect(question()).toBe('How are you?');
+    expect(bloc.index.latest).toBe(2);
+    await answer(true, 5);
+    expect(question()).toBe('apple');
+    await answer(true, 2);
+
+    const finished = bloc.finished.latest;
+    expect(finished?.fails).toEqual([true, false, false]);
+    expect(finished?.kentries.map((e) => e.kr?.question)).toEqual(['apple', 'water', 'How are you?']);
+    // The list carries the dictionary's answer for a record without one, and the entries as loaded.
+    expect(finished?.kentries[1].kr?.answer).toContain('水');
+    expect(finished?.kentries[0].mem.level).toBe(3);
+    await bloc.settled();
+
+    const tomorrow3am = new Date(2025, 5, 12, 3).getTime();
+    const a = await memRow(apple.id);
+    expect(a).toMatchObject({ level: 2, df: 6, failed: 1, offset_failed: 1, sync: 0 });
+    expect(a.nrt).toBeGreaterThan(fixtureNow);
+    expect(a.nrt).toBeLessThan(fixtureNow + 3 * 3_600_000);
+    // Level 0 to 1 is due an hour later, give or take a fifth.
+    const w = await memRow(water.id);
+    expect(w).toMatchObject({ level: 1, df: 3, failed: 0 });
+    expect(w.nrt - w.ts).toBeGreaterThanOrEqual(0.8 * 3_600_000);
+    expect(w.nrt - w.ts).toBeLessThan(1.2 * 3_600_000);
+    expect(await memRow(sentence.id)).toMatchObject({ level: 7, df: 2, nrt: tomorrow3am + 4 * 86_400_000 });
+    // 10 + 3 + 2 s for apple, 6 for water, 5 for the sentence; water is new, the other two reviews.
+    for (const t of await statTotals()) expect(t).toEqual([26, 1, 2, 0, 26 + 10 + 2 * 5]);
+    // The natural end leaves the study counter alone.
+    expect(await kv.get(STUDY_COUNT.key)).toBeUndefined();
+  });
+
+  it('tops up from the other due items when the last one is shown, waiting for the turn\u2019s writes', async () => {
+    await prefs().setReviewOrder(1);
+    const first = await addItem('first', { df: 9 });
+    await addItem('second', { df: 8 });
+    await started();
+    await addItem('third', { df: 1 });
+    await addItem('fourth', { df: 0 });
+    // A slow disk: the pass of "first" is still being written when "second" is shown.
+    const save = Mems.prototype.saveAnswer;
+    vi.spyOn(Mems.prototype, 'saveAnswer').mockImplementation(async function (this: Mems, ...args) {
+      await new Promise((r) => setTimeout(r, 30));
+      return save.apply(this, args);
+    });
+    await answer(true);
+    expect(question()).toBe('second');
+    await until(() => bloc.total.latest === 4, 'the top-up');
+    expect(bloc.index.latest).toBe(2);
+    await answer(true);
+    await answer(true);
+    await answer(true);
+    expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual(['first', 'second', 'third', 'fourth']);
+    expect((await memRow(first.id)).level).toBe(4);
+  });
+
+  it('ends a turn with nothing due at once, with an empty list', async () => {
+    await started();
+    expect(bloc.finished.latest?.kentries).toEqual([]);
+  });
+});
+
+describe('verdicts belong to their showing', () => {
+  it('a late tap, a second tap, a menu action or a second next after the advance cannot touch the next item', async () => {
+    await prefs().setReviewOrder(1);
+    const a = await addItem('alpha', { df: 2 });
+    const b = await addItem('beta', { df: 1 });
+    await started();
+    const first = bloc.currentShowing;
+    bloc.setAnswered(true, first);
+    bloc.passIt(first);
+    // During the pause before the screen's next: a second tap and the menu.
+    bloc.passIt();
+    bloc.failIt(first);
+    bloc.markAsKnown();
+    bloc.ignoreIt(first);
+    bloc.next(first);
+    bloc.next(first);
+    await showing(first + 1);
+    expect(question()).toBe('beta');
+    // After the advance: late calls of the old showing, a replayed pick, a stray next.
+    bloc.setAnswered(false, first);
+    bloc.passIt(first);
+    bloc.failIt(first);
+    bloc.markAsKnown(first);
+    bloc.ignoreIt(first);
+    bloc.next();
+    bloc.refreshKr(first);
+    await new Promise((r) => setTimeout(r, 20));
+    await bloc.settled();
+
+    expect(bloc.isAnswerRight.latest).toBeUndefined();
+    expect(bloc.controller.queue.map((i) => i.mem.objectId)).toEqual([b.objectId]);
+    expect(bloc.index.latest).toBe(2);
+    expect(await memRow(b.id)).toMatchObject({ level: 3, failed: 0, sync: 1 });
+    expect(await memRow(a.id)).toMatchObject({ level: 4, failed: 0 });
+    expect(bloc.savedKrs.map((k) => k.question)).toEqual(['alpha']);
+    // The new item still takes its own verdict.
+    bloc.markAsKnown(bloc.currentShowing);
+    await until(() => bloc.finished.hasValue, 'the end');
+    expect((await memRow(b.id)).level).toBe(15);
+  });
+
+  it('stop before any verdict returns false and publishes nothing', async () => {
+    await addItem('apple');
+    await started();
+    expect(await bloc.stop()).toBe(false);
+    expect(bloc.finished.hasValue).toBe(false);
+  });
+
+  it('stop commits a held verdict once, lists it, adds the due count to the study counter and blocks the pending next', async () => {
+    await prefs().setReviewOrder(1);
+    const a = await addItem('alpha', { df: 2 });
+    const b = await addItem('beta', { df: 1 });
+    await kv.set(STUDY_COUNT.key, 3);
+    await started();
+    clock.advance(7000);
+    bloc.setAnswered(false, bloc.currentShowing);
+    expect(await bloc.stop()).toBe(true);
+    bloc.next();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bloc.finished.latest?.fails).toEqual([true]);
+    expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual(['alpha']);
+    // A failure still in the queue is not written; both items stay due.
+    expect(await memRow(a.id)).toMatchObject({ level: 3, sync: 1 });
+    expect(await kv.get(STUDY_COUNT.key)).toBe(5);
+    expect(bloc.kentry.latest?.kr?.question).toBe('alpha');
+    expect((await memRow(b.id)).sync).toBe(1);
+  });
+
+  it('stop after a committed verdict does not commit it again on the next, unseen item', async () => {
+    await prefs().setReviewOrder(1);
+    const a = await addItem('alpha', { df: 2 });
+    const b = await addItem('beta', { df: 1 });
+    await started();
+    const n = bloc.currentShowing;
+    bloc.setAnswered(true, n);
+    bloc.passIt(n);
+    expect(await bloc.stop()).toBe(true);
+    await bloc.settled();
+    expect((await memRow(a.id)).level).toBe(4);
+    expect(await memRow(b.id)).toMatchObject({ level: 3, sync: 1 });
+    // alpha was written: only beta is still due.
+    expect(await kv.get(STUDY_COUNT.key)).toBe(1);
+  });
+
+  it('an item failed and later marked known is listed as failed, with known-level statistics', async () => {
+    await prefs().setReviewOrder(1);
+    const a = await addItem('alpha', { df: 3 });
+    await addItem('beta', { df: 2 });
+    await started();
+    await answer(false);
+    await answer(true);
+    expect(question()).toBe('alpha');
+    bloc.markAsKnown(bloc.currentShowing);
+    await until(() => bloc.finished.hasValue, 'the end');
+    expect(bloc.finished.latest?.fails).toEqual([true, false]);
+    expect(await memRow(a.id)).toMatchObject({ level: 15, nrt: neverDueTime });
+  });
+});
+
+describe('quiz logic and edits', () => {
+  it('keeps one ChoiceBiz across Word_Choice items and makes a new one after a Reverse_Word_Choice', async () => {
+    await prefs().setWordQtype(0);
+    await prefs().setReviewOrder(1);
+    // Levels 0, 2, 1 and 0 are asked as choice, choice, reverse choice, choice.
+    await addItem('apple', { level: 0, df: 9 });
+    await addItem('water', { level: 2, df: 8 });
+    await addItem('house', { level: 1, df: 7 });
+    await addItem('run', { level: 0, df: 6 });
+    await started();
+    const first = bloc.quizBiz;
+    expect(first).toBeInstanceOf(ChoiceBiz);
+    await answer(true);
+    expect(bloc.quizBiz).toBe(first);
+    await answer(true);
+    expect(bloc.quizType.latest).toBe(QuizType.Reverse_Word_Choice);
+    expect((bloc.quizBiz as ChoiceBiz).reverse).toBe(true);
+    await answer(true);
+    expect(bloc.quizBiz).toBeInstanceOf(ChoiceBiz);
+    expect(bloc.quizBiz).not.toBe(first);
+    const biz = bloc.quizBiz as ChoiceBiz;
+    await until(() => biz.choices.latest?.length === 4, 'the choices');
+    biz.selectChoice(0);
+    expect(biz.choiceMade.latest?.showing).toBe(bloc.currentShowing);
+  });
+
+  it('after an answer-only edit republishes the entry and brief answer only; a new question starts afresh', async () => {
+    const m = await addItem('apple', { answer: '苹果' });
+    await started();
+    const n = bloc.currentShowing;
+    bloc.setAnswered(true, n);
+    const updates: string[] = [];
+    bloc.updateKr.subscribe(() => updates.push('updateKr'));
+    bloc.quizType.subscribe(() => updates.push('quizType'));
+    bloc.briefAnswer.subscribe((v) => updates.push(`brief ${v ?? ''}`));
+    updates.length = 0;
+
+    await MemDb.instance.krs().saveContent({ mId: m.krid ?? '', question: 'apple', answer: '苹果树', samples: '', kbaseId: 1 });
+    bloc.refreshKr(n);
+    await until(() => bloc.kentry.latest?.kr?.answer === '苹果树', 'the edited entry');
+    expect(updates).toEqual(['brief 苹果树']);
+    expect(bloc.isAnswerRight.latest).toBe(true);
+    expect(bloc.currentShowing).toBe(n);
+
+    await MemDb.instance.krs().saveContent({ mId: m.krid ?? '', question: 'pear', answer: '梨', samples: '', kbaseId: 1 });
+    bloc.refreshKr(n);
+    await until(() => bloc.kentry.latest?.kr?.question === 'pear', 'the new question');
+    await showing(n + 1);
+    expect(updates).toContain('updateKr');
+    expect(updates).toContain('quizType');
+    expect(bloc.isAnswerRight.latest).toBeUndefined();
+    expect(bloc.index.latest).toBe(1);
+  });
+
+  it('stores the status-bar choice in the device settings', async () => {
+    await kv.set('show-kr-status-on-review', true);
+    bloc = new ReviewBloc();
+    await until(() => bloc.showKrStatus.hasValue, 'the setting');
+    expect(bloc.showKrStatus.latest).toBe(true);
+    bloc.setShowKrStatus(false);
+    await until(() => bloc.showKrStatus.latest === false, 'the new value');
+    expect(await kv.get('show-kr-status-on-review')).toBe(false);
+  });
+});
