@@ -36,14 +36,14 @@ export interface StoreBenchRow {
 
 const ITEMS = 50_000;
 const RUNS = 200;
-const NOW = new Date(2025, 5, 11, 10).getTime();
+export const NOW = new Date(2025, 5, 11, 10).getTime();
 const DAY = 86_400_000;
 
 /**
  * A heavy learner's notebook: 80 % words, levels spread over the scale with a few known and deleted
  * items, and about 5 % of the learning items due (a few days of backlog).
  */
-function generateNotebook(): Buffer {
+export function generateNotebook(): Buffer {
   const db = new Database(fs.readFileSync(templateFile));
   const rnd = new SeededRandom(20250611);
   const int = (n: number) => Math.floor(rnd.next() * n);
@@ -73,7 +73,7 @@ function generateNotebook(): Buffer {
 }
 
 /** Passes every call to the engine's handle and keeps the statements, to replay them elsewhere. */
-class Recorder implements AppDatabase {
+export class Recorder implements AppDatabase {
   log: Statement[][] = [];
   constructor(private readonly db: AppDatabase) {}
   get name() {
@@ -100,7 +100,7 @@ class Recorder implements AppDatabase {
 }
 
 /** Runs one recorded call on better-sqlite3: a group of several statements as one transaction. */
-function replay(db: Database.Database, call: Statement[]): void {
+export function replay(db: Database.Database, call: Statement[]): void {
   const run = (s: Statement) => {
     const st = db.prepare(s.sql);
     const params = (s.params ?? []) as unknown[];
