@@ -1,0 +1,67 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import {
+  CORRECT_IMAGE,
+  WRONG_IMAGE,
+  assetUrl,
+  isDarkTheme,
+  quizMessages,
+  quizScreen,
+  scaled,
+} from '../spelling_quiz/quiz_ui';
+import { oneLine } from './choice_flow';
+
+export interface ChoiceButtonProps {
+  text: string;
+  /** Colour of the text. */
+  color: string;
+  showRightMark: boolean;
+  showWrongMark: boolean;
+  /** Absent once the item's choice is made: the card takes no more taps. */
+  onPressed?: () => void;
+  isLandscape: boolean;
+}
+
+/** One choice card; the whole card is the tap target, the mark sits in its top right corner. */
+export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPressed, isLandscape }: ChoiceButtonProps) {
+  const theme = useTheme();
+  const dark = isDarkTheme(theme);
+  const tight = isLandscape || quizScreen().small;
+  const markHeight = scaled(32);
+  const mark = showRightMark ? CORRECT_IMAGE : showWrongMark ? WRONG_IMAGE : undefined;
+  return (
+    <ButtonBase
+      focusRipple
+      disabled={!onPressed}
+      onClick={onPressed}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        minHeight: 48,
+        borderRadius: '10px',
+        backgroundColor: dark ? '#404040' : '#ffffff',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+        py: `${scaled(tight ? 16 : 24)}px`,
+        // Room for the mark on both sides keeps the text centred.
+        px: `${markHeight + 8}px`,
+      }}
+    >
+      <Typography
+        component="span"
+        noWrap
+        sx={{ display: 'block', textAlign: 'center', fontSize: theme.typography.h6.fontSize, lineHeight: 1.3, color }}
+      >
+        {oneLine(text)}
+      </Typography>
+      {mark && (
+        <img
+          src={assetUrl(mark)}
+          alt={showRightMark ? quizMessages.youAreRight : quizMessages.youAreWrong}
+          style={{ position: 'absolute', top: 6, right: 6, height: markHeight, width: markHeight }}
+        />
+      )}
+    </ButtonBase>
+  );
+}

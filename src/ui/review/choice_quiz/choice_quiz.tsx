@@ -1,0 +1,104 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { ChoiceBiz } from '../../../blocs/com/choice_biz';
+import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import { PhoneticRow } from '../../widgets/phonetic_row';
+import { scaled, speakQuestion, useLatest, useReviewSession } from '../spelling_quiz/quiz_ui';
+import { ChoiceButton } from './choice_button';
+import { ChoiceFlow, RIGHT_CHOICE_COLOR, choiceRowLook, choiceTexts, oneLine } from './choice_flow';
+
+export interface ChoiceQuizProps {
+  /** The review page is laid out in landscape. */
+  isLandscape?: boolean;
+  /** The review session; by default the one provided with the review page. */
+  bloc?: ReviewBloc;
+}
+
+/** The word is shown; its meaning is picked among wrong ones. */
+export function ChoiceQuiz(props: ChoiceQuizProps) {
+  return <ChoiceQuizView {...props} reverse={false} />;
+}
+
+/** The meaning is shown; the word is picked among other words. */
+export function ReverseChoiceQuiz(props: ChoiceQuizProps) {
+  return <ChoiceQuizView {...props} reverse />;
+}
+
+const clampLines = (lines: number) => ({
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical' as const,
+  WebkitLineClamp: lines,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere' as const,
+});
+
+function ChoiceQuizView({ isLandscape = false, bloc: given, reverse }: ChoiceQuizProps & { reverse: boolean }) {
+  const bloc = useReviewSession(given);
+  const theme = useTheme();
+  const entry = useLatest(bloc.kentry);
+  const briefAnswer = useLatest(bloc.briefAnswer);
+  const answerShown = useLatest(bloc.isAnswerShown);
+  // The engine keeps one object for a run of items of this type; a new one only comes with a new run.
+  const current = bloc.quizBiz;
+  const biz = current instanceof ChoiceBiz && current.reverse === reverse ? current : undefined;
+  const flow = useMemo(() => (biz ? new ChoiceFlow(bloc, biz, speakQuestion) : undefined), [bloc, biz]);
+  useEffect(() => {
+    flow?.start();
+    return () => flow?.dispose();
+  }, [flow]);
+  const choices = useLatest(biz?.choices);
+  const made = useLatest(biz?.choiceMade);
+
+  if (!entry) return <Box sx={{ flex: 1 }} />;
+  const kr = entry.kr;
+  const question = kr?.question ?? '';
+  const side = `${scaled(16)}px`;
+  const titleColor = (theme.typography.h6.color as string | undefined) ?? theme.palette.text.primary;
+  const texts =
+    choices && biz ? (reverse ? choices.slice() : choiceTexts(choices, biz.rightIndex, briefAnswer, question)) : [];
+  const phonetic = entry.dictItem?.phonetic;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      {reverse ? (
+        <Typography variant="h4" sx={{ px: side, textAlign: 'left', ...clampLines(2) }}>
+          {briefAnswer === undefined ? null : oneLine(briefAnswer)}
+        </Typography>
+      ) : (
+        <Typography variant="h3" sx={{ px: side, textAlign: 'left', ...clampLines(2) }}>
+          {question}
+        </Typography>
+      )}
+      <PhoneticRow
+        phonetic={reverse ? (answerShown === true ? phonetic : '') : phonetic}
+        word={question}
+        kbaseId={kr?.kbase ?? 1}
+      />
+      <Box sx={{ flex: 1 }} />
+      {texts.length >= 2 && (
+        <Box
+          role="group"
+          sx={{ display: 'flex', flexDirection: 'column', gap: `${scaled(12)}px`, px: side }}
+        >
+          {texts.map((text, i) => {
+            const look = choiceRowLook(i, made);
+            return (
+              <ChoiceButton
+                key={i}
+                text={text}
+                color={look.right ? RIGHT_CHOICE_COLOR : titleColor}
+                showRightMark={look.rightMark}
+                showWrongMark={look.wrongMark}
+                onPressed={made === undefined ? () => flow?.tap(i) : undefined}
+                isLandscape={isLandscape}
+              />
+            );
+          })}
+        </Box>
+      )}
+      <Box sx={{ height: `${scaled(24)}px`, flexShrink: 0 }} />
+    </Box>
+  );
+}

@@ -1,0 +1,47 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { fontPx, isDarkTheme, scaled } from './quiz_ui';
+
+export interface WordButtonProps {
+  /** Absent disables the piece. */
+  onPressed?: () => void;
+  /** Smaller text, for long phrases. */
+  isCompact: boolean;
+  text: string;
+  isUsed: boolean;
+  horizontalPadding?: number;
+}
+
+/** One tap-to-spell piece; a used piece keeps its place as a blank slot, so nothing moves. */
+export function WordButton({ onPressed, isCompact, text, isUsed, horizontalPadding = scaled(16) }: WordButtonProps) {
+  const theme = useTheme();
+  const dark = isDarkTheme(theme);
+  const used = dark ? '#333333' : '#cfd8dc';
+  const fill = dark ? '#505050' : theme.palette.primary.main;
+  const textColor = dark ? '#eeeeee' : '#ffffff';
+  const side = Math.max(48, scaled(48));
+  return (
+    <ButtonBase
+      focusRipple
+      disabled={!onPressed}
+      onClick={onPressed}
+      aria-hidden={isUsed || undefined}
+      sx={{
+        minWidth: side,
+        minHeight: side,
+        px: `${horizontalPadding}px`,
+        py: `${scaled(10)}px`,
+        borderRadius: '4px',
+        backgroundColor: isUsed ? used : fill,
+        color: isUsed ? used : textColor,
+        boxShadow: isUsed ? 'none' : theme.shadows[4],
+        fontSize: `${fontPx(theme, isCompact ? 'subtitle2' : 'h5')}px`,
+        lineHeight: 1.2,
+        whiteSpace: 'pre',
+        transition: 'background-color 150ms, box-shadow 150ms',
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
