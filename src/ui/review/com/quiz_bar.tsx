@@ -1,0 +1,145 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import {
+  buttonTextVerticlePadding,
+  scaled,
+  screenScale,
+  speakItem,
+  useMessages,
+  useOutput,
+} from '../../kentry_com/ui_bridge';
+import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
+import { useQuizTimers } from './quiz_timers';
+
+/** Pause between a committed verdict and the next item. */
+export const nextDelayMs = 100;
+
+/** The bottom bar of the reveal quizzes, laid over the content's bottom edge. */
+function QuizBar({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        bgcolor: 'background.default',
+        pl: `${scaled(16)}px`,
+        pr: `${scaled(16)}px`,
+        pt: `${scaled(16)}px`,
+        pb: `${scaled(24)}px`,
+        display: 'flex',
+        gap: `${scaled(16)}px`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function BarButton(props: { title: string; type: ButtonType; flex: number; onPressed: (() => void) | null }) {
+  const pad = buttonTextVerticlePadding * screenScale();
+  return (
+    <Box sx={{ flex: props.flex, minWidth: 0, display: 'flex' }}>
+      <FilledAnimatedButton
+        type={props.type}
+        fullWidth
+        onPressed={props.onPressed}
+        padding={{ top: pad, bottom: pad, left: 0, right: 0 }}
+        child={
+          <Typography
+            variant="button"
+            component="span"
+            sx={{ color: 'inherit', fontWeight: 700, textAlign: 'center' }}
+          >
+            {props.title}
+          </Typography>
+        }
+      />
+    </Box>
+  );
+}
+
+/**
+ * Acts at most once per showing: the first press for a showing runs, later ones (a double tap, a
+ * press during the pause before the next item) do nothing, and the buttons show as disabled.
+ */
+function useOncePerShowing(bloc: ReviewBloc) {
+  const showing = useOutput(bloc.showing);
+  const done = useRef<number | undefined>(undefined);
+  const [doneFor, setDoneFor] = useState<number | undefined>(undefined);
+  const act = (action: (showing: number) => void) => {
+    if (showing === undefined || done.current === showing) return;
+    done.current = showing;
+    setDoneFor(showing);
+    action(showing);
+  };
+  return { acted: showing === undefined || doneFor === showing, act };
+}
+
+/** 记得 and 忘了, while the shown item has no verdict. */
+export function KnownOrNotWidget({ bloc }: { bloc: ReviewBloc }) {
+  const l10n = useMessages();
+  const right = useOutput(bloc.isAnswerRight);
+  const schedule = useQuizTimers();
+  const { acted, act } = useOncePerShowing(bloc);
+  if (right !== undefined) return null;
+
+  const answer = (known: boolean) =>
+    act((showing) => {
+      if (bloc.isAnswerShown.latest === true) {
+        // The answer was on screen from the start: the press is the verdict.
+        if (known) bloc.passIt(showing);
+        else bloc.failIt(showing);
+        schedule(() => bloc.next(showing), nextDelayMs);
+        return;
+      }
+      bloc.setAnswered(known, showing);
+      bloc.startShowAnswer(showing);
+      const kr = bloc.kentry.latest?.kr;
+      if (bloc.shouldAutoSpeak.latest === true && kr) speakItem(kr.question, kr.kbase);
+    });
+
+  return (
+    <QuizBar testId="known-or-not">
+      <BarButton
+        title={l10n.know}
+        type={ButtonType.secondary}
+        flex={3}
+        onPressed={acted ? null : () => answer(true)}
+      />
+      <BarButton
+        title={l10n.forgot}
+        type={ButtonType.primary}
+        flex={1}
+        onPressed={acted ? null : () => answer(false)}
+      />
+    </QuizBar>
+  );
+}
+
+/** 下一个, once a verdict is held: commits it and, after a short pause, shows the next item. */
+export function NextWidget({ bloc }: { bloc: ReviewBloc }) {
+  const l10n = useMessages();
+  const right = useOutput(bloc.isAnswerRight);
+  const schedule = useQuizTimers();
+  const { acted, act } = useOncePerShowing(bloc);
+  if (right === undefined) return null;
+
+  const onNext = () =>
+    act((showing) => {
+      if (bloc.isAnswerRight.latest === true) bloc.passIt(showing);
+      else bloc.failIt(showing);
+      schedule(() => bloc.next(showing), nextDelayMs);
+    });
+
+  return (
+    <QuizBar testId="next-bar">
+      <BarButton title={l10n.next} type={ButtonType.secondary} flex={1} onPressed={acted ? null : onNext} />
+    </QuizBar>
+  );
+}

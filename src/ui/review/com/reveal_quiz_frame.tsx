@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import type { KEntry } from '../../../models/kentry';
+import type { Kr } from '../../../models/kr';
+import { useOutput } from '../../kentry_com/ui_bridge';
+import { KnownOrNotWidget, NextWidget } from './quiz_bar';
+
+export interface RevealQuizFrameProps {
+  bloc: ReviewBloc;
+  /** The content of the shown entry, with the record it has; nothing is drawn while there is none. */
+  content: (entry: KEntry & { kr: Kr }, answerShown: boolean) => ReactNode;
+  /** Always shows a scroll bar (the article's long text). */
+  scrollBar?: boolean;
+}
+
+/** Room under the content, so its last lines can be scrolled above the bottom bar. */
+const bottomBlank = 100;
+
+/**
+ * The frame of the reveal quizzes: the item's content scrolling over the whole area, the know /
+ * forgot or next bar over its bottom edge, and back to the top for every new question.
+ */
+export function RevealQuizFrame({ bloc, content, scrollBar = false }: RevealQuizFrameProps) {
+  const entry = useOutput(bloc.kentry);
+  const answerShown = useOutput(bloc.isAnswerShown) ?? false;
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const s = bloc.updateKr.subscribe((kr) => {
+      if (kr && scroller.current) scroller.current.scrollTop = 0;
+    });
+    return () => s.unsubscribe();
+  }, [bloc]);
+
+  const kr = entry?.kr;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+      <Box
+        ref={scroller}
+        data-testid="quiz-scroll"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: scrollBar ? 'scroll' : 'auto',
+          overscrollBehavior: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        {entry && kr && (
+          <>
+            {content(Object.assign(entry, { kr }), answerShown)}
+            <Box sx={{ height: bottomBlank }} />
+          </>
+        )}
+      </Box>
+      <NextWidget bloc={bloc} />
+      <KnownOrNotWidget bloc={bloc} />
+    </Box>
+  );
+}
