@@ -1,0 +1,61 @@
+import { Kbases } from '../models/kbases';
+import { type AudioPlayer, audioPlayer } from '../platform/audio';
+import { PlaybackRateOptions } from '../repository/prefs/playback_rate_options';
+import { QzLog } from './qz_log';
+import { QzTTS } from './qz_tts';
+import { VoicePath } from './voice_path';
+
+/** The user's playback rate; 1.0 when the notebook cannot be read. */
+async function playbackRate(): Promise<number> {
+  try {
+    return await PlaybackRateOptions.currentValue();
+  } catch {
+    return 1.0;
+  }
+}
+
+/** Speaks a text from its cached voice file, or by text-to-speech when there is none. */
+export class VoiceSpeaker {
+  private static shared: VoiceSpeaker | undefined;
+
+  static get instance(): VoiceSpeaker {
+    if (!VoiceSpeaker.shared) VoiceSpeaker.shared = new VoiceSpeaker();
+    return VoiceSpeaker.shared;
+  }
+
+  /** For tests: the next `instance` is made afresh over the platform player of that moment. */
+  static reset(): void {
+    VoiceSpeaker.shared = undefined;
+  }
+
+  constructor(
+    readonly player: AudioPlayer = audioPlayer(),
+    private readonly tts: () => QzTTS = () => QzTTS.instance,
+  ) {}
+
+  /**
+   * Completes once playback or speech has been started. Callers do not wait for it, so it never
+   * fails: a text that has no voice path (empty, unknown knowledge base) is logged and stays silent.
+   */
+  async speak(word: string, kbaseId: number): Promise<void> {
+    try {
+      const path = new VoicePath(word, kbaseId);
+      const rate = await playbackRate();
+      if (await path.exists()) {
+        const file = await path.cachePathOfWord();
+        // Each call starts at once: whatever is sounding stops first.
+        this.tts().stop();
+        this.player.playFile(file).then(
+          (started) => started || QzLog.w('voice file not played'),
+          (e: unknown) => QzLog.e('voice file not played', e),
+        );
+        this.player.setPlaybackRate(rate);
+      } else {
+        this.player.stop();
+        void this.tts().speak(word, Kbases.langCode());
+      }
+    } catch (e) {
+      QzLog.e('speak failed', e);
+    }
+  }
+}
