@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { QzLog } from '../../utils/qz_log';
+import { phoneticText } from './phonetic_text';
+import { SpeakerIcon } from './speaker_icon';
+import { usePhoneticColor, screenScale } from './style_bridge';
+import { widgetVoice } from './voice_bridge';
+
+export interface PhoneticRowProps {
+  /** One notation per line. */
+  phonetic?: string | null;
+  word: string;
+  kbaseId: number;
+}
+
+/** A word's phonetics behind a speaker; a tap speaks the word. */
+export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
+  const scale = screenScale();
+  const tint = usePhoneticColor();
+  const speak = () => {
+    widgetVoice()
+      .speak(word, kbaseId)
+      .catch((e: unknown) => QzLog.w(`phonetic speak failed: ${String(e)}`));
+  };
+  return (
+    <Box sx={{ pt: `${Math.ceil(4 * scale)}px`, pb: `${Math.floor(8 * scale)}px` }}>
+      <ButtonBase
+        onClick={speak}
+        aria-label={word}
+        sx={{
+          borderRadius: '5px',
+          minHeight: 48,
+          minWidth: 48,
+          maxWidth: '100%',
+          px: `${Math.floor(16 * scale)}px`,
+          py: `${Math.floor(8 * scale)}px`,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          transition: 'background-color 200ms',
+        }}
+      >
+        <SpeakerIcon size={32} color={tint} />
+        <Typography
+          variant="caption"
+          component="span"
+          sx={{ ml: `${Math.floor(8 * scale)}px`, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {phoneticText(phonetic)}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}

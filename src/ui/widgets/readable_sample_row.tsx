@@ -1,0 +1,67 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { splitSample } from './sample_parts';
+import { speakSamplePart } from './sample_speech';
+import { SpeakerIcon } from './speaker_icon';
+import { iconColor, useMySamplesColor, screenScale } from './style_bridge';
+
+export interface ReadableSampleRowProps {
+  sample: string;
+  /** The user's own sentence (own colour) rather than a dictionary one. */
+  isMySample: boolean;
+}
+
+/** One sample sentence: the learned-language part, then its translation; a tap speaks the first. */
+export function ReadableSampleRow({ sample, isMySample }: ReadableSampleRowProps) {
+  const theme = useTheme();
+  const scale = screenScale();
+  const mineColor = useMySamplesColor();
+  const { learned, translation } = splitSample(sample);
+  const iconPad = Math.ceil(4 * scale);
+  const text = (
+    <Box component="span" sx={{ display: 'block', textAlign: 'left', width: '100%' }}>
+      {learned !== undefined && (
+        <Typography
+          variant="subtitle1"
+          component="span"
+          data-part="learned"
+          sx={isMySample ? { color: mineColor } : undefined}
+        >
+          {learned}
+        </Typography>
+      )}
+      {translation !== undefined && (
+        <Typography variant="body2" component="span" data-part="translation">
+          {translation}
+        </Typography>
+      )}
+      {learned !== undefined && (
+        <SpeakerIcon
+          size={16}
+          color={iconColor(theme)}
+          style={{ paddingLeft: iconPad, paddingBottom: iconPad / 2, verticalAlign: 'middle', boxSizing: 'content-box' }}
+        />
+      )}
+    </Box>
+  );
+  const box = { py: '5px', minHeight: 48, width: '100%', justifyContent: 'flex-start' } as const;
+  // Without a learned-language part a tap has nothing to speak, so the row is plain text.
+  if (learned === undefined) {
+    return (
+      <Box sx={{ ...box, display: 'flex', alignItems: 'center' }} data-testid="sample-row">
+        {text}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      data-testid="sample-row"
+      onClick={() => void speakSamplePart(learned)}
+      sx={{ ...box, borderRadius: '4px', transition: 'background-color 200ms' }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
