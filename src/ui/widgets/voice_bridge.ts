@@ -1,4 +1,9 @@
-// Speech services the rows call. Defaults are filled in when the voice modules land.
+import { VoiceSync } from '../../sync/voice_sync';
+import { QzTTS } from '../../utils/qz_tts';
+import { VoicePath } from '../../utils/voice_path';
+import { VoiceSpeaker } from '../../utils/voice_speaker';
+
+// The speech services the shared rows (and the quiz screens) call, behind one seam tests can swap.
 
 export interface WidgetVoice {
   /** `VoiceSpeaker.instance.speak`: the cached file, else text-to-speech. */
@@ -11,14 +16,14 @@ export interface WidgetVoice {
   tts(text: string, lang: string): Promise<void>;
 }
 
-const nothing: WidgetVoice = {
-  speak: async () => {},
-  cached: async () => false,
-  download: async () => false,
-  tts: async () => {},
+const appVoice: WidgetVoice = {
+  speak: (word, kbaseId) => VoiceSpeaker.instance.speak(word, kbaseId),
+  cached: (word, kbaseId) => new VoicePath(word, kbaseId).exists(),
+  download: (word, kbaseId) => new VoiceSync().download(word, kbaseId),
+  tts: (text, lang) => QzTTS.instance.speak(text, lang),
 };
 
-let current: WidgetVoice = nothing;
+let current: WidgetVoice = appVoice;
 
 export function widgetVoice(): WidgetVoice {
   return current;
@@ -26,5 +31,5 @@ export function widgetVoice(): WidgetVoice {
 
 /** Tests swap the services; undefined restores the app's. */
 export function setWidgetVoice(v: WidgetVoice | undefined): void {
-  current = v ?? nothing;
+  current = v ?? appVoice;
 }
