@@ -1,0 +1,75 @@
+// Shared set-up of the quiz screen tests: a real session over the test notebook, the screen mounted
+// in jsdom, and speech recorded instead of played.
+import type { ReactNode } from 'react';
+import { ReviewBloc } from '../../../blocs/review/review_bloc';
+import { closeReviewStore, openReviewStore } from '../../../blocs/review/review_test_support';
+import { MemDb } from '../../../repository/mem_db';
+import { renderForTest, settle } from '../../widgets/render_for_test';
+import type { Mounted } from '../../widgets/render_for_test';
+import { setWidgetVoice } from '../../widgets/voice_bridge';
+
+export interface QuizFixture {
+  bloc: ReviewBloc;
+  mounted: Mounted | undefined;
+  /** Texts spoken from voice files (or their stand-in). */
+  spoken: string[];
+  /** Texts read by text-to-speech, with their language. */
+  read: string[];
+}
+
+export const fx: QuizFixture = {
+  bloc: undefined as unknown as ReviewBloc,
+  mounted: undefined,
+  spoken: [],
+  read: [],
+};
+
+/** Opens the notebook (with the small dictionary) and asks every word as a `Normal` quiz. */
+export async function openQuizStore(): Promise<void> {
+  await openReviewStore({ dict: true });
+  await MemDb.instance.prefs().setWordQtype(3);
+  fx.spoken = [];
+  fx.read = [];
+  setWidgetVoice({
+    speak: async (word) => void fx.spoken.push(word),
+    cached: async () => false,
+    download: async () => false,
+    tts: async (text, lang) => void fx.read.push(`${lang}:${text}`),
+  });
+}
+
+export async function closeQuizStore(): Promise<void> {
+  await unmountQuiz();
+  setWidgetVoice(undefined);
+  fx.bloc?.dispose();
+  await fx.bloc?.settled();
+  await closeReviewStore();
+}
+
+export async function unmountQuiz(): Promise<void> {
+  await fx.mounted?.unmount();
+  fx.mounted = undefined;
+}
+
+export async function until(ready: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (ready()) return;
+    await settle(1);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Starts a turn over the items added so far and mounts `screen(bloc)` once the first one is shown. */
+export async function startQuiz(screen: (bloc: ReviewBloc) => ReactNode): Promise<ReviewBloc> {
+  fx.bloc?.dispose();
+  await unmountQuiz();
+  const bloc = new ReviewBloc();
+  fx.bloc = bloc;
+  bloc.startLoad();
+  await until(() => bloc.acceptsVerdict || bloc.finished.hasValue, 'the first item');
+  fx.mounted = await renderForTest(screen(bloc));
+  return bloc;
+}
+
+export const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+export const blocks = (name: string) => [...document.querySelectorAll<HTMLElement>(`[data-block="${name}"]`)];
