@@ -16,6 +16,7 @@ import {
   fixtureNow,
   memRow,
   openReviewStore,
+  queuedVoices,
   rawNotebook,
   statTotals,
 } from './review_test_support';
@@ -141,6 +142,19 @@ describe('loading a turn', () => {
     expect(question()).toBe('zzzunknown');
     expect(bloc.kentry.latest?.dictItem?.word).toBe('zzzunknown');
     expect(bloc.briefAnswer.latest).toBe('');
+  });
+
+  it('queues the voices of loaded words, sentences and articles, skipping a missing record', async () => {
+    await prefs().setReviewOrder(1);
+    await addItem('apple', { df: 9 });
+    const gone = await addItem('gone', { df: 8 });
+    await rawNotebook().execute('DELETE FROM krs WHERE _id = ?', [gone.krid ?? '']);
+    await addItem('Hello there.', { kbase: 2, df: 7 });
+    await addItem('A title', { kbase: 3, df: 6 });
+    await addItem('A fact', { kbase: 4, df: 5 });
+    await started();
+    await until(() => queuedVoices.length === 3, 'the voices');
+    expect(queuedVoices).toEqual(['apple/1', 'Hello there./2', 'A title/3']);
   });
 
   it('treats a failing dictionary lookup as a word the dictionary lacks, so the turn goes on', async () => {

@@ -16,6 +16,7 @@ import { EcDict } from '../../repository/ec_dict';
 import { MemDb } from '../../repository/mem_db';
 import { ReviewCountPerTurnOptions } from '../../repository/prefs/review_count_per_turn_options';
 import { ReviewPatternOptions } from '../../repository/prefs/review_pattern_options';
+import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Stopwatch } from '../../utils/stopwatch';
 import { ChoiceBiz } from '../com/choice_biz';
@@ -55,15 +56,16 @@ export class SavedItem {
   ) {}
 }
 
-/** Where the voice files of loaded items are queued for download; start-up wires the real queue. */
+/** Where the voice files of loaded items are queued for download: `VoiceSync` unless a test swaps it. */
 export interface VoiceQueue {
   add(word: string, kbaseId: number): void;
 }
 
-let voiceQueue: VoiceQueue = { add: () => undefined };
+const voiceSync: VoiceQueue = { add: (word, kbaseId) => new VoiceSync().add(word, kbaseId) };
+let voiceQueue: VoiceQueue = voiceSync;
 
 export function setReviewVoiceQueue(queue: VoiceQueue | undefined): void {
-  voiceQueue = queue ?? { add: () => undefined };
+  voiceQueue = queue ?? voiceSync;
 }
 
 /**

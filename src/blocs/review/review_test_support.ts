@@ -9,6 +9,7 @@ import { EcDict } from '../../repository/ec_dict';
 import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
+import { setReviewVoiceQueue } from './review_bloc';
 import {
   fixtureNow,
   openVisitorNotebook,
@@ -22,9 +23,14 @@ export { fixtureNow, rawNotebook };
 export const statTables = ['allmemstats', 'hourlymemstats', 'dailymemstats', 'weeklymemstats', 'monthlymemstats'];
 
 /** The visitor's notebook open and, with `dict`, the small dictionary open and its word list loaded. */
+/** Voice files the engine asked for, as "word/kbase". */
+export const queuedVoices: string[] = [];
+
 export async function openReviewStore({ dict = false } = {}): Promise<StoreFixture> {
   const fixture = await openVisitorNotebook();
   QzLog.instance.setSink(undefined);
+  queuedVoices.length = 0;
+  setReviewVoiceQueue({ add: (word, kbase) => queuedVoices.push(`${word}/${kbase}`) });
   if (dict) {
     const dir = await smallDictDir();
     setSqliteEngine(assetDirEngine(fixture.engine, dir));
@@ -41,6 +47,7 @@ export async function openReviewStore({ dict = false } = {}): Promise<StoreFixtu
 export async function closeReviewStore(): Promise<void> {
   await EcDict.instance.close();
   ChoicesGenerator.instance.words = [];
+  setReviewVoiceQueue(undefined);
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   tearDownStore();
 }
