@@ -1,0 +1,250 @@
+import { AppPref } from '../../biz/app_pref';
+import { StandardTime } from '../../biz/standard_time';
+import { NativeAdController } from '../../platform/ads';
+import { allColorThemes } from '../../repository/prefs/color_theme';
+import { ColorThemeOptions } from '../../repository/prefs/color_theme_options';
+import { DisplayTheme } from '../../repository/prefs/display_theme';
+import { DisplayThemeOptions } from '../../repository/prefs/display_theme_options';
+import { FontScaleOptions } from '../../repository/prefs/font_scale_options';
+import { CurrentUser } from '../../repository/current_user';
+import { MemDb } from '../../repository/mem_db';
+import { RunTimeThemeData } from '../../ui/styles/run_time_theme_data';
+import { QzLog } from '../../utils/qz_log';
+import { Bloc } from '../bloc';
+import { HeldInput } from './held_input';
+import { LatestSubject } from './latest_subject';
+
+/** Who the session switches to: an account that just logged in, or the visitor. */
+export class CurrentUserParams {
+  constructor(
+    public email: string,
+    public password: string,
+    public userId: string,
+  ) {}
+}
+
+/** Advertising test devices: none, since the stand-in never contacts an ad network. */
+export const adTestDevices: readonly string[] = [];
+
+let shared: AppBloc | undefined;
+
+/**
+ * The one app-wide bloc: the run-time theme, the open notebook and whose it is, the app version and the
+ * advertising controller. `new AppBloc()` returns the one live instance. Its inputs are held until the
+ * start sequence has ended and then handled in order.
+ */
+export class AppBloc extends Bloc {
+  readonly nativeAdController = new NativeAdController();
+
+  private readonly currentUserInput = new HeldInput<CurrentUserParams>('setCurrentUserId');
+  private readonly logoutInput = new HeldInput<void>('logout');
+  private readonly updateHomePageDataInput = new HeldInput<void>('updateHomePageData');
+  private readonly displayThemeInput = new HeldInput<DisplayTheme>('setDisplayTheme');
+  private readonly colorThemeInput = new HeldInput<number>('setColorTheme');
+  private readonly switchDisplayThemeInput = new HeldInput<void>('switchDisplayTheme');
+  private readonly fontScaleInput = new HeldInput<number>('setFontScale');
+
+  readonly appVersion = new LatestSubject<string>();
+  /** True while the open notebook is a signed-in user's. */
+  readonly authenticated = new LatestSubject<boolean>();
+  /** False while the notebook is being switched, true once it is open. */
+  readonly memDbReady = new LatestSubject<boolean>();
+  private readonly needSync = new LatestSubject<boolean>();
+  private readonly signuped = new LatestSubject<boolean>();
+  readonly runTimeTheme = new LatestSubject<RunTimeThemeData>();
+
+  /** Settles when the start sequence has ended, whether or not every step succeeded. */
+  readonly started: Promise<void> = Promise.resolve();
+
+  private userChange: Promise<void> = Promise.resolve();
+  private disposed = false;
+
+  constructor() {
+    super();
+    if (shared && !shared.disposed) return shared;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first live instance is the shared one
+    shared = this;
+    this.started = this.init();
+  }
+
+  // Inputs. None reports anything back.
+
+  setCurrentUserId(params: CurrentUserParams): void {
+    this.currentUserInput.add(params);
+  }
+
+  logout(): void {
+    this.logoutInput.add();
+  }
+
+  updateHomePageData(): void {
+    this.updateHomePageDataInput.add();
+  }
+
+  setDisplayTheme(theme: DisplayTheme): void {
+    this.displayThemeInput.add(theme);
+  }
+
+  /** `index` is a position in `allColorThemes`. */
+  setColorTheme(index: number): void {
+    this.colorThemeInput.add(index);
+  }
+
+  switchDisplayTheme(): void {
+    this.switchDisplayThemeInput.add();
+  }
+
+  /** Font-scale index 0 (largest) to 4 (smallest). */
+  setFontScale(index: number): void {
+    this.fontScaleInput.add(index);
+  }
+
+  /** Asks for a background sync; the visitor never syncs. */
+  setNeedSync(): void {
+    this.needSync.next(true);
+  }
+
+  /** Marks a sign-up, so the next notebook load gives the new user the visitor's notebook. */
+  setSignuped(): void {
+    this.signuped.next(true);
+  }
+
+  private async init(): Promise<void> {
+    try {
+      this.runTimeTheme.next(await readRunTimeTheme());
+      await StandardTime.instance.load();
+      await CurrentUser.instance.load();
+      const uid = CurrentUser.instance.id;
+      this.appVersion.next(await AppPref.version());
+      await this.loadDb(uid);
+    } catch (e) {
+      // The app stays usable on a notebook that failed to open: the theme and the inputs still work.
+      QzLog.e('App start failed', e);
+    }
+    if (this.disposed) return;
+    this.initListeners();
+    this.nativeAdController.setTestDevices(adTestDevices);
+  }
+
+  private initListeners(): void {
+    this.currentUserInput.listen((p) => this.changeUser(p));
+    this.logoutInput.listen(() => this.logoutNow());
+    this.updateHomePageDataInput.listen(() => this.updateHomePage());
+    this.displayThemeInput.listen((t) => this.applyDisplayTheme(t));
+    this.colorThemeInput.listen((i) => this.applyColorTheme(i));
+    this.switchDisplayThemeInput.listen(() => this.stepDisplayTheme());
+    this.fontScaleInput.listen((i) => this.applyFontScale(i));
+    // The sync request replays, so one made while starting still starts one sync now.
+    this.needSync.subscribe(() => {
+      if (!CurrentUser.instance.isVisitor) this.startSync(true);
+    });
+  }
+
+  private async loadDb(uid: string): Promise<void> {
+    this.authenticated.next(uid !== CurrentUser.instance.visitorId);
+    if (uid !== CurrentUser.instance.visitorId && this.signuped.latest === true) {
+      await MemDb.instance.copyVisitor(uid);
+      this.signuped.next(false);
+    }
+    await MemDb.instance.load(uid);
+    this.memDbReady.next(true);
+    this.updateHomePage();
+  }
+
+  private updateHomePage(): void {
+    this.memDbReady.next(true);
+  }
+
+  /** User changes run one after the other, so a notebook is never opened over another. */
+  private changeUser(params: CurrentUserParams): Promise<void> {
+    const run = this.userChange.then(async () => {
+      this.memDbReady.next(false);
+      await CurrentUser.instance.save(params.email, params.password, params.userId);
+      if (MemDb.instance.isOpen) await MemDb.instance.close();
+      await this.loadDb(params.userId);
+      if (!CurrentUser.instance.isVisitor) setTimeout(() => this.startSync(false), 300);
+      this.memDbReady.next(true);
+    });
+    this.userChange = run.catch(() => undefined);
+    return run;
+  }
+
+  private logoutNow(): void {
+    this.setCurrentUserId(new CurrentUserParams('', '', CurrentUser.instance.visitorId));
+  }
+
+  /** Sync sessions are not part of the app yet. */
+  private startSync(inBackground: boolean): void {
+    QzLog.i(`sync requested (${inBackground ? 'background' : 'foreground'})`);
+  }
+
+  // Theme handlers. Each publishes onto the theme in force when it publishes, so a change made while
+  // another waits is kept.
+
+  private currentTheme(): RunTimeThemeData {
+    return this.runTimeTheme.latest ?? defaultRunTimeTheme();
+  }
+
+  private applyDisplayTheme(theme: DisplayTheme): void {
+    DisplayThemeOptions.save(theme).catch((e: unknown) => QzLog.e('display theme not saved', e));
+    this.runTimeTheme.next(this.currentTheme().copyWith(theme));
+  }
+
+  private applyColorTheme(index: number): void {
+    const colorTheme = allColorThemes[index];
+    if (!colorTheme) return;
+    ColorThemeOptions.save(index).catch((e: unknown) => QzLog.e('colour theme not saved', e));
+    this.runTimeTheme.next(this.currentTheme().copyWith(undefined, colorTheme));
+  }
+
+  private async applyFontScale(index: number): Promise<void> {
+    await FontScaleOptions.save(index);
+    this.runTimeTheme.next(this.currentTheme().copyWith(undefined, undefined, index));
+  }
+
+  private async stepDisplayTheme(): Promise<void> {
+    const autoOffered = (await DisplayThemeOptions.defaultIndex()) === DisplayTheme.Auto;
+    const next = nextDisplayTheme(this.currentTheme().displayTheme, autoOffered);
+    DisplayThemeOptions.save(next).catch((e: unknown) => QzLog.e('display theme not saved', e));
+    this.runTimeTheme.next(this.currentTheme().copyWith(next));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.logoutInput.close();
+    this.currentUserInput.close();
+    this.updateHomePageDataInput.close();
+    this.displayThemeInput.close();
+    this.colorThemeInput.close();
+    this.switchDisplayThemeInput.close();
+    this.fontScaleInput.close();
+    this.appVersion.complete();
+    this.authenticated.complete();
+    this.memDbReady.complete();
+    this.needSync.complete();
+    this.signuped.complete();
+    this.runTimeTheme.complete();
+    this.nativeAdController.dispose();
+    if (shared === this) shared = undefined;
+  }
+}
+
+/** Light, Dark, then Auto where the system offers it, back to Light. */
+export function nextDisplayTheme(theme: DisplayTheme, autoOffered: boolean): DisplayTheme {
+  if (theme === DisplayTheme.Light) return DisplayTheme.Dark;
+  if (theme === DisplayTheme.Dark) return autoOffered ? DisplayTheme.Auto : DisplayTheme.Light;
+  return DisplayTheme.Light;
+}
+
+/** The three stored display preferences, read in this order. */
+export async function readRunTimeTheme(): Promise<RunTimeThemeData> {
+  const displayTheme = await DisplayThemeOptions.currentTheme();
+  const colorTheme = await ColorThemeOptions.current();
+  const fontScale = await FontScaleOptions.currentValue();
+  return new RunTimeThemeData(displayTheme, colorTheme, fontScale);
+}
+
+function defaultRunTimeTheme(): RunTimeThemeData {
+  return new RunTimeThemeData(DisplayTheme.Light, allColorThemes[0], 2);
+}
