@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import type { Theme } from '@mui/material/styles';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDisplay, setDisplay } from '../../platform/display';
+import { allColorThemes } from '../../repository/prefs/color_theme';
+import { DisplayTheme } from '../../repository/prefs/display_theme';
+import { argb } from './argb';
+import { RunTimeThemeData } from './run_time_theme_data';
+import { Screen } from './screen';
+import { chooseTheme, isDarkLook, useThemeChoice } from './themes';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeEach(() => {
+  Screen.instance = new Screen(390, 844); // scale 1.0
+});
+
+afterEach(() => {
+  Screen.instance = undefined;
+  setDisplay(undefined);
+});
+
+const theme0 = allColorThemes[0];
+
+describe('theme choice', () => {
+  it.each([
+    [DisplayTheme.Light, false, false],
+    [DisplayTheme.Light, true, false],
+    [DisplayTheme.Dark, false, true],
+    [DisplayTheme.Dark, true, true],
+    [DisplayTheme.Auto, false, false],
+    [DisplayTheme.Auto, true, true],
+    [undefined, true, true],
+    [undefined, false, false],
+  ])('%s on a system dark=%s is dark=%s', (displayTheme, systemDark, dark) => {
+    expect(isDarkLook(displayTheme, systemDark)).toBe(dark);
+    if (displayTheme !== undefined) {
+      const t = chooseTheme(new RunTimeThemeData(displayTheme, theme0, 2), systemDark);
+      expect(t.palette.mode).toBe(dark ? 'dark' : 'light');
+    }
+  });
+
+  it('builds the light theme from the palette and the dark one from its darker variants', () => {
+    const brown = allColorThemes[3];
+    const light = chooseTheme(new RunTimeThemeData(DisplayTheme.Light, brown, 2), false);
+    const dark = chooseTheme(new RunTimeThemeData(DisplayTheme.Dark, brown, 2), false);
+    expect(light.palette.primary.main).toBe(argb(0xff290001));
+    expect(light.zarvo.buttonColor).toBe(argb(0xff87431d));
+    expect(light.palette.secondary.main).toBe(argb(0xffc87941));
+    expect(light.palette.background.default).toBe(argb(0xfff5f5f5));
+    expect(dark.palette.primary.main).toBe(argb(0xff200000));
+    expect(dark.zarvo.buttonColor).toBe(argb(brown.darkButton));
+    expect(dark.palette.background.default).toBe(argb(0xff202020));
+    expect(dark.zarvo.iconColor).toBe(argb(0xffaaaaaa));
+  });
+
+  it('sizes the type scale by the font scale and treats an unknown index as normal', () => {
+    const sizes = (fontScale: number) => {
+      const t = chooseTheme(new RunTimeThemeData(DisplayTheme.Light, theme0, fontScale), false);
+      return [t.typography.body1.fontSize, t.typography.caption.fontSize, t.zarvo.appBar.titleFontSize];
+    };
+    expect(sizes(0)).toEqual(['25px', '22px', 28]);
+    expect(sizes(2)).toEqual(['19px', '16px', 22]);
+    expect(sizes(4)).toEqual(['13px', '10px', 16]);
+    expect(sizes(9)).toEqual(sizes(2));
+    expect(sizes(-1)).toEqual(sizes(2));
+  });
+});
+
+describe('useThemeChoice', () => {
+  function mount(data: RunTimeThemeData) {
+    const seen: Theme[] = [];
+    function Probe() {
+      seen.push(useThemeChoice(data));
+      return null;
+    }
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Probe />));
+    return { mode: () => seen[seen.length - 1].palette.mode, root };
+  }
+
+  it.each([
+    [DisplayTheme.Auto, 'light', 'dark'],
+    [DisplayTheme.Light, 'light', 'light'],
+    [DisplayTheme.Dark, 'dark', 'dark'],
+  ])('%s follows a live system switch only under Auto', (displayTheme, before, after) => {
+    const d = new FakeDisplay();
+    setDisplay(d);
+    const { mode, root } = mount(new RunTimeThemeData(displayTheme, theme0, 2));
+    expect(mode()).toBe(before);
+    act(() => d.setPrefersDark(true));
+    expect(mode()).toBe(after);
+    act(() => root.unmount());
+  });
+});

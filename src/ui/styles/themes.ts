@@ -1,0 +1,251 @@
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { TypographyVariant } from '@mui/material/styles';
+import { useMemo, useSyncExternalStore } from 'react';
+import { display } from '../../platform/display';
+import type { ColorTheme } from '../../repository/prefs/color_theme';
+import { DisplayTheme } from '../../repository/prefs/display_theme';
+import { normalFontScale } from '../../repository/prefs/font_scale_options';
+import { argb } from './argb';
+import type { RunTimeThemeData } from './run_time_theme_data';
+import { MyFontSize } from './screen';
+
+/** What the app's screens read from the theme beyond MUI's own palette. */
+export interface ZarvoThemeExtras {
+  /** The font-scale index the theme was built with (0..4). */
+  readonly fontScale: number;
+  readonly buttonColor: string;
+  readonly accentColor: string;
+  readonly iconColor: string;
+  readonly bottomAppBarColor: string;
+  readonly appBar: {
+    readonly color: string;
+    readonly titleFontSize: number;
+    readonly buttonFontSize: number;
+  };
+  readonly popupMenu: { readonly background: string; readonly color: string; readonly fontSize: number };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    zarvo: ZarvoThemeExtras;
+  }
+  interface ThemeOptions {
+    zarvo?: ZarvoThemeExtras;
+  }
+}
+
+type Look = 'light' | 'dark';
+
+// Base sizes of the type scale, before the font scale and the screen scale.
+const typeScale: readonly [TypographyVariant, number, number, number][] = [
+  // role, base size, dark colour, light colour
+  ['h1', 60, 0xffdddddd, 0xff222222],
+  ['h2', 36, 0xffdddddd, 0xff222222],
+  ['h3', 27, 0xffdddddd, 0xff222222],
+  ['h4', 24, 0xffdddddd, 0xff222222],
+  ['h5', 23, 0xffdddddd, 0xff222222],
+  ['h6', 22, 0xffdddddd, 0xff222222],
+  ['subtitle1', 21, 0xffdddddd, 0xff222222],
+  ['subtitle2', 20, 0xffdddddd, 0xff222222],
+  ['body1', 19, 0xffdddddd, 0xff222222],
+  ['body2', 19, 0xffbbbbbb, 0xff444444],
+  ['button', 19, 0xffeeeeee, 0xffffffff],
+  ['caption', 16, 0xffaaaaaa, 0xff555555],
+  ['overline', 13, 0xffaaaaaa, 0xff555555],
+];
+
+const fontFamily = [
+  'Roboto',
+  '"Helvetica Neue"',
+  'Arial',
+  '"PingFang SC"',
+  '"Noto Sans CJK SC"',
+  '"WenQuanYi Micro Hei"',
+  '"Microsoft YaHei"',
+  'sans-serif',
+].join(',');
+
+/** A stored index outside 0..4 (never written by the app) draws as the normal size. */
+export function effectiveFontScale(fontScale: number): number {
+  return Number.isInteger(fontScale) && fontScale >= 0 && fontScale <= 4 ? fontScale : normalFontScale;
+}
+
+function px(n: number): string {
+  return `${Math.round(n * 100) / 100}px`;
+}
+
+/** The text styles of the type scale: weight 400, sized by the font scale. */
+export function myTextTheme(look: Look, fontScale: number): NonNullable<ThemeOptions['typography']> {
+  const typography: Record<string, unknown> = { fontFamily };
+  for (const [role, size, dark, light] of typeScale) {
+    typography[role] = {
+      fontSize: px(MyFontSize.realSize(size, fontScale)),
+      fontWeight: 400,
+      color: argb(look === 'dark' ? dark : light),
+      // Latin words keep their case: no uppercase buttons or overlines.
+      ...(role === 'button' || role === 'overline' ? { textTransform: 'none' } : {}),
+    };
+  }
+  return typography;
+}
+
+interface LookColors {
+  primary: number;
+  button: number;
+  accent: number;
+  page: number;
+  icon: number;
+  barIcon: number;
+  menuBackground: number;
+  menuText: number;
+}
+
+function lookColors(look: Look, c: ColorTheme): LookColors {
+  return look === 'dark'
+    ? {
+        primary: c.darkPrimary,
+        button: c.darkButton,
+        accent: c.darkAccent,
+        page: 0xff202020,
+        icon: 0xffaaaaaa,
+        barIcon: 0xffeeeeee,
+        menuBackground: 0xff505050,
+        menuText: 0xffcccccc,
+      }
+    : {
+        primary: c.primary,
+        button: c.button,
+        accent: c.accent,
+        page: 0xfff5f5f5,
+        icon: 0xff888888,
+        barIcon: 0xffffffff,
+        menuBackground: 0xfff0f0f0,
+        menuText: 0xff222222,
+      };
+}
+
+function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number): Theme {
+  const fontScale = effectiveFontScale(fontScaleIndex);
+  const k = lookColors(look, colorTheme);
+  const typography = myTextTheme(look, fontScale);
+  const size = (base: number) => MyFontSize.realSize(base, fontScale);
+  const buttonText = argb(look === 'dark' ? 0xffeeeeee : 0xffffffff);
+  const extras: ZarvoThemeExtras = {
+    fontScale,
+    buttonColor: argb(k.button),
+    accentColor: argb(k.accent),
+    iconColor: argb(k.icon),
+    bottomAppBarColor: argb(k.page),
+    appBar: { color: argb(k.barIcon), titleFontSize: size(22), buttonFontSize: size(20) },
+    popupMenu: { background: argb(k.menuBackground), color: argb(k.menuText), fontSize: size(18) },
+  };
+  const textColor = (role: TypographyVariant) => {
+    const row = typeScale.find((r) => r[0] === role)!;
+    return argb(look === 'dark' ? row[2] : row[3]);
+  };
+
+  return createTheme({
+    zarvo: extras,
+    palette: {
+      mode: look,
+      primary: { main: argb(k.primary) },
+      secondary: { main: argb(k.accent) },
+      background: { default: argb(k.page) },
+      text: { primary: textColor('body1'), secondary: textColor('caption') },
+      action: { active: extras.iconColor },
+    },
+    typography,
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: look === 'dark' ? { '::selection': { backgroundColor: argb(0xff1565c0) } } : {},
+      },
+      MuiAppBar: {
+        defaultProps: { enableColorOnDark: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: argb(k.primary),
+            color: extras.appBar.color,
+            '& .MuiIconButton-root': { color: extras.appBar.color },
+            '& .MuiToolbar-root .MuiTypography-root': {
+              fontSize: px(extras.appBar.titleFontSize),
+              fontWeight: 400,
+              color: extras.appBar.color,
+            },
+            '& .MuiButton-root': {
+              fontSize: px(extras.appBar.buttonFontSize),
+              fontWeight: 400,
+              color: extras.appBar.color,
+            },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { borderRadius: 6 },
+          contained: { backgroundColor: extras.buttonColor, color: buttonText },
+        },
+      },
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: extras.popupMenu.background, borderRadius: 6 } },
+      },
+      MuiMenuItem: {
+        styleOverrides: {
+          root: { color: extras.popupMenu.color, fontSize: px(extras.popupMenu.fontSize), fontWeight: 400 },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: extras.bottomAppBarColor } },
+      },
+      ...(look === 'dark'
+        ? {
+            MuiSnackbarContent: {
+              styleOverrides: { root: { backgroundColor: argb(0xff505050), color: argb(0xffdddddd) } },
+            },
+          }
+        : {}),
+    },
+  });
+}
+
+export function lightTheme(colorTheme: ColorTheme, fontScale: number): Theme {
+  return buildTheme('light', colorTheme, fontScale);
+}
+
+export function darkTheme(colorTheme: ColorTheme, fontScale: number): Theme {
+  return buildTheme('dark', colorTheme, fontScale);
+}
+
+/**
+ * Whether the dark look is in force. Nothing published yet counts as Auto; Auto follows the system.
+ */
+export function isDarkLook(displayTheme: DisplayTheme | undefined, systemDark: boolean): boolean {
+  if (displayTheme === undefined || displayTheme === DisplayTheme.Auto) return systemDark;
+  return displayTheme === DisplayTheme.Dark;
+}
+
+/** The MUI theme for the theme in force, given whether the system is dark right now. */
+export function chooseTheme(data: RunTimeThemeData, systemDark: boolean): Theme {
+  const dark = isDarkLook(data.displayTheme, systemDark);
+  return (dark ? darkTheme : lightTheme)(data.colorTheme, data.fontScale);
+}
+
+function subscribeSystemDark(onChange: () => void): () => void {
+  return display().onPrefersDarkChange(onChange);
+}
+
+function systemDarkNow(): boolean {
+  return display().prefersDark();
+}
+
+/** The system's dark preference, live. */
+export function useSystemDark(): boolean {
+  return useSyncExternalStore(subscribeSystemDark, systemDarkNow, () => false);
+}
+
+/** `chooseTheme` for the root view: with Auto the theme follows the system without any action. */
+export function useThemeChoice(data: RunTimeThemeData): Theme {
+  const systemDark = useSystemDark();
+  const dark = isDarkLook(data.displayTheme, systemDark);
+  const { colorTheme, fontScale } = data;
+  return useMemo(() => (dark ? darkTheme : lightTheme)(colorTheme, fontScale), [dark, colorTheme, fontScale]);
+}
