@@ -19,6 +19,7 @@ import { ReviewPatternOptions } from '../../repository/prefs/review_pattern_opti
 import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Stopwatch } from '../../utils/stopwatch';
+import { Bloc } from '../bloc';
 import { ChoiceBiz } from '../com/choice_biz';
 import { KeyboardSpellingBiz } from '../com/keyboard_spelling_biz';
 import { OralSpellingBiz, type QuizBiz, SpellingBiz } from '../com/quiz_biz';
@@ -82,7 +83,7 @@ type Phase = 'created' | 'loading' | 'advancing' | 'shown' | 'committed' | 'fini
 type Token = number | undefined;
 
 /** One review turn: loads the due items, shows them one at a time and hands each verdict to the queue. */
-export class ReviewBloc {
+export class ReviewBloc extends Bloc {
   private readonly startLoadInput = new Subject<void>();
   private readonly startShowAnswerInput = new Subject<Token>();
   private readonly passItInput = new Subject<Token>();
@@ -128,6 +129,7 @@ export class ReviewBloc {
   private readonly outputs: Subject<unknown>[];
 
   constructor(kbaseId?: number) {
+    super();
     this.kbaseId = kbaseId;
     this.inputs = [
       this.startLoadInput,
