@@ -35,7 +35,7 @@ export function ParagraphWidget({ text }: { text: string | undefined }) {
         </Typography>
       )}
       {translation !== undefined && (
-        <Typography variant="body2" component="span" data-part="translation">
+        <Typography variant="body2" component="span" data-part="translation" sx={{ lineHeight: 'inherit' }}>
           {translation}
         </Typography>
       )}

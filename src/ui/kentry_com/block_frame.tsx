@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { blockTitleStyle, scaled } from './ui_bridge';
+import { PageColors } from '../styles/page_colors';
+import { scaled } from './ui_bridge';
 
 export interface BlockFrameProps {
   /** Also leaves the side margin below the block. */
@@ -19,7 +20,7 @@ export function BlockFrame({ marginBottom = false, children }: BlockFrameProps) 
 export function BlockTitle({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <Typography component="div" sx={blockTitleStyle(theme)}>
+    <Typography component="div" sx={PageColors.blockTitleStyle(theme)}>
       {children}
     </Typography>
   );

@@ -1,6 +1,8 @@
 import Typography from '@mui/material/Typography';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { scaled, screenSize, useOutput } from '../../kentry_com/ui_bridge';
+import { useStream } from '../../../blocs/use_stream';
+import { scaled } from '../../kentry_com/ui_bridge';
+import { Screen } from '../../styles/screen';
 
 /** On a small screen (under 341 wide or 600 high) the brief answer runs on one line of words. */
 export function briefAnswerText(text: string, screen: { width: number; height: number }): string {
@@ -18,7 +20,7 @@ export interface BriefAnswerProps {
 
 /** The shown item's brief answer, the prompt of the spelling quizzes. */
 export function BriefAnswer({ bloc, maxLines, horizontalPadding }: BriefAnswerProps) {
-  const answer = useOutput(bloc.briefAnswer);
+  const answer = useStream(bloc.briefAnswer, undefined);
   if (answer === undefined) return null;
   const pad = horizontalPadding ?? scaled(16);
   return (
@@ -39,7 +41,7 @@ export function BriefAnswer({ bloc, maxLines, horizontalPadding }: BriefAnswerPr
         WebkitLineClamp: maxLines,
       }}
     >
-      {briefAnswerText(answer, screenSize())}
+      {briefAnswerText(answer, Screen.buildInstance())}
     </Typography>
   );
 }

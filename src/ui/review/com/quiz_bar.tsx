@@ -3,14 +3,9 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import {
-  buttonTextVerticlePadding,
-  scaled,
-  screenScale,
-  speakItem,
-  useMessages,
-  useOutput,
-} from '../../kentry_com/ui_bridge';
+import { useStream } from '../../../blocs/use_stream';
+import { scaled, speakItem, useMessages } from '../../kentry_com/ui_bridge';
+import { LayoutConst, Screen } from '../../styles/screen';
 import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
 import { useQuizTimers } from './quiz_timers';
 
@@ -42,7 +37,7 @@ function QuizBar({ children, testId }: { children: ReactNode; testId: string }) 
 }
 
 function BarButton(props: { title: string; type: ButtonType; flex: number; onPressed: (() => void) | null }) {
-  const pad = buttonTextVerticlePadding * screenScale();
+  const pad = LayoutConst.buttonTextVerticlePadding * Screen.scale;
   return (
     <Box sx={{ flex: props.flex, minWidth: 0, display: 'flex' }}>
       <FilledAnimatedButton
@@ -69,7 +64,7 @@ function BarButton(props: { title: string; type: ButtonType; flex: number; onPre
  * press during the pause before the next item) do nothing, and the buttons show as disabled.
  */
 function useOncePerShowing(bloc: ReviewBloc) {
-  const showing = useOutput(bloc.showing);
+  const showing = useStream(bloc.showing, undefined);
   const done = useRef<number | undefined>(undefined);
   const [doneFor, setDoneFor] = useState<number | undefined>(undefined);
   const act = (action: (showing: number) => void) => {
@@ -84,7 +79,7 @@ function useOncePerShowing(bloc: ReviewBloc) {
 /** 记得 and 忘了, while the shown item has no verdict. */
 export function KnownOrNotWidget({ bloc }: { bloc: ReviewBloc }) {
   const l10n = useMessages();
-  const right = useOutput(bloc.isAnswerRight);
+  const right = useStream(bloc.isAnswerRight, undefined);
   const schedule = useQuizTimers();
   const { acted, act } = useOncePerShowing(bloc);
   if (right !== undefined) return null;
@@ -125,7 +120,7 @@ export function KnownOrNotWidget({ bloc }: { bloc: ReviewBloc }) {
 /** 下一个, once a verdict is held: commits it and, after a short pause, shows the next item. */
 export function NextWidget({ bloc }: { bloc: ReviewBloc }) {
   const l10n = useMessages();
-  const right = useOutput(bloc.isAnswerRight);
+  const right = useStream(bloc.isAnswerRight, undefined);
   const schedule = useQuizTimers();
   const { acted, act } = useOncePerShowing(bloc);
   if (right === undefined) return null;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import type { KEntry } from '../../../models/kentry';
 import type { Kr } from '../../../models/kr';
-import { useOutput } from '../../kentry_com/ui_bridge';
+import { useStream } from '../../../blocs/use_stream';
 import { KnownOrNotWidget, NextWidget } from './quiz_bar';
 
 export interface RevealQuizFrameProps {
@@ -23,8 +23,8 @@ const bottomBlank = 100;
  * forgot or next bar over its bottom edge, and back to the top for every new question.
  */
 export function RevealQuizFrame({ bloc, content, scrollBar = false }: RevealQuizFrameProps) {
-  const entry = useOutput(bloc.kentry);
-  const answerShown = useOutput(bloc.isAnswerShown) ?? false;
+  const entry = useStream(bloc.kentry, undefined);
+  const answerShown = useStream(bloc.isAnswerShown, undefined) ?? false;
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

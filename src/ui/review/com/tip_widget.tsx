@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { scaled, useOutput } from '../../kentry_com/ui_bridge';
+import { useStream } from '../../../blocs/use_stream';
+import { scaled } from '../../kentry_com/ui_bridge';
 
 /** The instruction line under the status bar. */
 export function TipWidget({ bloc }: { bloc: ReviewBloc }) {
   const theme = useTheme();
-  const tip = useOutput(bloc.tip);
+  const tip = useStream(bloc.tip, undefined);
   return (
     <Box sx={{ display: 'flex' }}>
       <Box

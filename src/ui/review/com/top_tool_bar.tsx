@@ -5,11 +5,13 @@ import { useTheme } from '@mui/material/styles';
 import type { FamiliarityParams, ReviewBloc } from '../../../blocs/review/review_bloc';
 import { Kbases } from '../../../models/kbases';
 import { LastTimeFormat } from '../../../utils/last_time_format';
-import { isDark, scaled, useMessages, useOutput } from '../../kentry_com/ui_bridge';
+import { useStream } from '../../../blocs/use_stream';
+import { scaled, useMessages } from '../../kentry_com/ui_bridge';
+import { PageColors } from '../../styles/page_colors';
 
 /** The item status bar, while the learner has chosen to show it. */
 export function TopToolBar({ bloc }: { bloc: ReviewBloc }) {
-  const show = useOutput(bloc.showKrStatus) ?? false;
+  const show = useStream(bloc.showKrStatus, undefined) ?? false;
   if (!show) return null;
   return (
     <Box data-testid="kr-status">
@@ -26,7 +28,7 @@ export function kbaseName(kbaseId: number | undefined): string {
 
 function FamiliarityRow({ bloc }: { bloc: ReviewBloc }) {
   const l10n = useMessages();
-  const params = useOutput(bloc.familiarity);
+  const params = useStream(bloc.familiarity, undefined);
   if (!params) return null;
   return (
     <Box
@@ -40,8 +42,8 @@ function FamiliarityRow({ bloc }: { bloc: ReviewBloc }) {
         pr: `${scaled(16)}px`,
       }}
     >
-      <Typography variant="overline" component="span" sx={{ lineHeight: 1.5 }}>
-        {l10n.familarity}:{' '}
+      <Typography variant="overline" component="span" sx={{ lineHeight: 1.5, whiteSpace: 'pre' }}>
+        {`${l10n.familarity}: `}
       </Typography>
       <FamiliarityRing value={params.familiarity} />
       <Box sx={{ width: 20, flexShrink: 0 }} />
@@ -66,7 +68,7 @@ const ringLine = 2;
 /** A ring of radius 14 filled to `value`, clamped to 0..1. */
 export function FamiliarityRing({ value }: { value: number }) {
   const theme = useTheme();
-  const dark = isDark(theme);
+  const dark = PageColors.isDark(theme);
   const track = dark ? '#888888' : '#cccccc';
   const progress = dark ? '#cccccc' : '#888888';
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;

@@ -1,0 +1,241 @@
+// Test-only page: the normal, oral, science, article and error quiz screens with the status bar and
+// the instruction line, over a stand-in session that walks a fixed list of items, so the browser test
+// sees the screens without a notebook. Built only with ZARVO_TEST_PAGES=1.
+// `?screen=normal|oral|science|article|error&dark=1&status=1&speak=1`.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LatestSubject } from '../../../src/blocs/app/latest_subject';
+import { FamiliarityParams } from '../../../src/blocs/review/review_bloc';
+import type { ReviewBloc } from '../../../src/blocs/review/review_bloc';
+import { kbaseArticle, kbaseOral, kbaseScience, kbaseWord } from '../../../src/models/kbase';
+import { DictItem } from '../../../src/models/dict_item';
+import { KEntry } from '../../../src/models/kentry';
+import { Kr, samplesCommentSeparator } from '../../../src/models/kr';
+import { Mem } from '../../../src/models/mem';
+import { Sample } from '../../../src/models/sample';
+import { allColorThemes } from '../../../src/repository/prefs/color_theme';
+import { darkTheme, lightTheme } from '../../../src/ui/styles/themes';
+import { ArticleQuiz } from '../../../src/ui/review/article_quiz/article_quiz';
+import { TipWidget } from '../../../src/ui/review/com/tip_widget';
+import { TopToolBar } from '../../../src/ui/review/com/top_tool_bar';
+import { ErrorQuiz } from '../../../src/ui/review/error_quiz/error_quiz';
+import { NormalQuiz } from '../../../src/ui/review/normal_quiz/normal_quiz';
+import { OralQuiz } from '../../../src/ui/review/oral_quiz/oral_quiz';
+import { ScienceQuiz } from '../../../src/ui/review/science_quiz/science_quiz';
+import { setWidgetVoice } from '../../../src/ui/widgets/voice_bridge';
+
+export type SentInput = [name: string, ...args: unknown[]];
+
+declare global {
+  interface Window {
+    revealQuizSent?: SentInput[];
+    revealQuizSpoken?: string[];
+  }
+}
+
+interface Item {
+  kbase: number;
+  question: string;
+  answer: string;
+  samples?: string;
+  dict?: DictItem;
+  tip: string;
+}
+
+function dict(word: string, phonetic: string, answer: string, samples: Sample[]): DictItem {
+  return Object.assign(new DictItem(), { word, phonetic, answer, samples });
+}
+
+const article = [
+  'It was a bright cold day in April, and the clocks were striking thirteen. 四月里一个晴朗而寒冷的日子，钟敲了十三下。',
+  ...Array.from(
+    { length: 14 },
+    (_, i) => `Paragraph ${i + 2} of the story goes on for a while. 故事的第${i + 2}段。`,
+  ),
+].join('\n');
+
+const items: Record<string, Item[]> = {
+  normal: [
+    {
+      kbase: kbaseWord.id,
+      question: 'abandon',
+      answer: '放弃；抛弃',
+      samples: `They had to abandon the car. 他们只得弃车。${samplesCommentSeparator}常与 ship 连用`,
+      dict: dict('abandon', "ə'bændən", 'vt. 放弃, 抛弃, 放纵\nn. 放任', [
+        new Sample('He abandoned his wife and children.', '他抛弃了妻子和孩子。'),
+      ]),
+      tip: '还记得这个单词吗?',
+    },
+    {
+      kbase: kbaseWord.id,
+      question: 'serendipity',
+      answer: '',
+      dict: dict('serendipity', "ˌserən'dɪpəti", 'n. 意外发现珍奇事物的本领', []),
+      tip: '还记得这个单词吗?',
+    },
+  ],
+  oral: [
+    {
+      kbase: kbaseOral.id,
+      question: 'Could you do me a favour?',
+      answer: '你能帮我个忙吗？',
+      samples: '礼貌的请求',
+      tip: '还记得这个句子吗?',
+    },
+    { kbase: kbaseOral.id, question: 'It is up to you.', answer: '由你决定。', tip: '还记得这个句子吗?' },
+  ],
+  science: [
+    {
+      kbase: kbaseScience.id,
+      question: '光在真空中的速度是多少？',
+      answer: '约 299,792,458 米每秒',
+      samples: '记作 c',
+      tip: '还记得这个概念吗?',
+    },
+    { kbase: kbaseScience.id, question: '水的沸点', answer: '标准大气压下 100 °C', tip: '还记得这个概念吗?' },
+  ],
+  article: [
+    {
+      kbase: kbaseArticle.id,
+      question: 'Nineteen Eighty-Four',
+      answer: article,
+      samples: '开篇第一段',
+      tip: '还记得这篇文章吗?',
+    },
+    {
+      kbase: kbaseArticle.id,
+      question: 'A short one',
+      answer: 'Short text. 短文。',
+      tip: '还记得这篇文章吗?',
+    },
+  ],
+};
+
+const params = new URLSearchParams(location.search);
+const screen = params.get('screen') ?? 'normal';
+
+/** What the screens use of the review session, driven by the list above. */
+class PageSession {
+  readonly kentry = new LatestSubject<KEntry>();
+  readonly updateKr = new LatestSubject<Kr | undefined>();
+  readonly showing = new LatestSubject<number>();
+  readonly isAnswerShown = new LatestSubject<boolean>();
+  readonly isAnswerRight = new LatestSubject<boolean | undefined>();
+  readonly shouldAutoSpeak = new LatestSubject<boolean>();
+  readonly tip = new LatestSubject<string>();
+  readonly showKrStatus = new LatestSubject<boolean>();
+  readonly familiarity = new LatestSubject<FamiliarityParams>();
+  readonly sent: SentInput[] = [];
+  private token = 0;
+  private at = -1;
+  private committed = false;
+
+  constructor() {
+    window.revealQuizSent = this.sent;
+    this.showKrStatus.next(params.get('status') === '1');
+  }
+
+  private current(t: number | undefined): boolean {
+    return t === this.token;
+  }
+
+  show(): void {
+    const list = items[screen] ?? [];
+    this.at = (this.at + 1) % Math.max(1, list.length);
+    const item = list[this.at];
+    const mem = Object.assign(new Mem(), {
+      kbase: item?.kbase ?? 1,
+      level: 7,
+      ts: Date.now() - 3 * 86_400_000,
+    });
+    const kr = item
+      ? Object.assign(new Kr(item.question), {
+          kbase: item.kbase,
+          answer: item.answer,
+          samples: item.samples ?? '',
+        })
+      : undefined;
+    this.token++;
+    this.committed = false;
+    this.showing.next(this.token);
+    this.isAnswerRight.next(undefined);
+    this.tip.next(item?.tip ?? '');
+    this.shouldAutoSpeak.next(params.get('speak') === '1');
+    this.kentry.next(kr ? new KEntry(mem, kr, item?.dict) : KEntry.dataErrorOf(mem));
+    this.updateKr.next(kr);
+    this.familiarity.next(new FamiliarityParams(mem.kbase, mem.ts, false, 7 / 15));
+    this.isAnswerShown.next(item?.kbase === kbaseArticle.id);
+  }
+
+  setAnswered(right: boolean, t?: number): void {
+    this.sent.push(['setAnswered', right, t]);
+    if (this.current(t)) this.isAnswerRight.next(right);
+  }
+
+  startShowAnswer(t?: number): void {
+    this.sent.push(['startShowAnswer', t]);
+    if (this.current(t)) this.isAnswerShown.next(true);
+  }
+
+  passIt(t?: number): void {
+    this.commit('passIt', t);
+  }
+
+  failIt(t?: number): void {
+    this.commit('failIt', t);
+  }
+
+  ignoreIt(t?: number): void {
+    this.sent.push(['ignoreIt', t]);
+    if (this.current(t)) setTimeout(() => this.show(), 30);
+  }
+
+  next(t?: number): void {
+    this.sent.push(['next', t]);
+    if (this.current(t) && this.committed) this.show();
+  }
+
+  private commit(name: string, t: number | undefined): void {
+    this.sent.push([name, t]);
+    if (this.current(t)) this.committed = true;
+  }
+}
+
+const session = new PageSession();
+window.revealQuizSpoken = [];
+setWidgetVoice({
+  speak: async (word) => void window.revealQuizSpoken?.push(word),
+  cached: async () => false,
+  download: async () => false,
+  tts: async (text) => void window.revealQuizSpoken?.push(`tts:${text}`),
+});
+
+const theme = (params.get('dark') === '1' ? darkTheme : lightTheme)(allColorThemes[0], 2);
+const bloc = session as unknown as ReviewBloc;
+const screens = {
+  normal: NormalQuiz,
+  oral: OralQuiz,
+  science: ScienceQuiz,
+  article: ArticleQuiz,
+  error: ErrorQuiz,
+};
+const Quiz = screens[screen as keyof typeof screens] ?? ErrorQuiz;
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <StrictMode>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: 56, flexShrink: 0, background: theme.palette.primary.main }} />
+        <TopToolBar bloc={bloc} />
+        <TipWidget bloc={bloc} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <Quiz bloc={bloc} />
+        </div>
+      </div>
+    </ThemeProvider>
+  </StrictMode>,
+);
+session.show();
