@@ -5,15 +5,15 @@ import { useEffect, useMemo } from 'react';
 import { ChoiceBiz } from '../../../blocs/com/choice_biz';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { PhoneticRow } from '../../widgets/phonetic_row';
-import { scaled, speakQuestion, useLatest, useReviewSession } from '../spelling_quiz/quiz_ui';
+import { scaled, speakQuestion, useLatest } from '../spelling_quiz/quiz_ui';
 import { ChoiceButton } from './choice_button';
 import { ChoiceFlow, RIGHT_CHOICE_COLOR, choiceRowLook, choiceTexts, oneLine } from './choice_flow';
 
 export interface ChoiceQuizProps {
   /** The review page is laid out in landscape. */
   isLandscape?: boolean;
-  /** The review session; by default the one provided with the review page. */
-  bloc?: ReviewBloc;
+  /** The session of the review page. */
+  bloc: ReviewBloc;
 }
 
 /** The word is shown; its meaning is picked among wrong ones. */
@@ -34,9 +34,8 @@ const clampLines = (lines: number) => ({
   overflowWrap: 'anywhere' as const,
 });
 
-function ChoiceQuizView({ isLandscape = false, bloc: given, reverse }: ChoiceQuizProps & { reverse: boolean }) {
-  const bloc = useReviewSession(given);
-  const theme = useTheme();
+function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps & { reverse: boolean }) {
+    const theme = useTheme();
   const entry = useLatest(bloc.kentry);
   const briefAnswer = useLatest(bloc.briefAnswer);
   const answerShown = useLatest(bloc.isAnswerShown);

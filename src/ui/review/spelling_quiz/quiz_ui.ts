@@ -2,7 +2,6 @@
 import type { Theme } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import type { LatestSubject } from '../../../blocs/app/latest_subject';
-import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { QzLog } from '../../../utils/qz_log';
 import { widgetVoice } from '../../widgets/voice_bridge';
 import type { Speak } from './quiz_session';
@@ -65,12 +64,6 @@ export function useLatest<T>(output: LatestSubject<T> | undefined): T | undefine
     },
     () => output?.latest,
   );
-}
-
-/** The session of the review page the screen is shown in. */
-export function useReviewSession(bloc: ReviewBloc | undefined): ReviewBloc {
-  if (!bloc) throw new Error('a quiz screen needs the review session');
-  return bloc;
 }
 
 /** Speaks a question (its voice file, else text-to-speech) without waiting and without throwing. */

@@ -18,7 +18,7 @@ import {
   scaled,
   speakQuestion,
   useLatest,
-  useReviewSession,
+ 
 } from './quiz_ui';
 import { SpellingFlow } from './spelling_flow';
 import {
@@ -36,8 +36,8 @@ import { WordButton } from './word_button';
 export interface SpellingQuizProps {
   /** The review page is laid out in landscape. */
   isLandscape?: boolean;
-  /** The review session; by default the one provided with the review page. */
-  bloc?: ReviewBloc;
+  /** The session of the review page. */
+  bloc: ReviewBloc;
 }
 
 /** The pieces in a wrap, scrolling when they do not fit. */
@@ -56,9 +56,8 @@ export function InputPanel({ buttons }: { buttons: ReactNode[] }) {
  * Tap-to-spell: the learner rebuilds the question from shuffled letters (one word) or words (a phrase
  * or sentence). A right answer passes by itself; a wrong one or "forgot" shows the answer and Next.
  */
-export function SpellingQuiz({ isLandscape = false, bloc: given }: SpellingQuizProps) {
-  const bloc = useReviewSession(given);
-  const theme = useTheme();
+export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
+    const theme = useTheme();
   const entry = useLatest(bloc.kentry);
   const shown = useLatest(bloc.isAnswerShown);
   const verdict = useLatest(bloc.isAnswerRight);
