@@ -4,7 +4,8 @@ import type { Kr } from '../../models/kr';
 import type { Sample } from '../../models/sample';
 import { ReadableSampleRow } from '../widgets/readable_sample_row';
 import { BlockFrame, BlockTitle, textFlow } from './block_frame';
-import { scaled, useMessages } from './ui_bridge';
+import { scaled } from './ui_bridge';
+import { useL10n } from '../../l10n/zarvo_localizations';
 
 /** The learner's own answer. */
 export function MyAnswerWidget({ kr }: { kr: Kr | undefined }) {
@@ -21,7 +22,7 @@ export function MyAnswerWidget({ kr }: { kr: Kr | undefined }) {
 
 /** The learner's own example sentences, one speakable row per line. */
 export function MySamplesWidget({ text }: { text: string | undefined }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   // Not trimmed first: blanks alone still show the title and one empty row.
   if (!text) return null;
   return (
@@ -38,7 +39,7 @@ export function MySamplesWidget({ text }: { text: string | undefined }) {
 
 /** The learner's own comment or notes. */
 export function MyCommentWidget({ text }: { text: string | undefined }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   const comment = (text ?? '').trim();
   if (comment === '') return null;
   return (
@@ -56,7 +57,7 @@ export function MyCommentWidget({ text }: { text: string | undefined }) {
 
 /** The dictionary's definition. */
 export function DictAnswerWidget({ text }: { text: string | undefined }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   if (!text) return null;
   return (
     <BlockFrame>
@@ -74,7 +75,7 @@ export function DictAnswerWidget({ text }: { text: string | undefined }) {
 
 /** The dictionary's example sentences, each with its translation beneath. */
 export function DictSamplesWidget({ samples }: { samples: readonly Sample[] | undefined }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   if (!samples || samples.length === 0) return null;
   const gap = Math.floor(1.5 * scaled(8));
   return (

@@ -4,7 +4,8 @@ import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
-import { scaled, speakItem, useMessages } from '../../kentry_com/ui_bridge';
+import { scaled, speakItem } from '../../kentry_com/ui_bridge';
+import { useL10n } from '../../../l10n/zarvo_localizations';
 import { LayoutConst, Screen } from '../../styles/screen';
 import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
 import { useQuizTimers } from './quiz_timers';
@@ -78,7 +79,7 @@ function useOncePerShowing(bloc: ReviewBloc) {
 
 /** 记得 and 忘了, while the shown item has no verdict. */
 export function KnownOrNotWidget({ bloc }: { bloc: ReviewBloc }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   const right = useStream(bloc.isAnswerRight, undefined);
   const schedule = useQuizTimers();
   const { acted, act } = useOncePerShowing(bloc);
@@ -119,7 +120,7 @@ export function KnownOrNotWidget({ bloc }: { bloc: ReviewBloc }) {
 
 /** 下一个, once a verdict is held: commits it and, after a short pause, shows the next item. */
 export function NextWidget({ bloc }: { bloc: ReviewBloc }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   const right = useStream(bloc.isAnswerRight, undefined);
   const schedule = useQuizTimers();
   const { acted, act } = useOncePerShowing(bloc);

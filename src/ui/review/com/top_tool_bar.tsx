@@ -6,7 +6,8 @@ import type { FamiliarityParams, ReviewBloc } from '../../../blocs/review/review
 import { Kbases } from '../../../models/kbases';
 import { LastTimeFormat } from '../../../utils/last_time_format';
 import { useStream } from '../../../blocs/use_stream';
-import { scaled, useMessages } from '../../kentry_com/ui_bridge';
+import { scaled } from '../../kentry_com/ui_bridge';
+import { useL10n } from '../../../l10n/zarvo_localizations';
 import { PageColors } from '../../styles/page_colors';
 
 /** The item status bar, while the learner has chosen to show it. */
@@ -27,7 +28,7 @@ export function kbaseName(kbaseId: number | undefined): string {
 }
 
 function FamiliarityRow({ bloc }: { bloc: ReviewBloc }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   const params = useStream(bloc.familiarity, undefined);
   if (!params) return null;
   return (

@@ -3,12 +3,13 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
-import { scaled, useMessages } from '../../kentry_com/ui_bridge';
+import { scaled } from '../../kentry_com/ui_bridge';
+import { useL10n } from '../../../l10n/zarvo_localizations';
 import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
 
 /** An item whose record is missing: it cannot be reviewed, only taken out of study. */
 export function ErrorQuiz({ bloc }: { bloc: ReviewBloc }) {
-  const l10n = useMessages();
+  const l10n = useL10n();
   const showing = useStream(bloc.showing, undefined);
   // One delete per showing: a second press must not remove the next item.
   const deleted = useRef<number | undefined>(undefined);
