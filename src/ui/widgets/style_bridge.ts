@@ -1,34 +1,32 @@
 import type { Theme } from '@mui/material/styles';
+import { argb } from '../styles/argb';
+import { PageColors, useIsDark } from '../styles/page_colors';
+import { LayoutConst, Screen } from '../styles/screen';
 
-// Temporary stand-ins until the shared style modules land.
+// What the shared elements read from the styles, in one place. A theme built elsewhere (MUI's
+// default, in a fallback host or a test) lacks the app's extras and falls back to its palette.
 
-export const buttonTextVerticlePadding = 14;
+export const argbCss = argb;
+export { useIsDark };
 
-export function argbCss(n: number): string {
-  const a = ((n >>> 24) & 0xff) / 255;
-  return `rgba(${(n >>> 16) & 0xff}, ${(n >>> 8) & 0xff}, ${n & 0xff}, ${Math.round(a * 1000) / 1000})`;
-}
+export const buttonTextVerticlePadding = LayoutConst.buttonTextVerticlePadding;
 
 export function screenScale(): number {
-  return 1;
+  return Screen.scale;
 }
 
 export function themeButtonColor(theme: Theme): string {
-  return theme.palette.primary.main;
-}
-
-export function useIsDark(): boolean {
-  return false;
+  return (theme as Partial<Theme>).zarvo?.buttonColor ?? theme.palette.primary.main;
 }
 
 export function usePhoneticColor(): string {
-  return argbCss(useIsDark() ? 0xffaaaaaa : 0xff555555);
+  return PageColors.phonetic(useIsDark());
 }
 
 export function useMySamplesColor(): string {
-  return argbCss(useIsDark() ? 0xff25b092 : 0xff00818a);
+  return PageColors.mySamplesColor(useIsDark());
 }
 
 export function iconColor(theme: Theme): string {
-  return theme.palette.action.active;
+  return (theme as Partial<Theme>).zarvo?.iconColor ?? theme.palette.action.active;
 }
