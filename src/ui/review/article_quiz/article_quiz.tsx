@@ -12,7 +12,7 @@ export function ArticleQuiz({ bloc }: { bloc: ReviewBloc }) {
     <RevealQuizFrame
       bloc={bloc}
       scrollBar
-      content={({ kr }) => (
+      content={(kr) => (
         <>
           <QuestionWidget text={kr.question} />
           <PhoneticRow phonetic="" word={kr.question ?? ''} kbaseId={kr.kbase ?? kbaseArticle.id} />

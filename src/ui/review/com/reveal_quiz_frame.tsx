@@ -9,8 +9,8 @@ import { KnownOrNotWidget, NextWidget } from './quiz_bar';
 
 export interface RevealQuizFrameProps {
   bloc: ReviewBloc;
-  /** The content of the shown entry, with the record it has; nothing is drawn while there is none. */
-  content: (entry: KEntry & { kr: Kr }, answerShown: boolean) => ReactNode;
+  /** The content of the shown entry and its record; nothing is drawn while there is none. */
+  content: (kr: Kr, entry: KEntry, answerShown: boolean) => ReactNode;
   /** Always shows a scroll bar (the article's long text). */
   scrollBar?: boolean;
 }
@@ -50,7 +50,7 @@ export function RevealQuizFrame({ bloc, content, scrollBar = false }: RevealQuiz
       >
         {entry && kr && (
           <>
-            {content(Object.assign(entry, { kr }), answerShown)}
+            {content(kr, entry, answerShown)}
             <Box sx={{ height: bottomBlank }} />
           </>
         )}

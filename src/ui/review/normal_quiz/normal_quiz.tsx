@@ -18,7 +18,7 @@ export function NormalQuiz({ bloc }: { bloc: ReviewBloc }) {
   return (
     <RevealQuizFrame
       bloc={bloc}
-      content={({ kr, dictItem }, answerShown) => {
+      content={(kr, { dictItem }, answerShown) => {
         // Split as a word's samples whatever the record's knowledge base, as the word screen shows them.
         const own = Kr.splitSamples(kr.samples ?? '', kbaseWord.id);
         return (

@@ -10,7 +10,7 @@ export function OralQuiz({ bloc }: { bloc: ReviewBloc }) {
   return (
     <RevealQuizFrame
       bloc={bloc}
-      content={({ kr }, answerShown) => (
+      content={(kr, _, answerShown) => (
         <>
           <QuestionWidget text={kr.question} />
           <PhoneticRow phonetic="" word={kr.question ?? ''} kbaseId={kr.kbase ?? kbaseOral.id} />

@@ -8,7 +8,7 @@ export function ScienceQuiz({ bloc }: { bloc: ReviewBloc }) {
   return (
     <RevealQuizFrame
       bloc={bloc}
-      content={({ kr }, answerShown) => (
+      content={(kr, _, answerShown) => (
         <>
           <QuestionWidget text={kr.question} />
           {answerShown && (
