@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { QzLog } from '../../utils/qz_log';
 import { phoneticText } from './phonetic_text';
-import { SpeakerIcon } from './speaker_icon';
+import { AssetIcon, SPEAKER_ICON } from './asset_icon';
 import { usePhoneticColor, screenScale } from './style_bridge';
 import { widgetVoice } from './voice_bridge';
 
@@ -40,7 +40,7 @@ export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
           transition: 'background-color 200ms',
         }}
       >
-        <SpeakerIcon size={32} color={tint} />
+        <AssetIcon src={SPEAKER_ICON} size={32} color={tint} />
         <Typography
           variant="caption"
           component="span"

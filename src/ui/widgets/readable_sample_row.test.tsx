@@ -38,7 +38,7 @@ describe('ReadableSampleRow', () => {
     const voice = fakeVoice({ cached: vi.fn(async () => true) });
     mounted = await renderForTest(<ReadableSampleRow sample=" I like it. 我喜欢它。 " isMySample />);
     expect([part('learned'), part('translation')]).toEqual(['I like it. ', '我喜欢它。']);
-    expect(row().querySelector('svg')).not.toBeNull();
+    expect(row().querySelector('[data-icon]')).not.toBeNull();
     await click(row());
     expect(voice.speak).toHaveBeenCalledWith('I like it. ', SENTENCE);
     expect(voice.download).not.toHaveBeenCalled();
@@ -48,7 +48,7 @@ describe('ReadableSampleRow', () => {
     const voice = fakeVoice();
     mounted = await renderForTest(<ReadableSampleRow sample="我喜欢 it" isMySample={false} />);
     expect([part('learned'), part('translation')]).toEqual([undefined, '我喜欢 it']);
-    expect(row().querySelector('svg')).toBeNull();
+    expect(row().querySelector('[data-icon]')).toBeNull();
     expect(row().tagName).not.toBe('BUTTON');
     await click(row());
     expect(Object.values(voice).every((f) => f.mock.calls.length === 0)).toBe(true);

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { splitSample } from './sample_parts';
 import { speakSamplePart } from './sample_speech';
-import { SpeakerIcon } from './speaker_icon';
+import { AssetIcon, SPEAKER_ICON } from './asset_icon';
 import { iconColor, useMySamplesColor, screenScale } from './style_bridge';
 
 export interface ReadableSampleRowProps {
@@ -38,10 +38,13 @@ export function ReadableSampleRow({ sample, isMySample }: ReadableSampleRowProps
         </Typography>
       )}
       {learned !== undefined && (
-        <SpeakerIcon
+        <AssetIcon
+          src={SPEAKER_ICON}
           size={16}
           color={iconColor(theme)}
-          style={{ paddingLeft: iconPad, paddingBottom: iconPad / 2, verticalAlign: 'middle', boxSizing: 'content-box' }}
+          inline
+          paddingLeft={iconPad}
+          paddingBottom={iconPad / 2}
         />
       )}
     </Box>

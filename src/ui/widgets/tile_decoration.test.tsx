@@ -21,8 +21,8 @@ afterEach(async () => {
 
 describe('colours of the look in force', () => {
   it.each([
-    ['light', lightTheme, 'rgb(248, 248, 248)', 'rgba(85, 85, 85, 1)', 'rgb(0, 129, 138)'],
-    ['dark', darkTheme, 'rgb(51, 51, 51)', 'rgba(170, 170, 170, 1)', 'rgb(37, 176, 146)'],
+    ['light', lightTheme, 'rgb(248, 248, 248)', 'rgb(85, 85, 85)', 'rgb(0, 129, 138)'],
+    ['dark', darkTheme, 'rgb(51, 51, 51)', 'rgb(170, 170, 170)', 'rgb(37, 176, 146)'],
   ])('%s: tile fill, phonetic tint and own-sample colour', async (_, build, tile, tint, mine) => {
     mounted = await renderForTest(
       <ThemeProvider theme={build(allColorThemes[0], 2)}>
@@ -33,7 +33,7 @@ describe('colours of the look in force', () => {
     );
     const c = mounted.container;
     expect(getComputedStyle(c.querySelector('[data-testid="tile"]')!).backgroundColor).toBe(tile);
-    expect(c.querySelector('button svg path')!.getAttribute('fill')).toBe(tint);
+    expect(getComputedStyle(c.querySelector('button [data-icon]')!).backgroundColor).toBe(tint);
     expect(getComputedStyle(c.querySelector('[data-part="learned"]')!).color).toBe(mine);
   });
 
