@@ -30,6 +30,7 @@ function MaskIcon({ src, size, color }: { src: string; size: number; color: stri
     <Box
       component="span"
       aria-hidden
+      data-icon={src}
       sx={{
         display: 'block',
         width: `${size}px`,
@@ -143,7 +144,6 @@ function KeyboardSpellingScreen({ bloc, biz, phonetic }: { bloc: ReviewBloc; biz
         <IconButton
           aria-label={isPromptAll ? keyboardQuizTexts.hideHints : keyboardQuizTexts.showHints}
           data-testid="prompt-all"
-          data-prompt-all={String(isPromptAll)}
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => biz.switchPromptAll()}
           sx={{ width: round, height: round, minWidth: 48, minHeight: 48 }}

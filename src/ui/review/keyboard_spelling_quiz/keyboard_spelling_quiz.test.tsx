@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addItem } from '../../../blocs/review/review_test_support';
+import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import { deviceClock, type FakeClock } from '../../../platform/clock';
+import { MemDb } from '../../../repository/mem_db';
+import { click, settle } from '../../widgets/render_for_test';
+import { byTestId, closeQuizStore, fx, openQuizStore, startQuiz, unmountQuiz, until } from '../com/quiz_test_support';
+import { rightDelayMs, wrongDelayMs } from './keyboard_spelling_flow';
+import { KeyboardSpellingQuiz } from './keyboard_spelling_quiz';
+
+beforeEach(async () => {
+  await openQuizStore();
+  // Every word as a keyboard spelling quiz.
+  await MemDb.instance.prefs().setWordQtype(5);
+});
+afterEach(closeQuizStore);
+
+const field = () => document.querySelector<HTMLInputElement>('[data-testid="invisible-ascii-text-field"]')!;
+const cellTypes = () => [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((c) => c.dataset.cell);
+const cellText = () => [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((c) => c.textContent).join('');
+const mark = () => byTestId('keyboard-mark')?.dataset.verdict;
+
+async function typeText(value: string): Promise<void> {
+  await act(async () => {
+    field().value = value;
+    field().dispatchEvent(new InputEvent('input', { bubbles: true }));
+  });
+}
+
+async function pressEnter(): Promise<void> {
+  // Past the row's guard against repeated Enter keys.
+  (deviceClock() as FakeClock).advance(600);
+  await act(async () => {
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  });
+}
+
+/** The session's verdict and advance inputs, as the screen sends them. */
+function recordInputs(bloc: ReviewBloc): string[] {
+  const sent: string[] = [];
+  for (const name of ['passIt', 'failIt', 'next', 'setAnswered', 'startShowAnswer'] as const) {
+    const real = bloc[name].bind(bloc) as (...a: unknown[]) => void;
+    vi.spyOn(bloc, name).mockImplementation((...a: unknown[]) => {
+      sent.push(`${name}:${String(a.at(-1))}`);
+      real(...a);
+    });
+  }
+  return sent;
+}
+
+const quiz = () => startQuiz((b) => <KeyboardSpellingQuiz bloc={b} />);
+const question = () => fx.bloc.kentry.latest?.kr?.question ?? '';
+
+describe('KeyboardSpellingQuiz', () => {
+  it('judges a full row by itself and moves on once, 1000 ms after a right answer', async () => {
+    await addItem('cat');
+    await addItem('dog');
+    const bloc = await quiz();
+    const sent = recordInputs(bloc);
+    const first = question();
+    expect(cellTypes()).toEqual(['input', 'input', 'input']);
+
+    await typeText(first.slice(0, 2));
+    expect(cellText()).toBe(first.slice(0, 2));
+    await typeText(first.toUpperCase());
+    expect(mark()).toBeUndefined();
+    await settle(250);
+    expect(mark()).toBe('true');
+    expect(cellTypes()).toEqual(['fixed', 'fixed', 'fixed']);
+    expect(sent).toEqual(['passIt:1']);
+    // The screen leaves the session's held verdict and reveal alone.
+    expect(bloc.isAnswerRight.latest).toBeUndefined();
+
+    await settle(rightDelayMs - 400);
+    expect(bloc.currentShowing).toBe(1);
+    await until(() => bloc.currentShowing === 2 && bloc.acceptsVerdict, 'the second item');
+    expect(sent).toEqual(['passIt:1', 'next:1']);
+    // The same screen and logic serve the next word, from an empty row.
+    expect(question()).not.toBe(first);
+    expect(mark()).toBeUndefined();
+    expect(cellTypes()).toEqual(['input', 'input', 'input']);
+    expect(field().value).toBe('');
+    await bloc.settled();
+  });
+
+  it('judges a partly typed word on Enter, and ignores Enter and a late completion during the pause', async () => {
+    await addItem('horse');
+    await addItem('zebra');
+    const bloc = await quiz();
+    const sent = recordInputs(bloc);
+    const first = question();
+
+    await typeText(first.slice(0, 2));
+    await pressEnter();
+    expect(mark()).toBe('false');
+    expect(cellTypes()).toEqual(['fixed', 'fixed', 'error', 'error', 'error']);
+    expect(sent).toEqual(['failIt:1']);
+
+    await pressEnter();
+    await typeText(first);
+    await settle(rightDelayMs);
+    expect(sent).toEqual(['failIt:1']);
+    await until(() => bloc.currentShowing === 2, 'the second item');
+    expect(sent).toEqual(['failIt:1', 'next:1']);
+    await settle(50);
+    expect(sent).toEqual(['failIt:1', 'next:1']);
+    await bloc.settled();
+  }, 10_000);
+
+  it('commits once when the last letter and Enter come together', async () => {
+    await addItem('owl');
+    await addItem('elk');
+    const bloc = await quiz();
+    const sent = recordInputs(bloc);
+    await typeText(question());
+    await pressEnter();
+    // The row's own completion judges again 200 ms later.
+    await settle(250);
+    expect(mark()).toBe('true');
+    await settle(rightDelayMs - 250);
+    await until(() => bloc.currentShowing === 2, 'the second item');
+    await settle(50);
+    expect(sent).toEqual(['passIt:1', 'next:1']);
+    await bloc.settled();
+  });
+
+  it('asks for nothing once the screen has gone during the pause', async () => {
+    await addItem('bee');
+    await addItem('ant');
+    const bloc = await quiz();
+    const sent = recordInputs(bloc);
+    await typeText('xyz');
+    await settle(250);
+    expect(sent).toEqual(['failIt:1']);
+    await unmountQuiz();
+    await settle(wrongDelayMs + 100);
+    expect(sent).toEqual(['failIt:1']);
+    await bloc.settled();
+  }, 10_000);
+
+  it('shows all hints with the prompt button, whose icon follows', async () => {
+    await addItem('fox');
+    await quiz();
+    const button = byTestId('prompt-all')!;
+    const icon = () => button.querySelector<HTMLElement>('[data-icon]')?.dataset.icon;
+    expect(icon()).toBe('assets/icons/view.svg');
+    await click(button);
+    expect(icon()).toBe('assets/icons/hide.svg');
+    expect(cellTypes()).toEqual(['prompt', 'prompt', 'prompt']);
+    await click(button);
+    expect(icon()).toBe('assets/icons/view.svg');
+    expect(cellTypes()).toEqual(['input', 'input', 'input']);
+  });
+
+  it.each([true, false])('speaks on the speaker button, and with auto-speech %s on the verdict', async (auto) => {
+    await MemDb.instance.prefs().setAutoSpeak(auto);
+    await addItem('moth');
+    await quiz();
+    await click(byTestId('speak-question'));
+    expect(fx.spoken).toEqual(['moth']);
+    await typeText('moth');
+    await settle(250);
+    expect(fx.spoken).toEqual(auto ? ['moth', 'moth'] : ['moth']);
+  });
+});
