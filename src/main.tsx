@@ -1,7 +1,58 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadConfig } from './biz/app_config';
+import { readRunTimeTheme } from './blocs/app/app_bloc';
+import { DeferredSqliteEngine } from './my_app/deferred_sqlite_engine';
+import { MyApp } from './my_app/my_app';
+import { acquirePoolLock, installBrowserSqlite, poolLockedMessage } from './platform/sqlite/pool_lock';
+import { setSqliteEngine, sqliteEngine, type SqliteEngine } from './platform/sqlite/sqlite_api';
+import { QzLog } from './utils/qz_log';
 
-function Placeholder() {
-  return <div style={{ padding: 24, fontFamily: 'sans-serif' }}>单词本</div>;
+function LockedNotice() {
+  return (
+    <p style={{ margin: 0, padding: '48px 24px', font: '18px/1.6 system-ui, sans-serif', textAlign: 'center' }}>
+      {poolLockedMessage}
+    </p>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+/** Runs `task` once the browser has painted the next frame. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+async function main(): Promise<void> {
+  loadConfig();
+  const root = createRoot(document.getElementById('root')!);
+  // The database pool serves one tab; a second one says so and does nothing else.
+  if (!(await acquirePoolLock())) {
+    root.render(<LockedNotice />);
+    return;
+  }
+  // Databases opened before the worker is up wait for it; it starts after the first paint.
+  let installEngine!: (e: Promise<SqliteEngine>) => void;
+  const engine = new Promise<SqliteEngine>((r) => (installEngine = r));
+  engine.catch((e: unknown) => QzLog.e('SQLite not started', e));
+  setSqliteEngine(new DeferredSqliteEngine(engine));
+
+  const initialTheme = await readRunTimeTheme();
+  root.render(
+    <StrictMode>
+      <MyApp initialTheme={initialTheme} />
+    </StrictMode>,
+  );
+
+  afterFirstPaint(() => {
+    installEngine(
+      installBrowserSqlite().then((state) => {
+        if (state === 'locked') {
+          root.render(<LockedNotice />);
+          throw new Error('database pool held by another tab');
+        }
+        return sqliteEngine();
+      }),
+    );
+  });
+}
+
+main().catch((e: unknown) => QzLog.e('Start failed', e));

@@ -1,0 +1,51 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { AppBloc } from '../blocs/app/app_bloc';
+import { BlocProvider, useBloc } from '../blocs/bloc';
+import { DictBloc } from '../blocs/dict/dict_bloc';
+import { useStream } from '../blocs/use_stream';
+import { useL10n, ZarvoLocalizationsProvider } from '../l10n/zarvo_localizations';
+import { HomePage } from '../ui/home/home_page';
+import type { RunTimeThemeData } from '../ui/styles/run_time_theme_data';
+import { Screen } from '../ui/styles/screen';
+import { useThemeChoice } from '../ui/styles/themes';
+import { Navigator } from './navigator';
+import { runStartTasks } from './start_tasks';
+
+/** The root view: the two app-wide blocs above the themed shell. */
+export function MyApp({ initialTheme }: { initialTheme: RunTimeThemeData }) {
+  Screen.buildInstance();
+  const [appBloc] = useState(() => new AppBloc());
+  const [dictBloc] = useState(() => new DictBloc());
+  useEffect(() => runStartTasks(), []);
+  return (
+    <BlocProvider bloc={appBloc}>
+      <BlocProvider bloc={dictBloc}>
+        <ZarvoLocalizationsProvider>
+          <AppShell initialTheme={initialTheme} />
+        </ZarvoLocalizationsProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+const routes = { '/': () => <HomePage /> };
+
+/** Rebuilt on every theme the app bloc publishes; before the first, the one read at start. */
+function AppShell({ initialTheme }: { initialTheme: RunTimeThemeData }) {
+  const appBloc = useBloc(AppBloc);
+  const runTimeTheme = useStream(appBloc.runTimeTheme, initialTheme);
+  const theme = useThemeChoice(runTimeTheme);
+  const l10n = useL10n();
+  useEffect(() => {
+    document.title = l10n.title;
+  }, [l10n]);
+  const navigator = useMemo(() => <Navigator routes={routes} />, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {navigator}
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,30 @@
+import Settings from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useL10n } from '../../l10n/zarvo_localizations';
+import { useNavigator } from '../../my_app/navigator';
+import { CenteredAppBar } from '../prefs/centered_app_bar';
+import { PrefsRoute } from '../prefs/prefs_route';
+
+/** The landing page of "/" and of every unknown route. */
+export function HomePage() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <CenteredAppBar
+        title={l10n.title}
+        action={
+          <IconButton
+            color="inherit"
+            aria-label={l10n.settings}
+            sx={{ width: 48, height: 48 }}
+            onClick={() => void navigator.push(<PrefsRoute />)}
+          >
+            <Settings />
+          </IconButton>
+        }
+      />
+    </Box>
+  );
+}

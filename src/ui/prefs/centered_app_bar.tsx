@@ -1,0 +1,48 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+const side = { width: 48, flex: '0 0 48px', display: 'flex', justifyContent: 'center' } as const;
+
+/** A page's title bar: the title centred, a back button when the page can be left, no shadow. */
+export function CenteredAppBar({
+  title,
+  onBack,
+  backLabel = '返回',
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  /** Spoken name of the back button. */
+  backLabel?: string;
+  action?: ReactNode;
+}) {
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
+        <Box sx={side}>
+          {onBack && (
+            <IconButton color="inherit" aria-label={backLabel} onClick={onBack} sx={{ width: 48, height: 48 }}>
+              <ArrowBack />
+            </IconButton>
+          )}
+        </Box>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
+          {title}
+        </Typography>
+        <Box sx={side}>{action}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A list of rows below the title bar: on white in the light look, on the page colour in the dark. */
+export const listSx = {
+  pb: 'env(safe-area-inset-bottom)',
+  bgcolor: (t: Theme) => (t.palette.mode === 'dark' ? t.palette.background.default : t.palette.background.paper),
+} as const;

@@ -1,0 +1,109 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import { useBloc } from '../../blocs/bloc';
+import { PrefsPageBloc } from '../../blocs/prefs/prefs_page_bloc';
+import { useStream } from '../../blocs/use_stream';
+import { useL10n } from '../../l10n/zarvo_localizations';
+import { PrefCmd } from '../../models/pref_cmd';
+import { type PrefItem, PrefItemCmd, PrefItemHeader, PrefItemSwitch, PrefItemWithOptions } from '../../models/pref_item';
+import { useNavigator } from '../../my_app/navigator';
+import { ServerConfig } from '../../biz/server_config';
+import { QzLog } from '../../utils/qz_log';
+import { HtmlViewPage } from '../html_view/html_view_page';
+import { Screen } from '../styles/screen';
+import { CenteredAppBar, listSx } from './centered_app_bar';
+import { OptionIcon } from './option_icon';
+import { PrefOptionsPage } from './pref_options_page';
+
+const rowSx = { minHeight: 56, px: 2, gap: 1 } as const;
+
+/** The settings screen: the rows its bloc publishes, in three sections. */
+export function PrefsPage() {
+  const bloc = useBloc(PrefsPageBloc);
+  const items = useStream(bloc.items, undefined);
+  const l10n = useL10n();
+  const navigator = useNavigator();
+
+  const openOptions = (item: PrefItemWithOptions) => {
+    void navigator.push(<PrefOptionsPage item={item} bloc={bloc} />);
+  };
+
+  const runCommand = (cmd: PrefCmd) => {
+    if (cmd === PrefCmd.feedback) {
+      bloc.sendFeedback().catch((e: unknown) => QzLog.e('Feedback mail not opened', e));
+    } else if (cmd === PrefCmd.privacy) {
+      void navigator.push(<HtmlViewPage title={l10n.privacy} url={ServerConfig.instance.privacytUrl} />);
+    } else if (cmd === PrefCmd.agreement) {
+      void navigator.push(<HtmlViewPage title={l10n.agreement} url={ServerConfig.instance.agreementUrl} />);
+    }
+  };
+
+  const row = (item: PrefItem) => {
+    if (item instanceof PrefItemHeader) {
+      return <Box role="separator" sx={{ height: Math.floor(24 * Screen.scale), bgcolor: 'divider' }} />;
+    }
+    if (item instanceof PrefItemWithOptions) {
+      return (
+        <ListItemButton sx={rowSx} onClick={() => openOptions(item)}>
+          <Typography sx={{ flex: 1 }}>{item.title}</Typography>
+          <OptionIcon name={item.current.icon} fontSize="small" color="action" />
+          <Typography color="text.secondary">{item.current.title}</Typography>
+          <ChevronRight color="action" />
+        </ListItemButton>
+      );
+    }
+    if (item instanceof PrefItemSwitch) {
+      return (
+        <ListItem sx={rowSx}>
+          <Typography sx={{ flex: 1 }} id={`pref-switch-${item.key}`}>
+            {item.title}
+          </Typography>
+          <Switch
+            edge="end"
+            color="secondary"
+            checked={item.value}
+            slotProps={{ input: { 'aria-labelledby': `pref-switch-${item.key}` } }}
+            onChange={(_e, on) => bloc.saveSwitch(new PrefItemSwitch(item.key, on, item.title))}
+          />
+        </ListItem>
+      );
+    }
+    if (item instanceof PrefItemCmd) {
+      return (
+        <ListItemButton sx={rowSx} onClick={() => runCommand(item.cmd)}>
+          <Typography sx={{ flex: 1 }}>{item.title}</Typography>
+          <ChevronRight color="action" />
+        </ListItemButton>
+      );
+    }
+    return null;
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <CenteredAppBar title={l10n.settings} onBack={() => navigator.pop()} />
+      {items && (
+        <List disablePadding sx={listSx}>
+          {items.map((item, i) => {
+            const prev = items[i - 1];
+            // A thin line between rows, none next to a section band.
+            const divider = i > 0 && !(prev instanceof PrefItemHeader) && !(item instanceof PrefItemHeader);
+            return (
+              <Fragment key={i}>
+                {divider && <Divider component="li" />}
+                {row(item)}
+              </Fragment>
+            );
+          })}
+        </List>
+      )}
+    </Box>
+  );
+}
