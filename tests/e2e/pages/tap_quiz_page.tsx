@@ -2,16 +2,19 @@
 // walks a fixed list of items, so the browser test sees the screens without a notebook. Built only
 // with ZARVO_TEST_PAGES=1. `?screen=choice|reverse|spelling&dark=1&speak=1`.
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LatestSubject } from '../../../src/blocs/app/latest_subject';
 import { ChoiceBiz } from '../../../src/blocs/com/choice_biz';
+import { ZarvoLocalizationsProvider } from '../../../src/l10n/zarvo_localizations';
 import type { ReviewBloc } from '../../../src/blocs/review/review_bloc';
 import { DictItem } from '../../../src/models/dict_item';
 import { KEntry } from '../../../src/models/kentry';
 import { Kr } from '../../../src/models/kr';
 import { Mem } from '../../../src/models/mem';
+import { allColorThemes } from '../../../src/repository/prefs/color_theme';
+import { darkTheme, lightTheme } from '../../../src/ui/styles/themes';
 import { setWidgetVoice } from '../../../src/ui/widgets/voice_bridge';
 import { ChoiceQuiz, ReverseChoiceQuiz } from '../../../src/ui/review/choice_quiz/choice_quiz';
 import { SpellingQuiz } from '../../../src/ui/review/spelling_quiz/spelling_quiz';
@@ -143,38 +146,21 @@ setWidgetVoice({
 });
 
 const dark = params.get('dark') === '1';
-const px = (n: number) => `${n}px`;
-const theme = createTheme({
-  palette: {
-    mode: dark ? 'dark' : 'light',
-    primary: { main: dark ? '#1565c0' : '#2196f3' },
-    secondary: { main: dark ? '#c2185b' : '#e91e63' },
-    background: { default: dark ? '#202020' : '#f5f5f5' },
-  },
-  typography: {
-    h2: { fontSize: px(36), fontWeight: 400 },
-    h3: { fontSize: px(27), fontWeight: 400 },
-    h4: { fontSize: px(24), fontWeight: 400 },
-    h5: { fontSize: px(23), fontWeight: 400 },
-    h6: { fontSize: px(22), fontWeight: 400 },
-    subtitle1: { fontSize: px(21) },
-    subtitle2: { fontSize: px(20) },
-    button: { fontSize: px(19) },
-    caption: { fontSize: px(16) },
-  },
-});
+const theme = dark ? darkTheme(allColorThemes[0], 2) : lightTheme(allColorThemes[0], 2);
 
 const bloc = session as unknown as ReviewBloc;
-const Screen = screen === 'spelling' ? SpellingQuiz : reverse ? ReverseChoiceQuiz : ChoiceQuiz;
+const Quiz = screen === 'spelling' ? SpellingQuiz : reverse ? ReverseChoiceQuiz : ChoiceQuiz;
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ padding: 16, flexShrink: 0, opacity: 0.7 }}>测试页</div>
-        <Screen bloc={bloc} />
-      </div>
+      <ZarvoLocalizationsProvider>
+        <CssBaseline />
+        <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ padding: 16, flexShrink: 0, opacity: 0.7 }}>测试页</div>
+          <Quiz bloc={bloc} />
+        </div>
+      </ZarvoLocalizationsProvider>
     </ThemeProvider>
   </StrictMode>,
 );

@@ -1,15 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import {
-  CORRECT_IMAGE,
-  WRONG_IMAGE,
-  assetUrl,
-  isDarkTheme,
-  quizMessages,
-  quizScreen,
-  scaled,
-} from '../spelling_quiz/quiz_ui';
+import { useL10n } from '../../../l10n/zarvo_localizations';
+import { CORRECT_IMAGE, PageColors, WRONG_IMAGE, assetUrl, isSmallScreen, scaled } from '../spelling_quiz/quiz_ui';
 import { oneLine } from './choice_flow';
 
 export interface ChoiceButtonProps {
@@ -26,8 +19,9 @@ export interface ChoiceButtonProps {
 /** One choice card; the whole card is the tap target, the mark sits in its top right corner. */
 export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPressed, isLandscape }: ChoiceButtonProps) {
   const theme = useTheme();
-  const dark = isDarkTheme(theme);
-  const tight = isLandscape || quizScreen().small;
+  const t = useL10n();
+  const dark = PageColors.isDark(theme);
+  const tight = isLandscape || isSmallScreen();
   const markHeight = scaled(32);
   const mark = showRightMark ? CORRECT_IMAGE : showWrongMark ? WRONG_IMAGE : undefined;
   return (
@@ -58,7 +52,7 @@ export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPres
       {mark && (
         <img
           src={assetUrl(mark)}
-          alt={showRightMark ? quizMessages.youAreRight : quizMessages.youAreWrong}
+          alt={showRightMark ? t.youAreRight : t.youAreWrong}
           style={{ position: 'absolute', top: 6, right: 6, height: markHeight, width: markHeight }}
         />
       )}

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
-import { RIGHT_ANSWER_LABEL, buttonColor, fontPx, isDarkTheme, quizMessages, quizScreen, scaled } from './quiz_ui';
+import { useL10n } from '../../../l10n/zarvo_localizations';
+import { LayoutConst } from '../../styles/screen';
+import { PageColors, RIGHT_ANSWER_LABEL, buttonColor, fontPx, scaled } from './quiz_ui';
 
 export interface ActionPanelProps {
   /** The held verdict of the shown item; undefined while answering. */
@@ -18,9 +20,10 @@ export interface ActionPanelProps {
 /** The spelling quiz's bottom bar: backspace and forgot while answering, the correct answer after a wrong one. */
 export function ActionPanel({ verdict, question, onBackspace, onForgot, onNext }: ActionPanelProps) {
   const theme = useTheme();
-  const dark = isDarkTheme(theme);
-  const scale = quizScreen().scale;
-  const padding = { top: 14 * scale, bottom: 14 * scale, left: 0, right: 0 };
+  const t = useL10n();
+  const dark = PageColors.isDark(theme);
+  const v = scaled(LayoutConst.buttonTextVerticlePadding);
+  const padding = { top: v, bottom: v, left: 0, right: 0 };
   const bar = {
     flexShrink: 0,
     pl: `${scaled(16)}px`,
@@ -35,7 +38,7 @@ export function ActionPanel({ verdict, question, onBackspace, onForgot, onNext }
         <Box sx={{ flex: 3, display: 'flex' }}>
           <FilledAnimatedButton
             type={dark ? ButtonType.gray : ButtonType.accent}
-            title={quizMessages.backspace}
+            title={t.backspace}
             onPressed={onBackspace}
             padding={padding}
             fullWidth
@@ -44,7 +47,7 @@ export function ActionPanel({ verdict, question, onBackspace, onForgot, onNext }
         <Box sx={{ flex: 1, display: 'flex' }}>
           <FilledAnimatedButton
             type={ButtonType.primary}
-            title={quizMessages.forgot}
+            title={t.forgot}
             onPressed={onForgot}
             padding={padding}
             fullWidth
@@ -67,7 +70,7 @@ export function ActionPanel({ verdict, question, onBackspace, onForgot, onNext }
       </Typography>
       <FilledAnimatedButton
         type={ButtonType.secondary}
-        title={quizMessages.next}
+        title={t.next}
         onPressed={onNext}
         padding={padding}
         fullWidth

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import { useL10n } from '../../../l10n/zarvo_localizations';
 import { QzLog } from '../../../utils/qz_log';
 import { PhoneticRow } from '../../widgets/phonetic_row';
 import { BriefAnswer } from '../com/brief_answer';
@@ -13,9 +14,9 @@ import {
   WRONG_IMAGE,
   assetUrl,
   fontPx,
-  quizMessages,
-  quizScreen,
+  isSmallScreen,
   scaled,
+  screenWidth,
   speakQuestion,
   useLatest,
  
@@ -75,7 +76,7 @@ export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
     const sub = bloc.updateKr.subscribe((kr) => {
       flow.newShowing(bloc.showing.latest);
       setNextPressed(false);
-      update(startSpelling(kr?.question, quizScreen().width));
+      update(startSpelling(kr?.question, screenWidth()));
     });
     flow.start();
     return () => {
@@ -110,7 +111,7 @@ export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
     flow.pressNext();
   };
 
-  const compact = quizScreen().small || isLandscape;
+  const compact = isSmallScreen() || isLandscape;
   const kr = entry?.kr;
   const phrase = spelling.separator !== '';
   const answerSize = fontPx(theme, phrase ? 'h6' : 'h3');
@@ -181,6 +182,7 @@ export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
 }
 
 function MarkCard({ right }: { right: boolean }) {
+  const t = useL10n();
   const size = 2 * scaled(48);
   return (
     <Box
@@ -188,7 +190,7 @@ function MarkCard({ right }: { right: boolean }) {
     >
       <img src={assetUrl(right ? CORRECT_IMAGE : WRONG_IMAGE)} alt="" style={{ height: size, width: size }} />
       <Typography variant="h2" component="p" sx={{ textAlign: 'center', m: 0 }}>
-        {right ? quizMessages.youAreRight : quizMessages.youAreWrong}
+        {right ? t.youAreRight : t.youAreWrong}
       </Typography>
     </Box>
   );

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { fontPx, isDarkTheme, scaled } from './quiz_ui';
+import { PageColors, fontPx, scaled } from './quiz_ui';
 
 export interface WordButtonProps {
   /** Absent disables the piece. */
@@ -15,7 +15,7 @@ export interface WordButtonProps {
 /** One tap-to-spell piece; a used piece keeps its place as a blank slot, so nothing moves. */
 export function WordButton({ onPressed, isCompact, text, isUsed, horizontalPadding = scaled(16) }: WordButtonProps) {
   const theme = useTheme();
-  const dark = isDarkTheme(theme);
+  const dark = PageColors.isDark(theme);
   const used = dark ? '#333333' : '#cfd8dc';
   const fill = dark ? '#505050' : theme.palette.primary.main;
   const textColor = dark ? '#eeeeee' : '#ffffff';
@@ -34,6 +34,7 @@ export function WordButton({ onPressed, isCompact, text, isUsed, horizontalPaddi
         borderRadius: '4px',
         backgroundColor: isUsed ? used : fill,
         color: isUsed ? used : textColor,
+        '&.Mui-disabled': { color: isUsed ? used : textColor },
         boxShadow: isUsed ? 'none' : theme.shadows[4],
         fontSize: `${fontPx(theme, isCompact ? 'subtitle2' : 'h5')}px`,
         lineHeight: 1.2,
