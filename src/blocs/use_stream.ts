@@ -46,10 +46,12 @@ function storeOf<T>(source: Observable<T>): StreamStore<T> {
 }
 
 /**
- * The latest value of a bloc output, re-rendering on each new one; `initial` until the first. Lists
- * are compared by reference, so an output must publish a new array for a change to show.
+ * The latest value of a bloc output, re-rendering on each new one; `initial` (or undefined) until the
+ * first. Lists are compared by reference, so an output must publish a new array for a change to show.
  */
-export function useStream<T>(source: Observable<T>, initial: T): T {
+export function useStream<T>(source: Observable<T>): T | undefined;
+export function useStream<T, I = T>(source: Observable<T>, initial: I): T | I;
+export function useStream<T, I>(source: Observable<T>, initial?: I): T | I | undefined {
   const store = useMemo(() => storeOf(source), [source]);
   const read = () => {
     const v = store.latest();

@@ -1,0 +1,242 @@
+// @vitest-environment jsdom
+import { act, type ReactNode, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Bloc, BlocProvider } from '../blocs/bloc';
+import { BrowserHistory, MemoryHistory, type SessionHistory } from '../platform/history';
+import {
+  Navigator,
+  NavigatorState,
+  RouteObserver,
+  type RouteTable,
+  useNavigator,
+  useRouteAware,
+  useWillPop,
+} from './navigator';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+const routes: RouteTable = { '/': () => <p>home</p>, '/about': () => <p>about</p> };
+
+let root: Root | undefined;
+let host: HTMLDivElement;
+
+function mount(history: SessionHistory, observer = new RouteObserver(), table = routes) {
+  const nav = new NavigatorState({ routes: table, history, observer });
+  host = document.createElement('div');
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <StrictMode>
+        <Navigator routes={table} state={nav} />
+      </StrictMode>,
+    ),
+  );
+  return nav;
+}
+
+/** Lets the history's asynchronous moves land. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 5));
+  });
+}
+
+/** Text of the page on top, and of every page still mounted. */
+function pages(): { visible: string; mounted: string[] } {
+  const hosts = [...host.querySelectorAll<HTMLElement>('[aria-hidden]')];
+  return {
+    visible:
+      hosts.filter((h) => h.getAttribute('aria-hidden') === 'false').map((h) => h.textContent)[0] ?? '',
+    mounted: hosts.map((h) => h.textContent ?? ''),
+  };
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+});
+
+class PageBloc extends Bloc {
+  disposals = 0;
+  dispose(): void {
+    this.disposals++;
+  }
+}
+
+describe('Navigator push and pop', () => {
+  it('settles the push with the popped value, keeps lower pages mounted and disposes the page bloc', async () => {
+    const history = new MemoryHistory();
+    const nav = mount(history);
+    const bloc = new PageBloc();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = nav.push<string>(
+        <BlocProvider bloc={bloc}>
+          <p>editor</p>
+        </BlocProvider>,
+      );
+    });
+    expect(pages()).toEqual({ visible: 'editor', mounted: ['home', 'editor'] });
+    expect(history.index).toBe(1);
+
+    act(() => void nav.pop('saved'));
+    await expect(result).resolves.toBe('saved');
+    await settle();
+    expect(pages()).toEqual({ visible: 'home', mounted: ['home'] });
+    expect(history.index).toBe(0);
+    expect(bloc.disposals).toBe(1);
+    expect(nav.pop()).toBe(false); // the home page stays
+  });
+
+  it('keeps one entry per page when a pop is followed at once by a push', async () => {
+    const history = new MemoryHistory();
+    const nav = mount(history);
+    act(() => void nav.push(<p>a</p>));
+    act(() => {
+      nav.pop();
+      void nav.push(<p>b</p>);
+    });
+    await settle();
+    expect(pages().visible).toBe('b');
+    expect([history.index, history.length]).toEqual([1, 2]);
+    act(() => history.userGo(-1));
+    expect(pages().visible).toBe('home');
+  });
+
+  it('shows the home page for an unknown route name', () => {
+    const nav = mount(new MemoryHistory());
+    act(() => void nav.pushNamed('/about'));
+    expect(pages().visible).toBe('about');
+    act(() => void nav.pushNamed('/no/such/page'));
+    expect(pages()).toEqual({ visible: 'home', mounted: ['home', 'about', 'home'] });
+  });
+});
+
+describe('Navigator back gesture', () => {
+  it('pops the top page, settling its push with nothing', async () => {
+    const history = new MemoryHistory();
+    const nav = mount(history);
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      void nav.push(<p>first</p>);
+      second = nav.push(<p>second</p>);
+    });
+    act(() => history.userGo(-1));
+    await expect(second).resolves.toBeUndefined();
+    expect(pages()).toEqual({ visible: 'first', mounted: ['home', 'first'] });
+    // forward into the gone page steps back again
+    act(() => history.userGo(1));
+    await settle();
+    expect([history.index, pages().visible]).toEqual([1, 'first']);
+  });
+
+  it('lets a guarded page decide, keeping its entry while it stays', async () => {
+    const history = new MemoryHistory();
+    const nav = mount(history);
+    const asked: string[] = [];
+    let answer = false;
+    function Editor() {
+      useWillPop(() => {
+        asked.push('是否保存？');
+        return answer;
+      });
+      return <p>editor</p>;
+    }
+    act(() => void nav.push(<Editor />));
+    await settle();
+
+    act(() => history.userGo(-1));
+    await settle();
+    expect([asked.length, pages().visible, history.index]).toEqual([1, 'editor', 1]);
+
+    answer = true;
+    act(() => history.userGo(-1));
+    await settle();
+    expect([asked.length, pages().visible, history.index]).toEqual([2, 'home', 0]);
+  });
+
+  it('gives the gesture to an open overlay first', async () => {
+    const history = new MemoryHistory();
+    const nav = mount(history);
+    act(() => void nav.push(<p>page</p>));
+    const closed: string[] = [];
+    const remove = nav.interceptBack(() => {
+      closed.push('dialog');
+      return true;
+    });
+    act(() => history.userGo(-1));
+    await settle();
+    expect([closed, pages().visible, history.index]).toEqual([['dialog'], 'page', 1]);
+    remove();
+    act(() => history.userGo(-1));
+    await settle();
+    expect(pages().visible).toBe('home');
+  });
+
+  it('works over the browser history itself', async () => {
+    const nav = mount(new BrowserHistory(window));
+    act(() => void nav.push(<p>page</p>));
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(pages().visible).toBe('home');
+  });
+});
+
+describe('route observer', () => {
+  it('tells the page directly below about pushes above it and the pop that uncovers it', async () => {
+    const observer = new RouteObserver();
+    const events: string[] = [];
+    function Watched({ label, children }: { label: string; children?: ReactNode }) {
+      useRouteAware(
+        {
+          didPushNext: () => events.push(`${label} covered`),
+          didPopNext: () => events.push(`${label} uncovered`),
+        },
+        observer,
+      );
+      return <p>{children ?? label}</p>;
+    }
+    const table: RouteTable = { '/': () => <Watched label="home" /> };
+    const nav = mount(new MemoryHistory(), observer, table);
+    await settle();
+    act(() => void nav.push(<Watched label="list" />));
+    await settle();
+    act(() => void nav.push(<p>detail</p>));
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    await settle();
+    expect(events).toEqual(['home covered', 'list covered', 'list uncovered', 'home uncovered']);
+  });
+
+  it('ignores a repeated subscription and forgets an unsubscribed one', () => {
+    const observer = new RouteObserver();
+    const nav = new NavigatorState({ routes, history: new MemoryHistory(), observer });
+    let count = 0;
+    const aware = { didPushNext: () => count++ };
+    observer.subscribe(nav.top, aware);
+    observer.subscribe(nav.top, aware);
+    void nav.push(<p>a</p>);
+    observer.unsubscribe(aware);
+    nav.pop();
+    void nav.push(<p>b</p>);
+    expect(count).toBe(1);
+  });
+});
+
+describe('useNavigator', () => {
+  it('reaches the navigator from inside a page', () => {
+    let seen: NavigatorState | undefined;
+    function Probe() {
+      seen = useNavigator();
+      return null;
+    }
+    const nav = mount(new MemoryHistory(), new RouteObserver(), { '/': () => <Probe /> });
+    expect(seen).toBe(nav);
+  });
+});
