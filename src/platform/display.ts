@@ -14,6 +14,8 @@ export interface DisplayInfo {
   prefersDark(): boolean;
   /** Calls `listener` whenever `prefersDark()` changes; returns the unsubscribe. */
   onPrefersDarkChange(listener: () => void): () => void;
+  /** Calls `listener` whenever `screenSize()` may have changed (resize, turning the device). */
+  onResize(listener: () => void): () => void;
 }
 
 const darkQuery = '(prefers-color-scheme: dark)';
@@ -43,6 +45,15 @@ class BrowserDisplay implements DisplayInfo {
     const mq = matchMedia(darkQuery);
     mq.addEventListener('change', listener);
     return () => mq.removeEventListener('change', listener);
+  }
+
+  onResize(listener: () => void): () => void {
+    window.addEventListener('resize', listener);
+    window.addEventListener('orientationchange', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      window.removeEventListener('orientationchange', listener);
+    };
   }
 }
 
@@ -77,6 +88,19 @@ export class FakeDisplay implements DisplayInfo {
   onPrefersDarkChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private readonly resizeListeners = new Set<() => void>();
+
+  /** A new size, as when the device is turned. */
+  resize(size: LogicalSize): void {
+    this.size = size;
+    for (const l of [...this.resizeListeners]) l();
+  }
+
+  onResize(listener: () => void): () => void {
+    this.resizeListeners.add(listener);
+    return () => this.resizeListeners.delete(listener);
   }
 }
 

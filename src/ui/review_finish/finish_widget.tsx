@@ -1,0 +1,133 @@
+import NavigateNext from '@mui/icons-material/NavigateNext';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { Fragment, useEffect, useState } from 'react';
+import type { SavedItem } from '../../blocs/review/review_bloc';
+import { useStream } from '../../blocs/use_stream';
+import type { KEntry } from '../../models/kentry';
+import { useNavigator } from '../../my_app/navigator';
+import { QzLog } from '../../utils/qz_log';
+import { MemDetailPage } from '../mem_detail/mem_detail_page';
+import { argb } from '../styles/argb';
+import { usePageColors } from '../styles/page_colors';
+import { Screen } from '../styles/screen';
+import { phoneticText } from '../widgets/phonetic_text';
+import { AssetIcon, SPEAKER_ICON } from '../widgets/asset_icon';
+import { widgetVoice } from '../widgets/voice_bridge';
+import { AdBanner } from './ad_banner';
+import { ReviewFinishBloc } from './review_finish_bloc';
+
+const failedColor = argb(0xfff44336);
+const arrowColor = argb(0xffaaaaaa);
+
+export interface FinishWidgetProps {
+  kentries: readonly KEntry[];
+  fails: readonly boolean[];
+}
+
+/** The items saved in the turn, failed ones in red; a tap opens the detail pager on that item. */
+export function FinishWidget({ kentries, fails }: FinishWidgetProps) {
+  const [bloc] = useState(() => new ReviewFinishBloc(kentries, fails));
+  const navigator = useNavigator();
+  const items = useStream(bloc.items, undefined);
+
+  useEffect(() => {
+    void bloc.load();
+  }, [bloc]);
+
+  const open = async (index: number) => {
+    const ids = kentries.map((e) => e.mem.id ?? 0);
+    await navigator.push(<MemDetailPage ids={ids} index={index} fromReview />);
+    await bloc.update();
+  };
+
+  if (!items) return null;
+  return (
+    <Box data-testid="finish-page" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="ul" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}>
+        {items.map((item, i) => (
+          <Fragment key={item.kr.objectId || i}>
+            {i > 0 && <Divider component="li" aria-hidden />}
+            <li>
+              <FinishRow item={item} onOpen={() => void open(i).catch((e: unknown) => QzLog.e('finish: open failed', e))} />
+            </li>
+          </Fragment>
+        ))}
+      </Box>
+      <AdBanner />
+    </Box>
+  );
+}
+
+const clamp = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  }) as const;
+
+function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
+  const theme = useTheme();
+  const colors = usePageColors();
+  const { kr, dictItem, failed } = item;
+  const answer = ((kr.answer ?? '') !== '' ? (kr.answer ?? '') : (dictItem?.answer ?? '')).replace(/\r\n|\r|\n/g, ' ');
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="finish-row"
+      data-failed={failed ? 'true' : 'false'}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onOpen();
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        px: 2,
+        py: 1,
+        cursor: 'pointer',
+        '&:active': { bgcolor: 'action.selected' },
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="div"
+          data-testid="finish-question"
+          sx={{ fontSize: theme.typography.h6.fontSize, color: failed ? failedColor : theme.typography.h6.color, ...clamp(10) }}
+        >
+          {kr.question ?? ''}
+        </Typography>
+        <Box sx={{ display: 'flex' }}>
+          <ButtonBase
+            aria-label={kr.question ?? ''}
+            onClick={(e) => {
+              // The speaker speaks; it does not open the item.
+              e.stopPropagation();
+              if (!kr.question || kr.kbase === undefined) return;
+              widgetVoice()
+                .speak(kr.question, kr.kbase)
+                .catch((err: unknown) => QzLog.w(`finish: speech failed: ${String(err)}`));
+            }}
+            sx={{ borderRadius: '5px', minHeight: 48, minWidth: 48, justifyContent: 'flex-start', pr: 1 }}
+          >
+            <AssetIcon src={SPEAKER_ICON} size={24} color={colors.phonetic} />
+            <Typography variant="caption" component="span" sx={{ ml: `${8 * Screen.scale}px`, overflowWrap: 'anywhere' }}>
+              {phoneticText(dictItem?.phonetic)}
+            </Typography>
+          </ButtonBase>
+        </Box>
+        <Typography variant="body2" component="div" data-testid="finish-answer" sx={clamp(2)}>
+          {answer}
+        </Typography>
+      </Box>
+      <NavigateNext sx={{ color: arrowColor, flexShrink: 0 }} />
+    </Box>
+  );
+}
