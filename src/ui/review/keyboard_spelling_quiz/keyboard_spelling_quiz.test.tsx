@@ -53,13 +53,16 @@ function recordInputs(bloc: ReviewBloc): string[] {
 const quiz = () => startQuiz((b) => <KeyboardSpellingQuiz bloc={b} />);
 const question = () => fx.bloc.kentry.latest?.kr?.question ?? '';
 
+/** A turn of the given words, the first on screen, with what the screen sends recorded. */
+async function turnOf(...words: string[]): Promise<{ bloc: ReviewBloc; sent: string[]; first: string }> {
+  for (const w of words) await addItem(w);
+  const bloc = await quiz();
+  return { bloc, sent: recordInputs(bloc), first: question() };
+}
+
 describe('KeyboardSpellingQuiz', () => {
   it('judges a full row by itself and moves on once, 1000 ms after a right answer', async () => {
-    await addItem('cat');
-    await addItem('dog');
-    const bloc = await quiz();
-    const sent = recordInputs(bloc);
-    const first = question();
+    const { bloc, sent, first } = await turnOf('cat', 'dog');
     expect(cellTypes()).toEqual(['input', 'input', 'input']);
 
     await typeText(first.slice(0, 2));
@@ -86,11 +89,7 @@ describe('KeyboardSpellingQuiz', () => {
   });
 
   it('judges a partly typed word on Enter, and ignores Enter and a late completion during the pause', async () => {
-    await addItem('horse');
-    await addItem('zebra');
-    const bloc = await quiz();
-    const sent = recordInputs(bloc);
-    const first = question();
+    const { bloc, sent, first } = await turnOf('horse', 'zebra');
 
     await typeText(first.slice(0, 2));
     await pressEnter();
@@ -110,10 +109,7 @@ describe('KeyboardSpellingQuiz', () => {
   }, 10_000);
 
   it('commits once when the last letter and Enter come together', async () => {
-    await addItem('owl');
-    await addItem('elk');
-    const bloc = await quiz();
-    const sent = recordInputs(bloc);
+    const { bloc, sent } = await turnOf('owl', 'elk');
     await typeText(question());
     await pressEnter();
     // The row's own completion judges again 200 ms later.
@@ -127,10 +123,7 @@ describe('KeyboardSpellingQuiz', () => {
   });
 
   it('asks for nothing once the screen has gone during the pause', async () => {
-    await addItem('bee');
-    await addItem('ant');
-    const bloc = await quiz();
-    const sent = recordInputs(bloc);
+    const { bloc, sent } = await turnOf('bee', 'ant');
     await typeText('xyz');
     await settle(250);
     expect(sent).toEqual(['failIt:1']);

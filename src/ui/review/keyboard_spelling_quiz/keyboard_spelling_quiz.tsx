@@ -11,6 +11,7 @@ import { useL10n } from '../../../l10n/zarvo_localizations';
 import { QzLog } from '../../../utils/qz_log';
 import { scaled, speakItem } from '../../kentry_com/ui_bridge';
 import { PageColors } from '../../styles/page_colors';
+import { AssetIcon, assetUrl, SPEAKER_ICON } from '../../widgets/asset_icon';
 import { BriefAnswer } from '../com/brief_answer';
 import { KeyboardSpellingFlow } from './keyboard_spelling_flow';
 import { keyboardQuizTexts } from './keyboard_spelling_ui';
@@ -19,34 +20,6 @@ import { PinCodeTextField } from './pin_code_text_field';
 export interface KeyboardSpellingQuizProps {
   /** The review session of the page. */
   bloc: ReviewBloc;
-}
-
-const asset = (path: string): string => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
-
-/** An icon of the assets drawn in one colour: the file gives the shape, `color` the paint. */
-function MaskIcon({ src, size, color }: { src: string; size: number; color: string }) {
-  const url = `url("${asset(src)}")`;
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      data-icon={src}
-      sx={{
-        display: 'block',
-        width: `${size}px`,
-        height: `${size}px`,
-        backgroundColor: color,
-        maskImage: url,
-        WebkitMaskImage: url,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
-      }}
-    />
-  );
 }
 
 /** The right or wrong mark; its room is kept while there is none, so nothing moves when it comes. */
@@ -66,7 +39,7 @@ function MarkArea({ isRight }: { isRight: boolean | undefined }) {
         <Box
           component="img"
           alt=""
-          src={asset(isRight === false ? 'assets/images/wrong.png' : 'assets/images/correct.png')}
+          src={assetUrl(isRight === false ? 'assets/images/wrong.png' : 'assets/images/correct.png')}
           sx={{ height: `${imageHeight}px`, width: 'auto', display: 'block' }}
         />
         <Typography variant="h3" component="div">
@@ -148,7 +121,7 @@ function KeyboardSpellingScreen({ bloc, biz, phonetic }: { bloc: ReviewBloc; biz
           onClick={() => biz.switchPromptAll()}
           sx={{ width: round, height: round, minWidth: 48, minHeight: 48 }}
         >
-          <MaskIcon src={isPromptAll ? 'assets/icons/hide.svg' : 'assets/icons/view.svg'} size={icon} color={phonetic} />
+          <AssetIcon src={isPromptAll ? 'assets/icons/hide.svg' : 'assets/icons/view.svg'} size={icon} color={phonetic} />
         </IconButton>
         <IconButton
           aria-label={keyboardQuizTexts.speak}
@@ -165,7 +138,7 @@ function KeyboardSpellingScreen({ bloc, biz, phonetic }: { bloc: ReviewBloc; biz
             '&:hover': { backgroundColor: t.palette.background.paper },
           })}
         >
-          <MaskIcon src="assets/icons/speaker-5.svg" size={icon} color={phonetic} />
+          <AssetIcon src={SPEAKER_ICON} size={icon} color={phonetic} />
         </IconButton>
       </Box>
     </Box>
