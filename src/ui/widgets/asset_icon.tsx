@@ -19,7 +19,14 @@ export interface AssetIconProps {
 }
 
 /** A one-colour icon file drawn in any tint: the file is the mask, the colour fills it. */
-export function AssetIcon({ src, size, color, inline = false, paddingLeft = 0, paddingBottom = 0 }: AssetIconProps) {
+export function AssetIcon({
+  src,
+  size,
+  color,
+  inline = false,
+  paddingLeft = 0,
+  paddingBottom = 0,
+}: AssetIconProps) {
   const url = `url("${assetUrl(src)}")`;
   return (
     <Box

@@ -24,13 +24,17 @@ function press(el: Element): Promise<void> {
 describe('FilledAnimatedButton', () => {
   it('acts once per press, and not at all once its action is taken away', async () => {
     const onPressed = vi.fn();
-    mounted = await renderForTest(<FilledAnimatedButton type={ButtonType.primary} title="下一个" onPressed={onPressed} />);
+    mounted = await renderForTest(
+      <FilledAnimatedButton type={ButtonType.primary} title="下一个" onPressed={onPressed} />,
+    );
     const button = mounted.container.querySelector('button')!;
     await press(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
 
     // What callers do after committing a verdict.
-    await mounted.rerender(<FilledAnimatedButton type={ButtonType.primary} title="下一个" onPressed={null} />);
+    await mounted.rerender(
+      <FilledAnimatedButton type={ButtonType.primary} title="下一个" onPressed={null} />,
+    );
     await press(button);
     await click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorState } from '../../my_app/navigator';
+import { MemoryHistory } from '../../platform/history';
 import { DISMISSED, MyAlert, MyAlertHost, NO, OK, YES } from './my_alert';
 import { buttonByText, click, inAct, renderForTest, settle } from './render_for_test';
 import type { Mounted } from './render_for_test';
@@ -43,7 +46,9 @@ describe('MyAlert', () => {
   it('a button without a callback only closes; a second press does nothing', async () => {
     mounted = await renderForTest(<MyAlertHost />);
     const yes = vi.fn();
-    const shown = await inAct(() => MyAlert.open({ message: '是否保存？', buttonTitles: [YES, NO], callbacks: [yes] }));
+    const shown = await inAct(() =>
+      MyAlert.open({ message: '是否保存？', buttonTitles: [YES, NO], callbacks: [yes] }),
+    );
     await settle();
     const no = buttonByText(dialogs()[0], NO);
     await click(no);
@@ -114,5 +119,61 @@ describe('MyAlert', () => {
     expect(dialogs()).toHaveLength(1);
     await click(buttonByText(document, OK));
     expect(await b.result).toBe(0);
+  });
+});
+
+describe('MyAlert over the page stack', () => {
+  const routes = { '/': () => <p>home</p> };
+
+  async function mountApp() {
+    const history = new MemoryHistory();
+    const nav = new NavigatorState({ routes, history });
+    mounted = await renderForTest(
+      <StrictMode>
+        <Navigator routes={routes} state={nav} />
+        <MyAlertHost navigator={nav} />
+      </StrictMode>,
+    );
+    await inAct(() => void nav.push(<p>editor</p>));
+    await settle(5);
+    return { history, nav };
+  }
+
+  it('a button closes the alert and leaves the page under it in place', async () => {
+    const { nav } = await mountApp();
+    let pagesAtCallback = 0;
+    const asked = await inAct(() =>
+      MyAlert.open({
+        message: '是否保存？',
+        buttonTitles: [YES, NO],
+        callbacks: [() => (pagesAtCallback = nav.stack.length)],
+      }),
+    );
+    await settle();
+    await click(buttonByText(dialogs()[0], YES));
+    await settle(5);
+    expect(await asked.result).toBe(0);
+    expect(pagesAtCallback).toBe(2);
+    expect(nav.stack.length).toBe(2);
+  });
+
+  it('the back gesture closes the newest alert first, then the page', async () => {
+    const { history, nav } = await mountApp();
+    const below = await inAct(() => MyAlert.open({ message: 'below', buttonTitles: [OK] }));
+    const top = await inAct(() => MyAlert.open({ message: 'top', buttonTitles: [OK], dismissible: false }));
+    await settle();
+
+    await inAct(() => history.userGo(-1));
+    await settle(5);
+    expect(await top.result).toBe(DISMISSED);
+    expect([below.isOpen, nav.stack.length]).toEqual([true, 2]);
+
+    await inAct(() => history.userGo(-1));
+    await settle(5);
+    expect([below.isOpen, nav.stack.length]).toEqual([false, 2]);
+
+    await inAct(() => history.userGo(-1));
+    await settle(5);
+    expect(nav.stack.length).toBe(1);
   });
 });

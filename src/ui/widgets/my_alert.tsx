@@ -144,6 +144,17 @@ export class MyAlert {
     for (const e of entries) if (e.open) e.choose(DISMISSED);
   }
 
+  /**
+   * The phone's back gesture while alerts are open: closes the newest one (dismissed) instead of the
+   * page below. True when it took the gesture.
+   */
+  static backPressed(): boolean {
+    const top = [...entries].reverse().find((e) => e.open);
+    if (!top) return false;
+    top.choose(DISMISSED);
+    return true;
+  }
+
   /** How many alerts are open. */
   static openCount(): number {
     return entries.filter((e) => e.open).length;
@@ -187,8 +198,14 @@ function AlertDialog({ entry, onExited }: { entry: Entry; onExited: () => void }
   );
 }
 
-function AlertStack({ fallback }: { fallback: boolean }) {
+/** What the host needs of the page navigator: a way to take the back gesture first. */
+export interface BackInterceptor {
+  interceptBack(handler: () => boolean): () => void;
+}
+
+function AlertStack({ fallback, navigator }: { fallback: boolean; navigator?: BackInterceptor }) {
   const [host] = useState<Host>(() => ({ id: nextId++, fallback }));
+  useEffect(() => navigator?.interceptBack(() => MyAlert.backPressed()), [navigator]);
   useEffect(() => {
     hosts = [...hosts, host];
     publish();
@@ -209,7 +226,10 @@ function AlertStack({ fallback }: { fallback: boolean }) {
   );
 }
 
-/** Draws the alerts; mount once inside the app's theme. */
-export function MyAlertHost() {
-  return <AlertStack fallback={false} />;
+/**
+ * Draws the alerts; mount once inside the app's theme. Given the page navigator, the back gesture
+ * closes the newest alert rather than the page under it.
+ */
+export function MyAlertHost({ navigator }: { navigator?: BackInterceptor }) {
+  return <AlertStack fallback={false} navigator={navigator} />;
 }

@@ -25,7 +25,7 @@ describe('phoneticText', () => {
   it.each([
     [null, ''],
     ['', ''],
-    ["həˈləʊ\nhəˈləʊ\n  \nhɛˈloʊ", '[həˈləʊ] [hɛˈloʊ] '],
+    ['həˈləʊ\nhəˈləʊ\n  \nhɛˈloʊ', '[həˈləʊ] [hɛˈloʊ] '],
     // Lines are compared and shown untrimmed.
     [' ə\nə', '[ ə] [ə] '],
     ['a\r\nb\r\na', '[a] [b] '],
