@@ -1,0 +1,117 @@
+// Start-up in a phone viewport: the stored theme from the first render, Auto following the system,
+// the start counter, unknown addresses and a second tab.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { poolLockedMessage } from '../../src/platform/sqlite/pool_lock';
+import {
+  launchBrowser,
+  phoneContext,
+  requireBuild,
+  startServer,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+} from './harness';
+import type { Server } from './harness';
+
+let server: Server;
+let browser: Browser;
+
+before(async () => {
+  // ZARVO_E2E_DIST serves a build made elsewhere, so a local run leaves dist/ to other runs.
+  const staticDir = process.env.ZARVO_E2E_DIST;
+  if (!staticDir) requireBuild();
+  server = await startServer({ staticDir });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Device settings as the app stores them, written before the page's own scripts run. */
+async function storeSettings(page: Page, ints: Record<string, number>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem('zarvo.' + k, JSON.stringify({ t: 'i', v }));
+  }, ints);
+}
+
+/** Colours of the page background and the app bar, as CSS computes them. */
+function looks(page: Page): Promise<{ page: string; bar: string }> {
+  return page.evaluate(() => ({
+    page: getComputedStyle(document.body).backgroundColor,
+    bar: getComputedStyle(document.querySelector('header')!).backgroundColor,
+  }));
+}
+
+const homeTitle = (page: Page) => page.locator('header').getByText('生词本');
+const light = 'rgb(245, 245, 245)';
+const dark = 'rgb(32, 32, 32)';
+
+describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
+  it('draws the stored theme and counts each start once', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    // Dark, colour theme 3 ("棕", dark primary 0xFF200000), largest text.
+    await storeSettings(page, { 'display-theme-option': 1, 'color-theme-option': 3, 'font-scale': 0 });
+    await page.goto(server.url);
+    await homeTitle(page).waitFor();
+    assert.deepEqual(await looks(page), { page: dark, bar: 'rgb(32, 0, 0)' });
+    assert.equal(await homeTitle(page).evaluate((e) => getComputedStyle(e).fontSize), '28px');
+    assert.equal(await page.title(), '生词本');
+    const starts = () => page.evaluate(() => JSON.parse(localStorage.getItem('zarvo.StartupTimesKey') ?? 'null'));
+    await page.waitForFunction(() => localStorage.getItem('zarvo.StartupTimesKey') !== null);
+    assert.deepEqual(await starts(), { t: 'i', v: 1 });
+    await page.reload();
+    await homeTitle(page).waitFor();
+    await page.waitForFunction(() => localStorage.getItem('zarvo.StartupTimesKey')?.includes('"v":2'));
+    assert.deepEqual(await looks(page), { page: dark, bar: 'rgb(32, 0, 0)' });
+    watch.assertNone();
+    await context.close();
+  });
+
+  it('follows the system colour scheme with Auto, and only then', async () => {
+    const context = await phoneContext(browser, { colorScheme: 'light' });
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    await storeSettings(page, { 'display-theme-option': 2 });
+    await page.goto(server.url);
+    await homeTitle(page).waitFor();
+    assert.equal((await looks(page)).page, light);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction((c) => getComputedStyle(document.body).backgroundColor === c, dark);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction((c) => getComputedStyle(document.body).backgroundColor === c, light);
+
+    await page.evaluate(() => localStorage.setItem('zarvo.display-theme-option', '{"t":"i","v":0}'));
+    await page.reload();
+    await homeTitle(page).waitFor();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(300);
+    assert.equal((await looks(page)).page, light);
+    watch.assertNone();
+    await context.close();
+  });
+
+  it('shows the home page for an unknown address, and a second tab only the notice', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    await page.goto(server.url + 'no/such/page?x=1');
+    await homeTitle(page).waitFor();
+    await page.getByLabel('设置').waitFor();
+
+    const second = await context.newPage();
+    const secondWatch = watchErrors(second);
+    await second.goto(server.url);
+    await second.getByText(poolLockedMessage).waitFor();
+    assert.equal(await homeTitle(second).count(), 0);
+    watch.assertNone();
+    secondWatch.assertNone();
+    await context.close();
+  });
+});
