@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
-import type { Theme } from '@mui/material/styles';
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +12,7 @@ import { DisplayTheme } from '../../repository/prefs/display_theme';
 import { argb } from './argb';
 import { RunTimeThemeData } from './run_time_theme_data';
 import { Screen } from './screen';
-import { chooseTheme, isDarkLook, useThemeChoice } from './themes';
+import { chooseTheme, darkTheme, isDarkLook, lightTheme, useThemeChoice } from './themes';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -96,5 +99,36 @@ describe('useThemeChoice', () => {
     act(() => d.setPrefersDark(true));
     expect(mode()).toBe(after);
     act(() => root.unmount());
+  });
+});
+
+describe('components under the themes', () => {
+  it.each([
+    ['light', lightTheme, theme0.button, 0xffffffff, 0xfff0f0f0],
+    ['dark', darkTheme, theme0.darkButton, 0xffeeeeee, 0xff505050],
+  ])('%s: filled buttons and pop-up menus take the palette', (_, build, button, buttonText, menu) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    act(() =>
+      root.render(
+        <ThemeProvider theme={build(theme0, 2)}>
+          <Button variant="contained">ok</Button>
+          <Menu open anchorEl={el}>
+            <MenuItem>item</MenuItem>
+          </Menu>
+        </ThemeProvider>,
+      ),
+    );
+    const rgb = (n: number) => argb(n).replace('rgba', 'rgb').replace(', 1)', ')');
+    const b = getComputedStyle(el.querySelector('.MuiButton-root')!);
+    expect([b.backgroundColor, b.color, b.borderRadius]).toEqual([rgb(button), rgb(buttonText), '6px']);
+    const paper = document.querySelector('.MuiMenu-paper')!;
+    expect([
+      getComputedStyle(paper).backgroundColor,
+      getComputedStyle(paper.querySelector('li')!).fontSize,
+    ]).toEqual([rgb(menu), '18px']);
+    act(() => root.unmount());
+    el.remove();
   });
 });
