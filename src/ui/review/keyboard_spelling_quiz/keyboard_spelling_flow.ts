@@ -7,7 +7,10 @@ export const rightDelayMs = 1000;
 export const wrongDelayMs = 1500;
 
 /** What the keyboard spelling screen uses of the session. */
-export type KeyboardQuizSession = Pick<ReviewBloc, 'kentry' | 'showing' | 'shouldAutoSpeak' | 'passIt' | 'failIt' | 'next'>;
+export type KeyboardQuizSession = Pick<
+  ReviewBloc,
+  'kentry' | 'showing' | 'shouldAutoSpeak' | 'passIt' | 'failIt' | 'next'
+>;
 
 export type Speak = (word: string | undefined, kbaseId: number | undefined) => void;
 

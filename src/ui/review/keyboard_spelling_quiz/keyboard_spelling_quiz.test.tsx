@@ -6,7 +6,15 @@ import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { deviceClock, type FakeClock } from '../../../platform/clock';
 import { MemDb } from '../../../repository/mem_db';
 import { click, settle } from '../../widgets/render_for_test';
-import { byTestId, closeQuizStore, fx, openQuizStore, startQuiz, unmountQuiz, until } from '../com/quiz_test_support';
+import {
+  byTestId,
+  closeQuizStore,
+  fx,
+  openQuizStore,
+  startQuiz,
+  unmountQuiz,
+  until,
+} from '../com/quiz_test_support';
 import { rightDelayMs, wrongDelayMs } from './keyboard_spelling_flow';
 import { KeyboardSpellingQuiz } from './keyboard_spelling_quiz';
 
@@ -19,7 +27,8 @@ afterEach(closeQuizStore);
 
 const field = () => document.querySelector<HTMLInputElement>('[data-testid="invisible-ascii-text-field"]')!;
 const cellTypes = () => [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((c) => c.dataset.cell);
-const cellText = () => [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((c) => c.textContent).join('');
+const cellText = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((c) => c.textContent).join('');
 const mark = () => byTestId('keyboard-mark')?.dataset.verdict;
 
 async function typeText(value: string): Promise<void> {
@@ -147,14 +156,17 @@ describe('KeyboardSpellingQuiz', () => {
     expect(cellTypes()).toEqual(['input', 'input', 'input']);
   });
 
-  it.each([true, false])('speaks on the speaker button, and with auto-speech %s on the verdict', async (auto) => {
-    await MemDb.instance.prefs().setAutoSpeak(auto);
-    await addItem('moth');
-    await quiz();
-    await click(byTestId('speak-question'));
-    expect(fx.spoken).toEqual(['moth']);
-    await typeText('moth');
-    await settle(250);
-    expect(fx.spoken).toEqual(auto ? ['moth', 'moth'] : ['moth']);
-  });
+  it.each([true, false])(
+    'speaks on the speaker button, and with auto-speech %s on the verdict',
+    async (auto) => {
+      await MemDb.instance.prefs().setAutoSpeak(auto);
+      await addItem('moth');
+      await quiz();
+      await click(byTestId('speak-question'));
+      expect(fx.spoken).toEqual(['moth']);
+      await typeText('moth');
+      await settle(250);
+      expect(fx.spoken).toEqual(auto ? ['moth', 'moth'] : ['moth']);
+    },
+  );
 });

@@ -33,9 +33,24 @@ function MarkArea({ isRight }: { isRight: boolean | undefined }) {
       data-testid="keyboard-mark"
       data-verdict={shown ? String(isRight) : undefined}
       aria-live="polite"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: gap }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: gap,
+      }}
     >
-      <Box sx={{ visibility: shown ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', gap }}>
+      <Box
+        sx={{
+          visibility: shown ? 'visible' : 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap,
+        }}
+      >
         <Box
           component="img"
           alt=""
@@ -61,10 +76,20 @@ export function KeyboardSpellingQuiz({ bloc }: KeyboardSpellingQuizProps) {
   useStream(bloc.quizType, undefined);
   const biz = bloc.quizBiz instanceof KeyboardSpellingBiz ? bloc.quizBiz : undefined;
   if (!biz) return null;
-  return <KeyboardSpellingScreen bloc={bloc} biz={biz} phonetic={PageColors.phonetic(PageColors.isDark(theme))} />;
+  return (
+    <KeyboardSpellingScreen bloc={bloc} biz={biz} phonetic={PageColors.phonetic(PageColors.isDark(theme))} />
+  );
 }
 
-function KeyboardSpellingScreen({ bloc, biz, phonetic }: { bloc: ReviewBloc; biz: KeyboardSpellingBiz; phonetic: string }) {
+function KeyboardSpellingScreen({
+  bloc,
+  biz,
+  phonetic,
+}: {
+  bloc: ReviewBloc;
+  biz: KeyboardSpellingBiz;
+  phonetic: string;
+}) {
   const chars = useStream(biz.chars, undefined);
   const isRight = useStream(biz.isRight, undefined);
   const isPromptAll = useStream(biz.isPromptAll, false);
@@ -87,59 +112,63 @@ function KeyboardSpellingScreen({ bloc, biz, phonetic }: { bloc: ReviewBloc; biz
   };
 
   return (
-    <Box
-      data-testid="keyboard-spelling-quiz"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: '100%', boxSizing: 'border-box' }}
-    >
-      <Box sx={{ px: `${scaled(16)}px`, pt: `${scaled(8)}px` }}>
-        <BriefAnswer bloc={bloc} maxLines={2} horizontalPadding={1} />
-        <Box sx={{ height: `${scaled(8)}px` }} />
-        {chars && (
-          <PinCodeTextField
-            chars={chars}
-            onChanged={(text) => biz.setUserText(text)}
-            onCompleted={(text) => biz.setAnswer(text)}
-            onNext={(text) => flow.onKeyboardNextPressed(text)}
-          />
-        )}
-      </Box>
-      <MarkArea isRight={isRight} />
-      <Divider />
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          px: `${scaled(16)}px`,
-          py: `${scaled(12)}px`,
-        }}
-      >
-        <IconButton
-          aria-label={isPromptAll ? keyboardQuizTexts.hideHints : keyboardQuizTexts.showHints}
-          data-testid="prompt-all"
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => biz.switchPromptAll()}
-          sx={{ width: round, height: round, minWidth: 48, minHeight: 48 }}
+    // Fills the page and scrolls when the keyboard leaves less room than the column needs.
+    <Box data-testid="keyboard-spelling-quiz" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minHeight: '100%' }}>
+        <Box sx={{ px: `${scaled(16)}px`, pt: `${scaled(8)}px` }}>
+          <BriefAnswer bloc={bloc} maxLines={2} horizontalPadding={1} />
+          <Box sx={{ height: `${scaled(8)}px` }} />
+          {chars && (
+            <PinCodeTextField
+              chars={chars}
+              onChanged={(text) => biz.setUserText(text)}
+              onCompleted={(text) => biz.setAnswer(text)}
+              onNext={(text) => flow.onKeyboardNextPressed(text)}
+            />
+          )}
+        </Box>
+        <MarkArea isRight={isRight} />
+        <Divider />
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            px: `${scaled(16)}px`,
+            py: `${scaled(12)}px`,
+          }}
         >
-          <AssetIcon src={isPromptAll ? 'assets/icons/hide.svg' : 'assets/icons/view.svg'} size={icon} color={phonetic} />
-        </IconButton>
-        <IconButton
-          aria-label={keyboardQuizTexts.speak}
-          data-testid="speak-question"
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={speak}
-          sx={(t) => ({
-            width: round,
-            height: round,
-            minWidth: 48,
-            minHeight: 48,
-            boxShadow: t.shadows[2],
-            backgroundColor: t.palette.background.paper,
-            '&:hover': { backgroundColor: t.palette.background.paper },
-          })}
-        >
-          <AssetIcon src={SPEAKER_ICON} size={icon} color={phonetic} />
-        </IconButton>
+          <IconButton
+            aria-label={isPromptAll ? keyboardQuizTexts.hideHints : keyboardQuizTexts.showHints}
+            data-testid="prompt-all"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => biz.switchPromptAll()}
+            sx={{ width: round, height: round, minWidth: 48, minHeight: 48 }}
+          >
+            <AssetIcon
+              src={isPromptAll ? 'assets/icons/hide.svg' : 'assets/icons/view.svg'}
+              size={icon}
+              color={phonetic}
+            />
+          </IconButton>
+          <IconButton
+            aria-label={keyboardQuizTexts.speak}
+            data-testid="speak-question"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={speak}
+            sx={(t) => ({
+              width: round,
+              height: round,
+              minWidth: 48,
+              minHeight: 48,
+              boxShadow: t.shadows[2],
+              backgroundColor: t.palette.background.paper,
+              '&:hover': { backgroundColor: t.palette.background.paper },
+            })}
+          >
+            <AssetIcon src={SPEAKER_ICON} size={icon} color={phonetic} />
+          </IconButton>
+        </Box>
       </Box>
     </Box>
   );

@@ -1,11 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { calcChars, KeyboardSpellingBiz, SpellingChar, SpellingCharType } from '../../../blocs/com/keyboard_spelling_biz';
+import {
+  calcChars,
+  KeyboardSpellingBiz,
+  SpellingChar,
+  SpellingCharType,
+} from '../../../blocs/com/keyboard_spelling_biz';
 import { Kr } from '../../../models/kr';
 import { FakeClock, setDeviceClock } from '../../../platform/clock';
-import { InvisibleAsciiTextFieldController, channelName } from '../../../invisible_ascii_text_field/invisible_ascii_text_field_controller';
+import {
+  InvisibleAsciiTextFieldController,
+  channelName,
+} from '../../../invisible_ascii_text_field/invisible_ascii_text_field_controller';
 import { MethodChannel } from '../../../invisible_ascii_text_field/method_channel';
 import { QzLog } from '../../../utils/qz_log';
-import { cellViews, CharType, completeDelayMs, PinCodeModel, readChars, type CellView } from './pin_code_model';
+import {
+  cellViews,
+  CharType,
+  completeDelayMs,
+  PinCodeModel,
+  readChars,
+  type CellView,
+} from './pin_code_model';
 
 const T = SpellingCharType;
 const cells = (spec: string): SpellingChar[] =>
@@ -83,11 +98,27 @@ describe('cells of the row', () => {
   });
 
   it.each([
-    ['nothing typed: the first cell is the cursor', 'c a t', ['input(|cursor)', 'input(|ahead)', 'input(|ahead)']],
+    [
+      'nothing typed: the first cell is the cursor',
+      'c a t',
+      ['input(|cursor)', 'input(|ahead)', 'input(|ahead)'],
+    ],
     ['a wrong letter shows as typed', 'x:u a t', ['input(x|typed)', 'input(|cursor)', 'input(|ahead)']],
-    ['a capital over a small letter shows the word’s case', 'c:u a:u t', ['input(c|typed)', 'input(a|typed)', 'input(|cursor)']],
-    ['every cell typed: the last stays the cursor', 'c:u a:u t:u', ['input(c|typed)', 'input(a|typed)', 'input(t|cursor)']],
-    ['a hint keeps its letter and fill', 'c:u a:p t', ['input(c|typed)', 'prompt(a|cursor)', 'input(|ahead)']],
+    [
+      'a capital over a small letter shows the word’s case',
+      'c:u a:u t',
+      ['input(c|typed)', 'input(a|typed)', 'input(|cursor)'],
+    ],
+    [
+      'every cell typed: the last stays the cursor',
+      'c:u a:u t:u',
+      ['input(c|typed)', 'input(a|typed)', 'input(t|cursor)'],
+    ],
+    [
+      'a hint keeps its letter and fill',
+      'c:u a:p t',
+      ['input(c|typed)', 'prompt(a|cursor)', 'input(|ahead)'],
+    ],
     ['judged cells take no input', 'c:f x:e _:x', ['fixed(c)', 'error(x)', 'empty( )']],
   ])('%s', (_, spec, expected) => {
     expect(cellViews(cells(spec)).map(shape)).toEqual(expected);
@@ -210,7 +241,10 @@ describe('keeping the keyboard', () => {
     vi.advanceTimersByTime(1);
     expect(r.fieldCalls).toEqual(['showKeyboard']);
 
-    const bare = new PinCodeModel(() => ({}), () => true);
+    const bare = new PinCodeModel(
+      () => ({}),
+      () => true,
+    );
     expect(() => bare.onFocus()).not.toThrow();
     r.done();
   });

@@ -13,7 +13,14 @@ import { argb } from '../../styles/argb';
 import { PageColors } from '../../styles/page_colors';
 import { keyboardQuizTexts } from './keyboard_spelling_ui';
 import { cellViews, PinCodeModel, readChars, type CellView, type PinCodeCallbacks } from './pin_code_model';
-import { CellBox, CellText, monoFontFamily, PlaceChar, PlaceCharStyle, type CellSize } from './place_char';
+import {
+  CellBox,
+  CellText,
+  monoFontFamily,
+  placeCharLook,
+  PlaceCharStyle,
+  type CellSize,
+} from './place_char';
 
 export interface PinCodeTextFieldProps extends PinCodeCallbacks {
   chars: SpellingChar[];
@@ -108,7 +115,10 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     };
   }, [model]);
 
-  const onCreated = useCallback((c: InvisibleAsciiTextFieldController) => model.onTextFieldCreated(c), [model]);
+  const onCreated = useCallback(
+    (c: InvisibleAsciiTextFieldController) => model.onTextFieldCreated(c),
+    [model],
+  );
 
   const row = readChars(chars);
   const views = cellViews(chars, row);
@@ -137,18 +147,31 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
     );
   };
 
+  const placeCell = (v: Extract<CellView, { kind: 'place' }>, i: number) => {
+    const look = placeCharLook(v.type, isDark);
+    return (
+      <CellBox key={i} size={cell} border={look.border} dataType={v.type}>
+        <CellText text={v.text} style={look.style} animate={look.animate} />
+      </CellBox>
+    );
+  };
+
   return (
     <Box
       data-testid="letter-cells"
       // Keeps the focus in the hidden field, so a tap on the cells does not put the keyboard away.
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => model.onFocus()}
-      sx={{ width: '100%', minHeight: 48, cursor: 'text', backgroundColor: 'transparent', WebkitTapHighlightColor: 'transparent' }}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        cursor: 'text',
+        backgroundColor: 'transparent',
+        WebkitTapHighlightColor: 'transparent',
+      }}
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-start', rowGap: '4px' }}>
-        {views.map((v, i) =>
-          v.kind === 'input' ? inputCell(v, i) : <PlaceChar key={i} text={v.text} size={cell} type={v.type} isDark={isDark} />,
-        )}
+        {views.map((v, i) => (v.kind === 'input' ? inputCell(v, i) : placeCell(v, i)))}
       </Box>
       <Box sx={{ height: '1px', overflow: 'hidden', pointerEvents: 'none' }}>
         <InvisibleAsciiTextField filter="[a-zA-Z]" onCreated={onCreated} />
@@ -158,7 +181,11 @@ export function PinCodeTextField(props: PinCodeTextFieldProps) {
         component="div"
         data-testid="tap-to-type"
         aria-hidden={keyboardVisible}
-        sx={{ pt: '4px', color: 'text.secondary', visibility: keyboardVisible || row.inputCount === 0 ? 'hidden' : 'visible' }}
+        sx={{
+          pt: '4px',
+          color: 'text.secondary',
+          visibility: keyboardVisible || row.inputCount === 0 ? 'hidden' : 'visible',
+        }}
       >
         {keyboardQuizTexts.tapToType}
       </Typography>

@@ -63,10 +63,20 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const scaleIn = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
 
 /** A cell's text, keyed by its value so that a new letter runs the change animation. */
-export function CellText({ text, style }: { text: string; style: CSSProperties }) {
+export function CellText({
+  text,
+  style,
+  animate = true,
+}: {
+  text: string;
+  style: CSSProperties;
+  animate?: boolean;
+}) {
   const { animationType: type, animationDuration: ms, animationCurve: curve } = PlaceCharStyle;
   const animation =
-    type === AnimationType.none ? undefined : `${type === AnimationType.fade ? fadeIn : scaleIn} ${ms}ms ${curve}`;
+    !animate || type === AnimationType.none
+      ? undefined
+      : `${type === AnimationType.fade ? fadeIn : scaleIn} ${ms}ms ${curve}`;
   return (
     <Box component="span" key={text} sx={{ animation, display: 'inline-block' }} style={style}>
       {text}
@@ -111,39 +121,28 @@ export function CellBox({ size, fill, border, children, dataType, cursor }: Cell
   );
 }
 
-export interface PlaceCharProps {
-  text: string;
-  size: CellSize;
-  type: CharType;
-  isDark: boolean;
+export interface PlaceCharLook {
+  /** CSS colour of the bottom border; none draws no frame. */
+  border?: string;
+  style: CSSProperties;
+  /** A new text runs the change animation. */
+  animate: boolean;
 }
 
-/** A cell that takes no input: a non-letter of the word, or a judged letter. */
-export function PlaceChar({ text, size, type, isDark }: PlaceCharProps) {
+/**
+ * How a cell that takes no input is drawn: a non-letter of the word, a hint, or a judged letter. The
+ * row draws every cell in one `CellBox`, so a letter judged in place keeps its node and does not
+ * fade in again.
+ */
+export function placeCharLook(type: CharType, isDark: boolean): PlaceCharLook {
   switch (type) {
     case CharType.empty:
-      return (
-        <CellBox size={size} dataType="empty">
-          <span style={PlaceCharStyle.inputStyle(isDark)}>{text}</span>
-        </CellBox>
-      );
+      return { style: PlaceCharStyle.inputStyle(isDark), animate: false };
     case CharType.prompt:
-      return (
-        <CellBox size={size} dataType="prompt">
-          <CellText text={text} style={PlaceCharStyle.promptStyle(isDark)} />
-        </CellBox>
-      );
+      return { style: PlaceCharStyle.promptStyle(isDark), animate: true };
     case CharType.fixed:
-      return (
-        <CellBox size={size} border={argb(fixedBorderColor)} dataType="fixed">
-          <CellText text={text} style={PlaceCharStyle.inputStyle(isDark)} />
-        </CellBox>
-      );
+      return { border: argb(fixedBorderColor), style: PlaceCharStyle.inputStyle(isDark), animate: true };
     case CharType.error:
-      return (
-        <CellBox size={size} border={argb(errorColor)} dataType="error">
-          <CellText text={text} style={PlaceCharStyle.errorStyle()} />
-        </CellBox>
-      );
+      return { border: argb(errorColor), style: PlaceCharStyle.errorStyle(), animate: true };
   }
 }
