@@ -17,7 +17,9 @@ export function compileFilter(pattern: string): RegExp {
     // Anchored and without the g flag, so test() keeps no state between characters.
     return new RegExp(`^(?:${pattern})$`, 'u');
   } catch (e) {
-    throw new Error(`invisible text field: bad filter ${JSON.stringify(pattern)}: ${String(e)}`, { cause: e });
+    throw new Error(`invisible text field: bad filter ${JSON.stringify(pattern)}: ${String(e)}`, {
+      cause: e,
+    });
   }
 }
 
@@ -47,10 +49,13 @@ export class HiddenAsciiInput {
     this.channel.setMethodCallHandler((method) => this.onCall(method));
     this.listeners = [
       ['compositionstart', () => (this.composing = true)],
-      ['compositionend', () => {
-        this.composing = false;
-        this.sync();
-      }],
+      [
+        'compositionend',
+        () => {
+          this.composing = false;
+          this.sync();
+        },
+      ],
       ['input', (e) => this.sync((e as InputEvent).isComposing === true)],
       ['keydown', (e) => this.onKeyDown(e as KeyboardEvent)],
     ];

@@ -21,7 +21,9 @@ let mounted: Mounted[] = [];
 
 async function field(filter = letters): Promise<Field> {
   let controller: InvisibleAsciiTextFieldController | undefined;
-  const m = await renderForTest(<InvisibleAsciiTextField filter={filter} onCreated={(c) => (controller = c)} />);
+  const m = await renderForTest(
+    <InvisibleAsciiTextField filter={filter} onCreated={(c) => (controller = c)} />,
+  );
   mounted.push(m);
   if (!controller) throw new Error('no controller');
   const changed: string[] = [];

@@ -17,11 +17,12 @@ const minKeyboardHeight = 150;
 function isEditable(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return true;
-  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes(el.type);
-  return el instanceof HTMLElement && el.isContentEditable;
+  if (el instanceof HTMLInputElement)
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range'].includes(el.type);
+  return el instanceof HTMLElement && el.isContentEditable === true;
 }
 
-class BrowserKeyboardVisibility implements KeyboardVisibility {
+export class BrowserKeyboardVisibility implements KeyboardVisibility {
   private readonly listeners = new Set<KeyboardListener>();
   private current = false;
   private tallest = { width: 0, height: 0 };
@@ -57,7 +58,8 @@ class BrowserKeyboardVisibility implements KeyboardVisibility {
     if (!vv) return false;
     const width = Math.round(vv.width * vv.scale);
     const height = vv.height * vv.scale;
-    if (width !== this.tallest.width) this.tallest = { width, height: Math.max(height, this.win.innerHeight) };
+    if (width !== this.tallest.width)
+      this.tallest = { width, height: Math.max(height, this.win.innerHeight) };
     else this.tallest.height = Math.max(this.tallest.height, height);
     return this.tallest.height - height >= minKeyboardHeight;
   }
@@ -96,7 +98,8 @@ export class ManualKeyboardVisibility implements KeyboardVisibility {
 let instance: KeyboardVisibility | undefined;
 
 export function keyboardVisibility(): KeyboardVisibility {
-  instance ??= typeof window === 'undefined' ? new ManualKeyboardVisibility() : new BrowserKeyboardVisibility(window);
+  instance ??=
+    typeof window === 'undefined' ? new ManualKeyboardVisibility() : new BrowserKeyboardVisibility(window);
   return instance;
 }
 
