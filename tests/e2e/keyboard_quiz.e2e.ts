@@ -45,7 +45,9 @@ async function open(query = ''): Promise<{ page: Page; watch: ErrorWatch }> {
 
 const sent = (page: Page): Promise<SentInput[]> => page.evaluate(() => window.keyboardQuizSent ?? []);
 const cells = (page: Page) =>
-  page.locator('[data-cell]').evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.cell}:${e.textContent}`));
+  page
+    .locator('[data-cell]')
+    .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.cell}:${e.textContent}`));
 const shownText = async (page: Page) => (await cells(page)).map((c) => c.split(':')[1]).join('');
 const verdict = (page: Page) => page.getByTestId('keyboard-mark').getAttribute('data-verdict');
 /** Past the cells' 300 ms letter and colour transitions, so a screenshot shows the settled look. */
@@ -83,16 +85,24 @@ describe('keyboard spelling quiz', { timeout: TEST_TIMEOUT_MS }, () => {
 
     // The next item comes after the pause, into the same focused field, emptied.
     await page.getByText('纽约').waitFor();
-    assert.deepEqual(await sent(page), [['passIt', 1], ['next', 1]]);
-    assert.equal(await fieldFocused(page), true);
-    assert.deepEqual((await cells(page)).map((c) => c.split(':')[0]), [
-      'input', 'input', 'input', 'empty', 'input', 'input', 'input', 'input',
+    assert.deepEqual(await sent(page), [
+      ['passIt', 1],
+      ['next', 1],
     ]);
+    assert.equal(await fieldFocused(page), true);
+    assert.deepEqual(
+      (await cells(page)).map((c) => c.split(':')[0]),
+      ['input', 'input', 'input', 'empty', 'input', 'input', 'input', 'input'],
+    );
 
     // Predictive text composes the word, then commits it: each letter lands once.
     const cdp = await page.context().newCDPSession(page);
     for (const text of ['n', 'ne', 'new']) {
-      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      await cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
     }
     assert.equal((await shownText(page)).trim(), 'New');
     await cdp.send('Input.insertText', { text: 'new' });
@@ -110,7 +120,10 @@ describe('keyboard spelling quiz', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('k');
     await page.getByText('做工精良的').waitFor();
-    assert.deepEqual((await sent(page)).slice(2), [['failIt', 2], ['next', 2]]);
+    assert.deepEqual((await sent(page)).slice(2), [
+      ['failIt', 2],
+      ['next', 2],
+    ]);
     watch.assertNone();
   });
 
@@ -119,12 +132,18 @@ describe('keyboard spelling quiz', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.getByText('苹果').waitFor();
     const prompt = page.getByTestId('prompt-all');
     await prompt.tap();
-    assert.deepEqual((await cells(page)).map((c) => c.split(':')[0]), Array(5).fill('prompt'));
+    assert.deepEqual(
+      (await cells(page)).map((c) => c.split(':')[0]),
+      Array(5).fill('prompt'),
+    );
     await settleLook(page);
     assert.equal(await prompt.locator('[data-icon]').getAttribute('data-icon'), 'assets/icons/hide.svg');
     await screenshot(page, 'keyboard-quiz-hints-dark');
     await prompt.tap();
-    assert.deepEqual((await cells(page)).map((c) => c.split(':')[0]), Array(5).fill('input'));
+    assert.deepEqual(
+      (await cells(page)).map((c) => c.split(':')[0]),
+      Array(5).fill('input'),
+    );
     // Touch targets of the button row.
     for (const id of ['prompt-all', 'speak-question']) {
       const box = await page.getByTestId(id).boundingBox();
