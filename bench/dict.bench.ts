@@ -1,10 +1,12 @@
 // Dictionary speed on the full asset: exact lookup and 20-word prefix search through EcDict on the
-// app's SQLite engine (Node, in memory), beside better-sqlite3 on the same file in the same run, and
-// the import of the whole file into the engine's pool.
+// app's SQLite engine (Node, in memory) and as the same statements in Chromium (worker +
+// opfs-sahpool), each beside better-sqlite3 on the same file in the same run; and the copy of the
+// whole file into the engine's pool.
 //
-// Run alone: npx tsx bench/dict.bench.ts
+// Run alone: npx tsx bench/run.ts dict
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { GlobalSettings } from '../src/biz/global_settings';
@@ -13,6 +15,7 @@ import { SeededRandom } from '../src/platform/random';
 import { NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
 import { setSqliteEngine } from '../src/platform/sqlite/sqlite_api';
 import {
+  DICT_ASSET_URL,
   DICTIONARY_PATH_KEY,
   EcDict,
   LOOKUP_SQL,
@@ -21,6 +24,10 @@ import {
 } from '../src/repository/ec_dict';
 import { DICT_POOL_NAME } from '../src/repository/ec_dict_format';
 import { buildDictionaryAssets, COMMON_WORDS_FILE, DICT_FILE } from '../scripts/build_dict';
+import { BrowserSession, reportChromium } from './browser_session';
+import { report, resultsDir, timeEach } from './lib';
+import type { ChromiumFigure } from './browser_session';
+import type { Call } from './recorder';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assetDir = path.join(here, '..', 'public', 'assets');
@@ -28,109 +35,157 @@ const assetDir = path.join(here, '..', 'public', 'assets');
 /** Targets in milliseconds. */
 export const DICT_TARGETS = { lookup: 0.2, prefix: 0.5, copy: 3000 } as const;
 
-export interface DictBenchRow {
-  name: string;
-  /** Median milliseconds of one operation (the copy: of one run). */
-  median: number;
-  /** Mean from the summed time of all runs. */
-  mean: number;
-  runs: number;
-  target?: number;
-}
-
 const WORDS = 300;
 const ROUNDS = 3;
+const COPIES = 3;
 
 function sample(words: string[], n: number): string[] {
   const rnd = new SeededRandom(20250320);
   return Array.from({ length: n }, () => words[Math.floor(rnd.next() * words.length)]);
 }
 
-async function timeEach(
-  name: string,
-  inputs: readonly string[],
-  op: (s: string) => unknown,
-  target?: number,
-): Promise<DictBenchRow> {
-  for (const s of inputs) await op(s); // warm-up: one untimed pass
-  const times: number[] = [];
-  let total = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    for (const s of inputs) {
-      const t0 = performance.now();
-      await op(s);
-      const dt = performance.now() - t0;
-      times.push(dt);
-      total += dt;
-    }
+/** `f` run `n` times, each run timed on its own. */
+async function timeRuns(n: number, f: (i: number) => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await f(i);
+    samples.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return { name, median: times[times.length >> 1], mean: total / times.length, runs: times.length, target };
+  return samples;
 }
 
-export async function runDictBench(): Promise<DictBenchRow[]> {
-  await buildDictionaryAssets();
-  const dictFile = path.join(assetDir, DICT_FILE);
-  const common = fs.readFileSync(path.join(assetDir, COMMON_WORDS_FILE), 'utf8').split('\n').filter(Boolean);
-  const words = sample(common, WORDS);
-  // Two or three letters, as typed into the search field before the list settles.
-  const prefixes = words.map((w, i) => w.slice(0, 2 + (i % 2)));
+/** The floor of the browser's copy: the same download written to a file and flushed to disk. */
+async function downloadToFile(source: string, dest: string): Promise<void> {
+  const res = await fetch(source);
+  if (res.status !== 200 || !res.body) throw new Error(`${source}: HTTP ${res.status}`);
+  const fd = fs.openSync(dest, 'w');
+  try {
+    for await (const chunk of res.body) fs.writeSync(fd, chunk);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
-  const rows: DictBenchRow[] = [];
+interface Inputs {
+  dictFile: string;
+  words: string[];
+  /** Two or three letters, as typed into the search field before the list settles. */
+  prefixes: string[];
+  tmp: string;
+}
 
+async function nodeFigures({ dictFile, words, prefixes }: Inputs): Promise<void> {
   // The copy into the pool: the Node engine reads the file in blocks, as the browser fetches it.
   const engine = new NodeSqliteEngine();
   setSqliteEngine(engine);
   setKeyValueStore(new MemoryKv());
-  const t0 = performance.now();
-  await engine.importUrl(DICT_POOL_NAME, pathToFileURL(dictFile).href);
-  const copy = performance.now() - t0;
-  rows.push({
-    name: 'copy of dict.db into the pool (Node)',
-    median: copy,
-    mean: copy,
-    runs: 1,
+  const fileUrl = pathToFileURL(dictFile).href;
+  report({
+    name: 'dict (Node): copy of dict.db into the pool',
+    samples: await timeRuns(COPIES, () => engine.importUrl(DICT_POOL_NAME, fileUrl)),
+    // The Node engine keeps its pool in memory.
+    floor: {
+      name: 'file read into memory',
+      samples: await timeRuns(COPIES, () => fs.promises.readFile(dictFile)),
+    },
     target: DICT_TARGETS.copy,
   });
+
+  const db = new Database(dictFile, { readonly: true });
+  const lookup = db.prepare(LOOKUP_SQL);
+  const list = db.prepare(WORD_LIST_SQL);
+  const b3Lookup = { name: 'better-sqlite3', samples: await timeEach(words, (w) => lookup.all(w), ROUNDS) };
+  const b3Prefix = {
+    name: 'better-sqlite3',
+    samples: await timeEach(prefixes, (p) => list.all(prefixPattern(p), 20), ROUNDS),
+  };
+  db.close();
 
   await GlobalSettings.setString(DICTIONARY_PATH_KEY, DICT_POOL_NAME);
   const dict = EcDict.instance;
   await dict.load();
-  rows.push(await timeEach('EcDict.lookup (engine)', words, (w) => dict.lookup(w), DICT_TARGETS.lookup));
-  const raw = await engine.open(DICT_POOL_NAME, { readonly: true });
-  rows.push(await timeEach('lookup query alone (engine)', words, (w) => raw.query(LOOKUP_SQL, [w])));
-  await raw.close();
-  rows.push(
-    await timeEach('EcDict.wordList 20 (engine)', prefixes, (p) => dict.wordList(p), DICT_TARGETS.prefix),
-  );
+  try {
+    report({
+      name: 'dict (Node): EcDict.lookup',
+      samples: await timeEach(words, (w) => dict.lookup(w), ROUNDS),
+      floor: b3Lookup,
+      target: DICT_TARGETS.lookup,
+    });
+    const raw = await engine.open(DICT_POOL_NAME, { readonly: true });
+    report({
+      name: 'dict (Node): lookup query alone',
+      samples: await timeEach(words, (w) => raw.query(LOOKUP_SQL, [w]), ROUNDS),
+      floor: b3Lookup,
+    });
+    await raw.close();
+    report({
+      name: 'dict (Node): EcDict.wordList 20',
+      samples: await timeEach(prefixes, (p) => dict.wordList(p), ROUNDS),
+      floor: b3Prefix,
+      target: DICT_TARGETS.prefix,
+    });
+  } finally {
+    await dict.close();
+    setSqliteEngine(undefined);
+    setKeyValueStore(undefined);
+  }
+}
 
+async function chromiumFigures({ dictFile, words, prefixes, tmp }: Inputs): Promise<void> {
+  const session = await BrowserSession.open(path.join(resultsDir, 'site'));
   const db = new Database(dictFile, { readonly: true });
   try {
-    const lookup = db.prepare(LOOKUP_SQL);
-    const list = db.prepare(WORD_LIST_SQL);
-    rows.push(await timeEach('lookup (better-sqlite3)', words, (w) => lookup.all(w)));
-    rows.push(await timeEach('prefix 20 (better-sqlite3)', prefixes, (p) => list.all(prefixPattern(p), 20)));
+    // The app's own copy: the asset fetched by the worker in blocks and put into the pool.
+    const copies: number[] = [];
+    for (let i = 0; i < COPIES; i++)
+      copies.push((await session.call('importUrl', DICT_POOL_NAME, DICT_ASSET_URL)).ms);
+    const assetUrl = new URL(DICT_ASSET_URL, session.server.url).href;
+    report({
+      name: 'dict (Chromium): copy of dict.db into the pool (importUrl)',
+      samples: copies,
+      floor: {
+        name: 'Node download to file',
+        samples: await timeRuns(COPIES, (i) => downloadToFile(assetUrl, path.join(tmp, `download${i}.db`))),
+      },
+      target: DICT_TARGETS.copy,
+    });
+
+    await session.call('open', DICT_POOL_NAME, true);
+    const one = (sql: string, params: (string | number)[]): Call[] => [[{ sql, params }]];
+    const figures: ChromiumFigure[] = [
+      {
+        label: 'lookup',
+        target: DICT_TARGETS.lookup,
+        runs: words.map((w) => one(LOOKUP_SQL, [w])),
+        fromPage: true,
+      },
+      {
+        label: 'prefix search of 20',
+        target: DICT_TARGETS.prefix,
+        runs: prefixes.map((p) => one(WORD_LIST_SQL, [prefixPattern(p), 20])),
+        fromPage: true,
+      },
+    ];
+    for (const figure of figures) await reportChromium(session, 'dict', DICT_POOL_NAME, db, figure);
   } finally {
     db.close();
+    await session.close();
   }
-  await dict.close();
-  setSqliteEngine(undefined);
-  return rows;
 }
 
-export function formatDictBench(rows: readonly DictBenchRow[]): string {
-  const lines = rows.map((r) => {
-    const verdict =
-      r.target === undefined
-        ? ''
-        : r.median <= r.target
-          ? `  ok (<= ${r.target} ms)`
-          : `  SLOW (> ${r.target} ms)`;
-    return `${r.name.padEnd(40)} median ${r.median.toFixed(4).padStart(10)} ms  mean ${r.mean.toFixed(4).padStart(10)} ms  n=${r.runs}${verdict}`;
-  });
-  return lines.join('\n');
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  console.log(formatDictBench(await runDictBench()));
+export async function run(): Promise<void> {
+  await buildDictionaryAssets();
+  const dictFile = path.join(assetDir, DICT_FILE);
+  const common = fs.readFileSync(path.join(assetDir, COMMON_WORDS_FILE), 'utf8').split('\n').filter(Boolean);
+  const words = sample(common, WORDS);
+  const prefixes = words.map((w, i) => w.slice(0, 2 + (i % 2)));
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-dict-'));
+  try {
+    await nodeFigures({ dictFile, words, prefixes, tmp });
+    await chromiumFigures({ dictFile, words, prefixes, tmp });
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
 }

@@ -4,13 +4,12 @@
 //
 // Run alone: npx tsx bench/run.ts engine
 import Sqlite from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseBytes, NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
 import type { Statement } from '../src/platform/sqlite/sqlite_api';
-import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
+import { BrowserSession } from './browser_session';
 import { batched, report, resultsDir } from './lib';
 
 const RUNS = 15;
@@ -74,47 +73,21 @@ async function nodeEngine(): Promise<void> {
   });
 }
 
-/** A fresh build of the app with its test pages, kept apart from dist/. */
-function buildSite(): string {
-  const out = join(resultsDir, 'site');
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: repoRoot,
-    env: { ...process.env, ZARVO_TEST_PAGES: '1' },
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  return out;
-}
-
 async function browserEngine(): Promise<void> {
-  const server = await startServer({ staticDir: buildSite() });
-  const browser = await launchBrowser();
+  const session = await BrowserSession.open(join(resultsDir, 'site'));
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url + 'tests/e2e/pages/engine.html');
-    await page.waitForFunction(() => window.engineState === 'ok');
     const template = Array.from(await databaseBytes(schema));
-    await page.evaluate((bytes) => window.engineTest!.importBytes('bench.db', bytes), template);
+    await session.call('importBytes', 'bench.db', template);
     // Sums over many calls, divided in Node: a single call is below the page's clock step.
     const roundTrip: number[] = [];
     const inWorker: number[] = [];
     const insert: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const total = await page.evaluate(
-        (n) => window.engineTest!.roundTrips('bench.db', 'SELECT 1 AS x', n),
-        BATCH,
-      );
-      roundTrip.push(total / BATCH);
-      const inside = await page.evaluate(
-        (n) => window.engineTest!.inWorker('bench.db', 'SELECT 1 AS x', n),
-        BATCH * 10,
-      );
+      roundTrip.push((await session.call('roundTrips', 'bench.db', 'SELECT 1 AS x', BATCH)) / BATCH);
+      const inside = await session.call('inWorker', 'bench.db', 'SELECT 1 AS x', BATCH * 10);
       inWorker.push(inside / (BATCH * 10));
-      insert.push(
-        await page.evaluate((rows) => window.engineTest!.insertTransactions('bench.db', rows, 1), ROWS),
-      );
+      insert.push(await session.call('insertTransactions', 'bench.db', ROWS, 1));
     }
     const f = await floor(join(dir, 'floor.db'));
     report({
@@ -134,10 +107,8 @@ async function browserEngine(): Promise<void> {
       floor: { name: 'better-sqlite3 (file)', samples: f.insert },
       target: ENGINE_TARGETS.browserInsert,
     });
-    await context.close();
   } finally {
-    await browser.close();
-    await server.close();
+    await session.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

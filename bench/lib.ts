@@ -27,31 +27,71 @@ export interface Figure {
   target?: number;
 }
 
-const ms = (x: number) => `${x < 1 ? x.toFixed(3) : x < 100 ? x.toFixed(2) : x.toFixed(0)} ms`;
+/** A figure as printed and kept in bench/results/figures.jsonl. */
+export interface FigureSummary {
+  name: string;
+  median: number;
+  p95: number;
+  runs: number;
+  floor?: { name: string; median: number };
+  target?: number;
+}
+
+export function summarise(f: Figure): FigureSummary {
+  // An empty figure would print as a pass.
+  if (f.samples.length === 0 || (f.floor && f.floor.samples.length === 0)) {
+    throw new Error(`figure "${f.name}" has no samples`);
+  }
+  return {
+    name: f.name,
+    median: median(f.samples),
+    p95: p95(f.samples),
+    runs: f.samples.length,
+    floor: f.floor && { name: f.floor.name, median: median(f.floor.samples) },
+    target: f.target,
+  };
+}
+
+const NAME_WIDTH = 64;
+
+const ms = (x: number) =>
+  Number.isNaN(x) ? '-' : `${x < 1 ? x.toFixed(3) : x < 100 ? x.toFixed(2) : x.toFixed(0)} ms`;
+
+const FLOOR_WIDTH = 21;
+
+export const tableHeader =
+  `${'figure'.padEnd(NAME_WIDTH)} ${'median'.padStart(10)} ${'p95'.padStart(10)} ${'runs'.padStart(5)}` +
+  `  ${'floor'.padEnd(FLOOR_WIDTH)} ${'median'.padStart(10)} ${'ratio'.padStart(7)}  target`;
+
+export function formatSummary(s: FigureSummary): string {
+  const name = s.name.length > NAME_WIDTH ? s.name.slice(0, NAME_WIDTH - 1) + '…' : s.name;
+  let line = `${name.padEnd(NAME_WIDTH)} ${ms(s.median).padStart(10)} ${ms(s.p95).padStart(10)}`;
+  line += ` ${String(s.runs).padStart(5)}  `;
+  const f = s.floor;
+  const ratio = f && f.median > 0 ? (s.median / f.median).toFixed(1) + 'x' : '';
+  line += `${(f?.name ?? '').padEnd(FLOOR_WIDTH)} ${(f ? ms(f.median) : '').padStart(10)} ${ratio.padStart(7)}`;
+  if (s.target !== undefined) line += `  <= ${ms(s.target)} ${s.median <= s.target ? 'ok' : 'SLOW'}`;
+  return line.trimEnd();
+}
 
 export function formatFigure(f: Figure): string {
-  const m = median(f.samples);
-  let line = `${f.name.padEnd(52)} median ${ms(m).padStart(10)}  p95 ${ms(p95(f.samples)).padStart(10)}`;
-  if (f.floor) line += `   floor ${f.floor.name} ${ms(median(f.floor.samples))}`;
-  if (f.target !== undefined) line += `   (target <= ${ms(f.target)}${m <= f.target ? ', ok' : ', SLOW'})`;
-  return line;
+  return formatSummary(summarise(f));
 }
+
+let headerShown = false;
 
 /** Prints a figure; under `npm run bench` it is also kept in bench/results/. */
 export function report(f: Figure): void {
-  console.log(formatFigure(f));
+  if (!headerShown) {
+    console.log(tableHeader);
+    headerShown = true;
+  }
+  const s = summarise(f);
+  console.log(formatSummary(s));
   const out = process.env.ZARVO_BENCH_OUT;
   if (out) {
     mkdirSync(dirname(out), { recursive: true });
-    const entry = {
-      name: f.name,
-      median: median(f.samples),
-      p95: p95(f.samples),
-      runs: f.samples.length,
-      floor: f.floor && { name: f.floor.name, median: median(f.floor.samples) },
-      target: f.target,
-    };
-    appendFileSync(out, JSON.stringify(entry) + '\n');
+    appendFileSync(out, JSON.stringify(s) + '\n');
   }
 }
 
@@ -69,4 +109,31 @@ export async function batched(runs: number, batch: number, f: () => unknown): Pr
     samples.push((performance.now() - t0) / batch);
   }
   return samples;
+}
+
+/** Times each input's call on its own, `rounds` times over the inputs, after one untimed pass. */
+export async function timeEach<T>(
+  inputs: readonly T[],
+  op: (input: T) => unknown,
+  rounds = 3,
+): Promise<number[]> {
+  for (const x of inputs) await op(x);
+  const samples: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const x of inputs) {
+      const t0 = performance.now();
+      await op(x);
+      samples.push(performance.now() - t0);
+    }
+  }
+  return samples;
+}
+
+/**
+ * How many back-to-back runs of a call estimated at `estimate` ms fill `budget` ms: enough for a
+ * 100 µs clock to time the sum to about 1 %.
+ */
+export function repeatFor(estimate: number, budget = 10, max = 500): number {
+  if (!(estimate > 0)) return max;
+  return Math.max(1, Math.min(max, Math.ceil(budget / estimate)));
 }

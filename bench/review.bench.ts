@@ -4,7 +4,7 @@
 // figure runs through the repositories on the app's SQLite engine (Node, in memory); the floor replays
 // the very same statements on better-sqlite3 over the same files.
 //
-// Run alone: npx tsx bench/review.bench.ts
+// Run alone: npx tsx bench/run.ts review
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,7 +29,8 @@ import { QzLog } from '../src/utils/qz_log';
 import { buildDictionaryAssets, COMMON_WORDS_FILE, DICT_FILE } from '../scripts/build_dict';
 import { buildTemplates } from '../scripts/build_templates';
 import { report } from './lib';
-import { NOW, Recorder, generateNotebook, replay } from './store.bench';
+import { Recorder, timeWithReplay } from './recorder';
+import { NOW, generateNotebook } from './store.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assetDir = path.join(here, '..', 'public', 'assets');
@@ -77,7 +78,10 @@ async function loadTurn(): Promise<void> {
   const size = await ReviewCountPerTurnOptions.currentValue();
   const due = await mems.reviewCount();
   const prefs = await MemDb.instance.prefs().all();
-  const turn = await mems.memsOfReview({ count: due < size + 5 ? undefined : size, order: prefs.reviewOrder });
+  const turn = await mems.memsOfReview({
+    count: due < size + 5 ? undefined : size,
+    order: prefs.reviewOrder,
+  });
   await ReviewPatternOptions.currentValue();
   for (const mem of turn.slice(0, TURN)) {
     const kr = await MemDb.instance.krs().krOfObjectId(mem.krid ?? '');
@@ -102,22 +106,13 @@ async function measure(
   floors: Map<string, Database.Database>,
   target?: number,
 ): Promise<void> {
-  for (let i = 0; i < 5; i++) await op();
-  const samples: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    for (const r of recorders.values()) r.log = [];
-    const t0 = performance.now();
-    await op();
-    samples.push(performance.now() - t0);
-    const t1 = performance.now();
-    for (const [file, rec] of recorders) {
+  const pairs = () =>
+    [...recorders].flatMap(([file, rec]) => {
       const db = floors.get(file);
-      if (db) for (const call of rec.log) replay(db, call);
-    }
-    floor.push(performance.now() - t1);
-  }
-  report({ name, samples, floor: { name: 'better-sqlite3', samples: floor }, target });
+      return db ? [[rec, db] as const] : [];
+    });
+  const r = await timeWithReplay(op, pairs, RUNS);
+  report({ name, samples: r.samples, floor: { name: 'better-sqlite3', samples: r.floor }, target });
 }
 
 export async function run(): Promise<void> {
@@ -168,8 +163,4 @@ export async function run(): Promise<void> {
     setKeyValueStore(undefined);
     setReviewVoiceQueue(undefined);
   }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await run();
 }

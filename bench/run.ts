@@ -1,10 +1,11 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn, each in its own process, each through its
 // exported `run()`. Never part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { resultsDir } from './lib';
+import { formatSummary, resultsDir, tableHeader } from './lib';
+import type { FigureSummary } from './lib';
 
 const NO_RUN = 3;
 const one = process.argv.indexOf('--one');
@@ -38,6 +39,18 @@ if (one >= 0) {
       failed++;
       console.log(`!! ${f} failed (exit ${r.status})`);
     }
+  }
+  // Every file's figures again as one table, so they read side by side.
+  if (existsSync(out)) {
+    const all = readFileSync(out, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as FigureSummary);
+    console.log(`\n== all figures (${all.length})\n${tableHeader}`);
+    for (const s of all) console.log(formatSummary(s));
+    const slow = all.filter((s) => s.target !== undefined && !(s.median <= s.target));
+    if (slow.length)
+      console.log(`\n${slow.length} figure(s) over target: ${slow.map((s) => s.name).join('; ')}`);
   }
   console.log(`\nfigures kept in ${out}`);
   process.exit(failed ? 1 : 0);

@@ -1,23 +1,29 @@
 // Notebook speed on a generated notebook of 50,000 items: the due query of a turn of 10 in each review
 // order, the counts by level (ranks are grouped from them) and of the home tiles, and the write-back of
 // one answer (entry and five statistics rows in one transaction). Each runs through the repositories
-// on the app's SQLite engine (Node, in memory) and, beside it, as the very same statements on
-// better-sqlite3 over the same file.
+// on the app's SQLite engine (Node, in memory), beside the very same statements on better-sqlite3 over
+// the same file; then the statements recorded there run again in Chromium (worker + opfs-sahpool),
+// beside better-sqlite3 on a file.
 //
-// Run alone: npx tsx bench/store.bench.ts
+// Run alone: npx tsx bench/run.ts store
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildTemplates } from '../scripts/build_templates';
 import { StandardTime } from '../src/biz/standard_time';
+import type { Mem } from '../src/models/mem';
 import { ReviewOrder } from '../src/models/review_order';
 import { FakeClock, setDeviceClock } from '../src/platform/clock';
 import { SeededRandom, setRandom } from '../src/platform/random';
 import { NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
-import type { Database as AppDatabase, Row, SqlParams, Statement } from '../src/platform/sqlite/sqlite_api';
 import { setSqliteEngine } from '../src/platform/sqlite/sqlite_api';
 import { Mems } from '../src/repository/mems';
+import { BrowserSession, reportChromium } from './browser_session';
+import { report, resultsDir } from './lib';
+import { Recorder, timeWithReplay } from './recorder';
+import type { Call } from './recorder';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const templateFile = path.join(here, '..', 'public', 'assets', 'mems.rdb');
@@ -25,17 +31,11 @@ const templateFile = path.join(here, '..', 'public', 'assets', 'mems.rdb');
 /** Targets in milliseconds, as medians. */
 export const STORE_TARGETS = { due: 2, counts: 20, writeBack: 5 } as const;
 
-export interface StoreBenchRow {
-  name: string;
-  median: number;
-  /** From the summed time of all runs. */
-  mean: number;
-  runs: number;
-  target?: number;
-}
-
 const ITEMS = 50_000;
 const RUNS = 200;
+/** Recorded runs of each figure replayed in Chromium. */
+const BROWSER_RUNS = 30;
+const POOL_NAME = 'mems_bench.rdb';
 export const NOW = new Date(2025, 5, 11, 10).getTime();
 const DAY = 86_400_000;
 
@@ -72,165 +72,115 @@ export function generateNotebook(): Buffer {
   return bytes;
 }
 
-/** Passes every call to the engine's handle and keeps the statements, to replay them elsewhere. */
-export class Recorder implements AppDatabase {
-  log: Statement[][] = [];
-  constructor(private readonly db: AppDatabase) {}
-  get name() {
-    return this.db.name;
-  }
-  get isOpen() {
-    return this.db.isOpen;
-  }
-  execute(sql: string, params?: SqlParams) {
-    this.log.push([{ sql, params }]);
-    return this.db.execute(sql, params);
-  }
-  query<T extends Row = Row>(sql: string, params?: SqlParams) {
-    this.log.push([{ sql, params }]);
-    return this.db.query<T>(sql, params);
-  }
-  transaction(statements: readonly Statement[]) {
-    this.log.push([...statements]);
-    return this.db.transaction(statements);
-  }
-  close() {
-    return this.db.close();
-  }
+interface StoreOp {
+  label: string;
+  target: number;
+  op: (i: number) => Promise<unknown>;
+  /** Also timed from the page, the worker's round trips included. */
+  fromPage?: boolean;
 }
 
-/** Runs one recorded call on better-sqlite3: a group of several statements as one transaction. */
-export function replay(db: Database.Database, call: Statement[]): void {
-  const run = (s: Statement) => {
-    const st = db.prepare(s.sql);
-    const params = (s.params ?? []) as unknown[];
-    if (st.reader) st.all(...params);
-    else st.run(...params);
-  };
-  if (call.length === 1) run(call[0]);
-  else db.transaction(() => call.forEach(run))();
+function storeOps(mems: Mems, due: readonly Mem[]): StoreOp[] {
+  const turn = (label: string, order: ReviewOrder, fromPage = false): StoreOp => ({
+    label,
+    target: STORE_TARGETS.due,
+    op: () => mems.memsOfReview({ count: 10, order }),
+    fromPage,
+  });
+  return [
+    turn('due turn of 10, easy first', ReviewOrder.EasyFirst, true),
+    turn('due turn of 10, hard first', ReviewOrder.HardFirst),
+    turn('due turn of 10, random', ReviewOrder.Random),
+    { label: 'counts by level (ranks)', target: STORE_TARGETS.counts, op: () => mems.levelCount() },
+    { label: 'counts by level, words only', target: STORE_TARGETS.counts, op: () => mems.levelCount(1) },
+    {
+      label: 'home counts (all, due, today, difficult)',
+      target: STORE_TARGETS.counts,
+      op: () =>
+        Promise.all([mems.count(), mems.reviewCount(), mems.todayLearnCount(), mems.difficultyCount()]),
+    },
+    // Last: it moves items out of the due set.
+    {
+      label: 'write-back of one answer',
+      target: STORE_TARGETS.writeBack,
+      fromPage: true,
+      op: (i) => {
+        const m = due[i % due.length];
+        const values = {
+          id: m.id!,
+          ts: NOW + i,
+          level: (m.level ?? 0) + 1,
+          df: 1,
+          nrt: NOW + DAY,
+          failed: 0,
+        };
+        return mems.saveAnswer(values, m.level ?? 0, 9);
+      },
+    },
+  ];
 }
 
-function summary(name: string, times: number[], target?: number): StoreBenchRow {
-  const total = times.reduce((a, b) => a + b, 0);
-  const sorted = [...times].sort((a, b) => a - b);
-  return { name, median: sorted[sorted.length >> 1], mean: total / times.length, runs: times.length, target };
-}
+/** A figure's first recorded runs, to be replayed in Chromium. */
+type Recorded = Omit<StoreOp, 'op'> & { runs: Call[][] };
 
-/** Times `op` on the engine, then the same statements on better-sqlite3. */
-async function measure(
-  name: string,
-  rec: Recorder,
-  b3: Database.Database,
-  op: (i: number) => Promise<unknown>,
-  target: number,
-): Promise<StoreBenchRow[]> {
-  for (let i = 0; i < 5; i++) await op(i); // warm-up
-  const engineTimes: number[] = [];
-  const b3Times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    rec.log = [];
-    const t0 = performance.now();
-    await op(i);
-    engineTimes.push(performance.now() - t0);
-    const calls = rec.log;
-    const t1 = performance.now();
-    for (const call of calls) replay(b3, call);
-    b3Times.push(performance.now() - t1);
-  }
-  return [summary(`${name} (engine)`, engineTimes, target), summary(`${name} (better-sqlite3)`, b3Times)];
-}
-
-export async function runStoreBench(): Promise<StoreBenchRow[]> {
-  await buildTemplates();
-  setDeviceClock(new FakeClock(NOW));
-  StandardTime.instance.offset = 0;
-  setRandom(new SeededRandom(1));
-  const bytes = generateNotebook();
-  const name = 'mems_bench.rdb';
-  const engine = new NodeSqliteEngine({ files: { [name]: new Uint8Array(bytes) } });
+/** The Node figures; gives back each figure's recorded runs for Chromium. */
+async function nodeFigures(bytes: Buffer): Promise<Recorded[]> {
+  const engine = new NodeSqliteEngine({ files: { [POOL_NAME]: new Uint8Array(bytes) } });
   setSqliteEngine(engine);
-  const handle = await engine.open(name);
+  const handle = await engine.open(POOL_NAME);
   const b3 = new Database(bytes);
   const rec = new Recorder(handle);
   const mems = new Mems(rec);
-  const rows: StoreBenchRow[] = [];
+  const recorded: Recorded[] = [];
   try {
-    for (const [label, order] of [
-      ['due turn of 10, easy first', ReviewOrder.EasyFirst],
-      ['due turn of 10, hard first', ReviewOrder.HardFirst],
-      ['due turn of 10, random', ReviewOrder.Random],
-    ] as const) {
-      rows.push(
-        ...(await measure(label, rec, b3, () => mems.memsOfReview({ count: 10, order }), STORE_TARGETS.due)),
-      );
-    }
-    rows.push(
-      ...(await measure('counts by level (ranks)', rec, b3, () => mems.levelCount(), STORE_TARGETS.counts)),
-    );
-    rows.push(
-      ...(await measure(
-        'counts by level, words only',
-        rec,
-        b3,
-        () => mems.levelCount(1),
-        STORE_TARGETS.counts,
-      )),
-    );
-    rows.push(
-      ...(await measure(
-        'home counts (all, due, today, difficult)',
-        rec,
-        b3,
-        () => Promise.all([mems.count(), mems.reviewCount(), mems.todayLearnCount(), mems.difficultyCount()]),
-        STORE_TARGETS.counts,
-      )),
-    );
     const due = await mems.memsOfReview({ order: ReviewOrder.EasyFirst });
-    rows.push(
-      ...(await measure(
-        'write-back of one answer',
-        rec,
-        b3,
-        (i) => {
-          const m = due[i % due.length];
-          const values = {
-            id: m.id!,
-            ts: NOW + i,
-            level: (m.level ?? 0) + 1,
-            df: 1,
-            nrt: NOW + DAY,
-            failed: 0,
-          };
-          return mems.saveAnswer(values, m.level ?? 0, 9);
-        },
-        STORE_TARGETS.writeBack,
-      )),
-    );
+    for (const { op, ...figure } of storeOps(mems, due)) {
+      const { label, target } = figure;
+      const r = await timeWithReplay(op, [[rec, b3]], RUNS);
+      report({
+        name: `store (Node): ${label}`,
+        samples: r.samples,
+        floor: { name: 'better-sqlite3', samples: r.floor },
+        target,
+      });
+      recorded.push({ ...figure, runs: r.calls.slice(0, BROWSER_RUNS).map(([calls]) => calls) });
+    }
   } finally {
     await handle.close();
     b3.close();
     setSqliteEngine(undefined);
+  }
+  return recorded;
+}
+
+/** The same recorded statements in Chromium, on a pool copy of the untouched notebook. */
+async function chromiumFigures(bytes: Buffer, recorded: readonly Recorded[]): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-store-'));
+  const file = path.join(dir, POOL_NAME);
+  fs.writeFileSync(file, bytes);
+  const b3 = new Database(file);
+  const session = await BrowserSession.open(path.join(resultsDir, 'site'));
+  try {
+    await session.call('importUrl', POOL_NAME, session.publish('bench/notebook.rdb', bytes));
+    for (const figure of recorded) await reportChromium(session, 'store', POOL_NAME, b3, figure);
+  } finally {
+    await session.close();
+    b3.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  await buildTemplates();
+  setDeviceClock(new FakeClock(NOW));
+  StandardTime.instance.offset = 0;
+  setRandom(new SeededRandom(1));
+  try {
+    const bytes = generateNotebook();
+    const recorded = await nodeFigures(bytes);
+    await chromiumFigures(bytes, recorded);
+  } finally {
     setDeviceClock(undefined);
     setRandom(undefined);
   }
-  return rows;
-}
-
-export function formatStoreBench(rows: readonly StoreBenchRow[]): string {
-  return rows
-    .map((r) => {
-      const verdict =
-        r.target === undefined
-          ? ''
-          : r.median <= r.target
-            ? `  ok (<= ${r.target} ms)`
-            : `  SLOW (> ${r.target} ms)`;
-      return `${r.name.padEnd(56)} median ${r.median.toFixed(4).padStart(9)} ms  mean ${r.mean.toFixed(4).padStart(9)} ms  n=${r.runs}${verdict}`;
-    })
-    .join('\n');
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  console.log(formatStoreBench(await runStoreBench()));
 }

@@ -218,6 +218,17 @@ async function handle(req: Request): Promise<{ value: unknown; transfer?: Transf
       for (let i = 0; i < req.count; i++) c.query(req.sql);
       return { value: performance.now() - t0 };
     }
+    case 'timedLoop': {
+      const c = connection(req.handle);
+      const t0 = performance.now();
+      for (let r = 0; r < req.repeat; r++) {
+        for (const call of req.calls) {
+          if (call.length === 1) c.query(call[0].sql, call[0].params);
+          else c.transaction(call);
+        }
+      }
+      return { value: performance.now() - t0 };
+    }
     case 'importUrl':
       throw new Error('importUrl is not served in turn');
   }

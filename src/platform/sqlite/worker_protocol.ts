@@ -13,7 +13,12 @@ export type Request =
   | { op: 'exportBytes' | 'exists' | 'delete'; name: string }
   | { op: 'list' }
   /** Benchmark only: `count` runs of one statement inside the worker, total milliseconds back. */
-  | { op: 'repeat'; handle: number; sql: string; count: number };
+  | { op: 'repeat'; handle: number; sql: string; count: number }
+  /**
+   * Benchmark only: `repeat` passes over `calls` inside the worker, total milliseconds back. A call
+   * of one statement runs on its own, a longer one as one transaction, as the app issues them.
+   */
+  | { op: 'timedLoop'; handle: number; calls: readonly (readonly Statement[])[]; repeat: number };
 
 export type RequestMessage = Request & { id: number };
 

@@ -30,8 +30,9 @@ const api = {
   importBytes: (name: string, bytes: number[]) => sqliteEngine().importBytes(name, new Uint8Array(bytes)),
   importUrl: async (name: string, url: string) => {
     const progress: number[] = [];
+    const t0 = performance.now();
     const n = await sqliteEngine().importUrl(name, url, (w) => progress.push(w));
-    return { n, progress };
+    return { n, progress, ms: performance.now() - t0 };
   },
   exportBytes: async (name: string) => Array.from(await sqliteEngine().exportBytes(name)),
   exists: (name: string) => sqliteEngine().exists(name),
@@ -77,6 +78,37 @@ const api = {
   inWorker: async (name: string, sql: string, count: number) => {
     const { handle } = (await db(name)) as BrowserDatabase;
     return engine().call<number>({ op: 'repeat', handle, sql, count });
+  },
+  /**
+   * Benchmark: for each run (a list of calls: one statement alone, several as one transaction),
+   * the total milliseconds of `repeat` passes over it, timed inside the worker or here in the page.
+   */
+  timedCalls: async (name: string, runs: Statement[][][], repeat: number, where: 'worker' | 'page') => {
+    const d = await db(name);
+    const totals: number[] = [];
+    for (const calls of runs) {
+      if (where === 'worker') {
+        const { handle } = d as BrowserDatabase;
+        totals.push(await engine().call<number>({ op: 'timedLoop', handle, calls, repeat }));
+        continue;
+      }
+      const t0 = performance.now();
+      for (let r = 0; r < repeat; r++) {
+        for (const call of calls) {
+          if (call.length === 1) await d.query(call[0].sql, call[0].params);
+          else await d.transaction(call);
+        }
+      }
+      totals.push(performance.now() - t0);
+    }
+    return totals;
+  },
+  /** Benchmark: each statement's row count (reads) or change count (writes), to compare engines. */
+  callCounts: async (name: string, calls: Statement[][]) => {
+    const d = await db(name);
+    const counts: number[][] = [];
+    for (const call of calls) counts.push((await d.transaction(call)).map((r) => r.rows.length || r.changes));
+    return counts;
   },
   /** Benchmark: milliseconds of `runs` transactions of `rows` inserts each, as one total. */
   insertTransactions: async (name: string, rows: number, runs: number) => {
