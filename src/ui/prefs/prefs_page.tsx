@@ -52,9 +52,13 @@ export function PrefsPage() {
     if (item instanceof PrefItemWithOptions) {
       return (
         <ListItemButton sx={rowSx} onClick={() => openOptions(item)}>
-          <Typography sx={{ flex: 1 }}>{item.title}</Typography>
+          <Typography sx={{ flexShrink: 0 }}>{item.title}</Typography>
+          <Box sx={{ flex: 1 }} />
           <OptionIcon name={item.current.icon} fontSize="small" color="action" />
-          <Typography color="text.secondary">{item.current.title}</Typography>
+          {/* A long choice wraps rather than squeezing the row title. */}
+          <Typography color="text.secondary" sx={{ textAlign: 'right', minWidth: 0 }}>
+            {item.current.title}
+          </Typography>
           <ChevronRight color="action" />
         </ListItemButton>
       );
