@@ -379,6 +379,43 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
       assert.equal(r.sync, 0, `${table}: marked for upload`);
     }
   });
+  it('leaves without a finish page or a sync request: close before any answer, the back gesture, an unsaved edit', async () => {
+    assert.ok(sessionDone, 'the session ran to its end');
+    const world = seeded.get('world')!;
+    const before = await page.evaluate((id) => window.reviewTest!.query('SELECT level, nrt, ts FROM mems WHERE id = ?', [id]), world.memId);
+
+    // Close before anything was answered: the page goes at once.
+    await button(page, '开始复习').tap();
+    await showing(page, '还记得这个单词吗?', 'world');
+    await titleIs(page, '1/1');
+    await button(page, '关闭').tap();
+    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 2, null, { timeout: STEP_TIMEOUT_MS });
+
+    // An edit left by the back gesture asks first; "No" keeps the record as it was.
+    await button(page, '开始复习').tap();
+    await showing(page, '还记得这个单词吗?', 'world');
+    await menu(page, '编辑');
+    await page.getByLabel('释义').fill('世界；地球');
+    await page.goBack();
+    await page.getByText('是否保存？').waitFor();
+    await button(page, 'No').tap();
+    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+    await showing(page, '还记得这个单词吗?', 'world');
+
+    // A held verdict and then the back gesture: the page goes, nothing is committed.
+    await button(page, '记得').tap();
+    await button(page, '下一个').waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 3, null, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForTimeout(200);
+
+    assert.equal(await page.evaluate(() => window.reviewTest!.syncRequests), 1, 'no further sync request');
+    const after = await page.evaluate((id) => window.reviewTest!.query('SELECT level, nrt, ts FROM mems WHERE id = ?', [id]), world.memId);
+    assert.deepEqual(after, before, 'the item is still due as it was');
+    const [kr] = await page.evaluate((id) => window.reviewTest!.query('SELECT answer FROM krs WHERE _id = ?', [id]), world.krObjectId);
+    assert.equal(kr.answer, '世界');
+    watch.assertNone();
+  });
 });
 
 /** Taps one of the other cards. */

@@ -93,6 +93,7 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
         px: 2,
         py: 1,
         cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
         '&:active': { bgcolor: 'action.selected' },
       }}
     >
