@@ -10,7 +10,9 @@ import { QzLog } from './utils/qz_log';
 
 function LockedNotice() {
   return (
-    <p style={{ margin: 0, padding: '48px 24px', font: '18px/1.6 system-ui, sans-serif', textAlign: 'center' }}>
+    <p
+      style={{ margin: 0, padding: '48px 24px', font: '18px/1.6 system-ui, sans-serif', textAlign: 'center' }}
+    >
       {poolLockedMessage}
     </p>
   );

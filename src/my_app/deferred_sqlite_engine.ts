@@ -15,7 +15,11 @@ export class DeferredSqliteEngine implements SqliteEngine {
     return (await this.engine).importBytes(name, bytes);
   }
 
-  async importUrl(name: string, url: string, onProgress?: (written: number, total: number) => void): Promise<number> {
+  async importUrl(
+    name: string,
+    url: string,
+    onProgress?: (written: number, total: number) => void,
+  ): Promise<number> {
     return (await this.engine).importUrl(name, url, onProgress);
   }
 

@@ -35,7 +35,8 @@ async function storeSettings(page: Page, ints: Record<string, number>): Promise<
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem('zarvo.' + k, JSON.stringify({ t: 'i', v }));
+    for (const [k, v] of Object.entries(values))
+      localStorage.setItem('zarvo.' + k, JSON.stringify({ t: 'i', v }));
   }, ints);
 }
 
@@ -64,13 +65,16 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.equal(await homeTitle(page).evaluate((e) => getComputedStyle(e).fontSize), '28px');
     assert.equal(await page.title(), '生词本');
     // The first page is drawn before the SQLite worker is even fetched.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('sqlite_worker')));
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('sqlite_worker')),
+    );
     const [paint, worker] = await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
       performance.getEntriesByType('resource').find((e) => e.name.includes('sqlite_worker'))!.startTime,
     ]);
     assert.ok(worker > paint, `worker fetched at ${worker} ms, first paint at ${paint} ms`);
-    const starts = () => page.evaluate(() => JSON.parse(localStorage.getItem('zarvo.StartupTimesKey') ?? 'null'));
+    const starts = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('zarvo.StartupTimesKey') ?? 'null'));
     await page.waitForFunction(() => localStorage.getItem('zarvo.StartupTimesKey') !== null);
     assert.deepEqual(await starts(), { t: 'i', v: 1 });
     await page.reload();

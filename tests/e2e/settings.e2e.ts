@@ -87,10 +87,16 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.equal(await barColor(page), 'rgb(74, 67, 131)');
     assert.equal(await top(page).getByRole('option').count(), 13);
     await back(page);
-    const before = await row(page, '字体大小').locator('p').first().evaluate((e) => getComputedStyle(e).fontSize);
+    const before = await row(page, '字体大小')
+      .locator('p')
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontSize);
     await choose(page, '字体大小', '最大');
     await back(page);
-    const larger = await row(page, '字体大小').locator('p').first().evaluate((e) => getComputedStyle(e).fontSize);
+    const larger = await row(page, '字体大小')
+      .locator('p')
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontSize);
     assert.deepEqual([before, larger], ['19px', '25px']);
     await choose(page, '字体大小', '正常');
     await back(page);
@@ -115,12 +121,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     await header(page).getByText('生词本').waitFor();
     assert.equal(await bodyColor(page), 'rgb(32, 32, 32)');
     await openSettings(page);
-    const shown = [
-      ['显示与亮度', '深色'],
-      ['颜色风格', '紫'],
-      ['字体大小', '正常'],
-      ...studyChoices,
-    ];
+    const shown = [['显示与亮度', '深色'], ['颜色风格', '紫'], ['字体大小', '正常'], ...studyChoices];
     for (const [title, choice] of shown) await row(page, title).filter({ hasText: choice }).waitFor();
     assert.equal(await top(page).getByRole('switch').isChecked(), false);
     watch.assertNone();
@@ -149,7 +150,10 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     const url = new URL((await mail).url());
     assert.equal(url.pathname, 'feedback@zarvo.app');
     assert.equal(url.searchParams.get('subject'), '问题反馈');
-    assert.match(url.searchParams.get('body') ?? '', /^请告诉我们您的意见和想法。\r\n您的参与会让『单词本』越来越好！/);
+    assert.match(
+      url.searchParams.get('body') ?? '',
+      /^请告诉我们您的意见和想法。\r\n您的参与会让『单词本』越来越好！/,
+    );
     watch.assertNone();
     await context.close();
   });
@@ -175,7 +179,10 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
       assert.equal(await frame.locator('html').evaluate((e) => e.ownerDocument.title), '');
       // Following a link inside the frame adds a history entry, as a tapped link does.
       const length = await page.evaluate(() => history.length);
-      await page.frames().find((f) => f.url().endsWith('/privacy'))!.goto(server.url + 'agreement');
+      await page
+        .frames()
+        .find((f) => f.url().endsWith('/privacy'))!
+        .goto(server.url + 'agreement');
       await frame.getByRole('heading', { name: '用户协议' }).waitFor();
       assert.equal(await page.evaluate(() => history.length), length + 1);
       if (leaveBy === 'app bar') await back(page);

@@ -129,7 +129,9 @@ describe('AppBloc user change', () => {
     const uid = '5f0c1a2b3c4d5e6f70819203';
     bloc.setCurrentUserId(new CurrentUserParams('a@b.c', 'secret', uid));
     bloc.logout();
-    await waitFor(() => CurrentUser.instance.isVisitor && bloc!.memDbReady.latest === true && ready.length > 3);
+    await waitFor(
+      () => CurrentUser.instance.isVisitor && bloc!.memDbReady.latest === true && ready.length > 3,
+    );
     expect(ready[0]).toBe(true);
     expect(ready.filter((r) => !r)).toHaveLength(2);
     expect(bloc.authenticated.latest).toBe(false);

@@ -154,7 +154,9 @@ export class PrefsPageBloc extends Bloc {
 
   private onSwitch(changed: PrefItemSwitch): void {
     if (changed.key !== this.autoSpeakId) return;
-    const row = this.list.find((i): i is PrefItemSwitch => i instanceof PrefItemSwitch && i.key === changed.key);
+    const row = this.list.find(
+      (i): i is PrefItemSwitch => i instanceof PrefItemSwitch && i.key === changed.key,
+    );
     if (!row) return;
     row.value = changed.value;
     this.publish();

@@ -27,7 +27,12 @@ export function CenteredAppBar({
       <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
         <Box sx={side}>
           {onBack && (
-            <IconButton color="inherit" aria-label={backLabel} onClick={onBack} sx={{ width: 48, height: 48 }}>
+            <IconButton
+              color="inherit"
+              aria-label={backLabel}
+              onClick={onBack}
+              sx={{ width: 48, height: 48 }}
+            >
               <ArrowBack />
             </IconButton>
           )}
@@ -44,5 +49,6 @@ export function CenteredAppBar({
 /** A list of rows below the title bar: on white in the light look, on the page colour in the dark. */
 export const listSx = {
   pb: 'env(safe-area-inset-bottom)',
-  bgcolor: (t: Theme) => (t.palette.mode === 'dark' ? t.palette.background.default : t.palette.background.paper),
+  bgcolor: (t: Theme) =>
+    t.palette.mode === 'dark' ? t.palette.background.default : t.palette.background.paper,
 } as const;

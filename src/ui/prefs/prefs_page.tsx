@@ -12,7 +12,13 @@ import { PrefsPageBloc } from '../../blocs/prefs/prefs_page_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { PrefCmd } from '../../models/pref_cmd';
-import { type PrefItem, PrefItemCmd, PrefItemHeader, PrefItemSwitch, PrefItemWithOptions } from '../../models/pref_item';
+import {
+  type PrefItem,
+  PrefItemCmd,
+  PrefItemHeader,
+  PrefItemSwitch,
+  PrefItemWithOptions,
+} from '../../models/pref_item';
 import { useNavigator } from '../../my_app/navigator';
 import { ServerConfig } from '../../biz/server_config';
 import { QzLog } from '../../utils/qz_log';
