@@ -146,13 +146,13 @@ export async function run(): Promise<void> {
     await MemDb.instance.load(UID);
     await EcDict.instance.load();
     await measure(
-      'review: turn of 10 with records and dictionary entries (engine, Node)',
+      'review (Node): turn of 10 with records and dictionary entries',
       loadTurn,
       recorders,
       floors,
       REVIEW_TARGETS.turn,
     );
-    await measure('review: ReviewBloc start to first item (engine, Node)', firstItem, recorders, floors);
+    await measure('review (Node): ReviewBloc start to first item', firstItem, recorders, floors);
   } finally {
     await EcDict.instance.close();
     await MemDb.instance.close();

@@ -155,17 +155,18 @@ async function nodeFigures(bytes: Buffer): Promise<Recorded[]> {
 
 /** The same recorded statements in Chromium, on a pool copy of the untouched notebook. */
 async function chromiumFigures(bytes: Buffer, recorded: readonly Recorded[]): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-store-'));
-  const file = path.join(dir, POOL_NAME);
-  fs.writeFileSync(file, bytes);
-  const b3 = new Database(file);
   const session = await BrowserSession.open(path.join(resultsDir, 'site'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-store-'));
+  let b3: Database.Database | undefined;
   try {
+    const file = path.join(dir, POOL_NAME);
+    fs.writeFileSync(file, bytes);
+    b3 = new Database(file);
     await session.call('importUrl', POOL_NAME, session.publish('bench/notebook.rdb', bytes));
     for (const figure of recorded) await reportChromium(session, 'store', POOL_NAME, b3, figure);
   } finally {
+    b3?.close();
     await session.close();
-    b3.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
