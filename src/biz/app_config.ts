@@ -1,4 +1,6 @@
 import { AppPref } from './app_pref';
+import { setLearnedLanguageSource } from '../models/kbase';
+import { VoicePath } from '../utils/voice_path';
 
 // The built-in configuration, compiled into the app and read only by `loadConfig`.
 // The advertising ids are placeholders: no advertising network is contacted.
@@ -42,4 +44,6 @@ export function loadConfig(source: Readonly<Record<string, string>> = config): v
   c.canRating = false;
   c.admobAppId = (ios ? source.iOSAdmobAppId : source.AndroidAdmobAppId) ?? null;
   c.admobNativeId = (ios ? source.iOSAdmobNativeId : source.AndroidAdmobNativeId) ?? null;
+  VoicePath.setLanguagePrefix(c.lang);
+  setLearnedLanguageSource(() => AppConfig.instance.lang);
 }

@@ -10,7 +10,9 @@ import { HomePage } from '../ui/home/home_page';
 import type { RunTimeThemeData } from '../ui/styles/run_time_theme_data';
 import { Screen } from '../ui/styles/screen';
 import { useThemeChoice } from '../ui/styles/themes';
-import { Navigator } from './navigator';
+import { MyAlertHost } from '../ui/widgets/my_alert';
+import { audioPlayer } from '../platform/audio';
+import { Navigator, NavigatorState } from './navigator';
 import { runStartTasks } from './start_tasks';
 
 /** The root view: the two app-wide blocs above the themed shell. */
@@ -41,11 +43,29 @@ function AppShell({ initialTheme }: { initialTheme: RunTimeThemeData }) {
   useEffect(() => {
     document.title = l10n.title;
   }, [l10n]);
-  const navigator = useMemo(() => <Navigator routes={routes} />, []);
+  const [nav] = useState(() => new NavigatorState({ routes }));
+  const navigator = useMemo(() => <Navigator routes={routes} state={nav} />, [nav]);
+  useEffect(() => unlockAudioOnFirstTap(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {navigator}
+      <MyAlertHost navigator={nav} />
     </ThemeProvider>
   );
+}
+
+/** Browsers play sound only after a user gesture: the first tap anywhere unlocks the shared player. */
+function unlockAudioOnFirstTap(): () => void {
+  const unlock = () => {
+    audioPlayer().unlock();
+    remove();
+  };
+  const remove = () => {
+    window.removeEventListener('pointerdown', unlock, true);
+    window.removeEventListener('keydown', unlock, true);
+  };
+  window.addEventListener('pointerdown', unlock, true);
+  window.addEventListener('keydown', unlock, true);
+  return remove;
 }

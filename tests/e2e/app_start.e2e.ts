@@ -65,8 +65,10 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.equal(await homeTitle(page).evaluate((e) => getComputedStyle(e).fontSize), '28px');
     assert.equal(await page.title(), '生词本');
     // The first page is drawn before the SQLite worker is even fetched.
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('sqlite_worker')),
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        performance.getEntriesByType('resource').some((e) => e.name.includes('sqlite_worker')),
     );
     const [paint, worker] = await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
