@@ -10,13 +10,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentPhone, repoRoot, startServer } from '../tests/e2e/harness';
 import type { Server } from '../tests/e2e/harness';
 import type { EngineTestApi } from '../tests/e2e/pages/engine_page';
-import { repeatFor, report } from './lib';
+import { repeatFor, report, resultsDir } from './lib';
 import { replay } from './recorder';
 import type { Call } from './recorder';
 
 export const ENGINE_PAGE = 'tests/e2e/pages/engine.html';
 
-/** Builds the app with its test pages into bench/results/site, apart from dist/. */
+/** Builds the app with its test pages into `out`, apart from dist/. */
 function buildSite(out: string): void {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: repoRoot,
@@ -37,7 +37,9 @@ export class BrowserSession {
     readonly page: Page,
   ) {}
 
-  static async open(site: string): Promise<BrowserSession> {
+  /** Builds a site of this process's own (a run beside it may rebuild another), serves it, opens the page. */
+  static async open(): Promise<BrowserSession> {
+    const site = join(resultsDir, `site.${process.pid}`);
     buildSite(site);
     const server = await startServer({ staticDir: site });
     const profile = mkdtempSync(join(tmpdir(), 'zarvo-bench-profile-'));
@@ -54,6 +56,7 @@ export class BrowserSession {
       await context?.close();
       await server.close();
       rmSync(profile, { recursive: true, force: true });
+      rmSync(site, { recursive: true, force: true });
       throw e;
     }
   }
@@ -83,6 +86,7 @@ export class BrowserSession {
     } finally {
       await this.server.close();
       rmSync(this.profile, { recursive: true, force: true });
+      rmSync(this.site, { recursive: true, force: true });
     }
   }
 }

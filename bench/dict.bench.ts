@@ -25,7 +25,7 @@ import {
 import { DICT_POOL_NAME } from '../src/repository/ec_dict_format';
 import { buildDictionaryAssets, COMMON_WORDS_FILE, DICT_FILE } from '../scripts/build_dict';
 import { BrowserSession, reportChromium } from './browser_session';
-import { report, resultsDir, timeEach } from './lib';
+import { report, timeEach } from './lib';
 import type { ChromiumFigure } from './browser_session';
 import type { Call } from './recorder';
 
@@ -134,7 +134,7 @@ async function nodeFigures({ dictFile, words, prefixes }: Inputs): Promise<void>
 }
 
 async function chromiumFigures({ dictFile, words, prefixes, tmp }: Inputs): Promise<void> {
-  const session = await BrowserSession.open(path.join(resultsDir, 'site'));
+  const session = await BrowserSession.open();
   const db = new Database(dictFile, { readonly: true });
   try {
     // The app's own copy: the asset fetched by the worker in blocks and put into the pool.

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { databaseBytes, NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
 import type { Statement } from '../src/platform/sqlite/sqlite_api';
 import { BrowserSession } from './browser_session';
-import { batched, report, resultsDir } from './lib';
+import { batched, report } from './lib';
 
 const RUNS = 15;
 const BATCH = 500;
@@ -74,7 +74,7 @@ async function nodeEngine(): Promise<void> {
 }
 
 async function browserEngine(): Promise<void> {
-  const session = await BrowserSession.open(join(resultsDir, 'site'));
+  const session = await BrowserSession.open();
   const dir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
   try {
     const template = Array.from(await databaseBytes(schema));

@@ -1,7 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.ts in turn, each in its own process, each through its
 // exported `run()`. Never part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { formatSummary, resultsDir, tableHeader } from './lib';
@@ -21,7 +21,9 @@ if (one >= 0) {
     .filter((f) => f.endsWith('.bench.ts'))
     .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
     .sort();
-  const out = join(resultsDir, 'figures.jsonl');
+  const kept = join(resultsDir, 'figures.jsonl');
+  // Each run writes its own file, so a run started beside it cannot wipe its figures.
+  const out = join(resultsDir, `figures.${process.pid}.jsonl`);
   rmSync(out, { force: true });
   let failed = 0;
   for (const f of files) {
@@ -42,7 +44,8 @@ if (one >= 0) {
   }
   // Every file's figures again as one table, so they read side by side.
   if (existsSync(out)) {
-    const all = readFileSync(out, 'utf8')
+    renameSync(out, kept);
+    const all = readFileSync(kept, 'utf8')
       .split('\n')
       .filter(Boolean)
       .map((l) => JSON.parse(l) as FigureSummary);
@@ -52,6 +55,6 @@ if (one >= 0) {
     if (slow.length)
       console.log(`\n${slow.length} figure(s) over target: ${slow.map((s) => s.name).join('; ')}`);
   }
-  console.log(`\nfigures kept in ${out}`);
+  console.log(`\nfigures kept in ${kept}`);
   process.exit(failed ? 1 : 0);
 }

@@ -21,7 +21,7 @@ import { NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
 import { setSqliteEngine } from '../src/platform/sqlite/sqlite_api';
 import { Mems } from '../src/repository/mems';
 import { BrowserSession, reportChromium } from './browser_session';
-import { report, resultsDir } from './lib';
+import { report } from './lib';
 import { Recorder, timeWithReplay } from './recorder';
 import type { Call } from './recorder';
 
@@ -155,7 +155,7 @@ async function nodeFigures(bytes: Buffer): Promise<Recorded[]> {
 
 /** The same recorded statements in Chromium, on a pool copy of the untouched notebook. */
 async function chromiumFigures(bytes: Buffer, recorded: readonly Recorded[]): Promise<void> {
-  const session = await BrowserSession.open(path.join(resultsDir, 'site'));
+  const session = await BrowserSession.open();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-store-'));
   let b3: Database.Database | undefined;
   try {
