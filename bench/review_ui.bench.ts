@@ -1,0 +1,156 @@
+// The review page in a phone-shaped Chromium under 4x CPU throttling: from a tap on an answer to the
+// next quiz painted, over a turn that alternates a reveal quiz and a choice quiz (so half of the
+// steps mount another screen). The screens' own pauses before the next item (100 ms after Next,
+// 800 ms after a right choice) are by design and taken off each sample.
+//
+// Run alone: npx tsx bench/run.ts review_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { smallDictDir } from '../src/repository/ec_dict_test_support';
+import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
+import type { SeedItem } from '../tests/e2e/pages/review_session_page';
+import { p95, report } from './lib';
+
+const PAGE = 'tests/e2e/pages/review_session.html';
+const CPU_SLOWDOWN = Number(process.env.ZARVO_CPU_SLOWDOWN ?? 4);
+/** Target of the 95th percentile, ms. */
+export const REVIEW_UI_TARGET_P95 = 100;
+
+const words: [string, string][] = [
+  ['water', '水'],
+  ['house', '房子'],
+  ['school', '学校'],
+  ['money', '钱'],
+  ['family', '家庭'],
+  ['mother', '母亲'],
+  ['student', '学生'],
+  ['world', '世界'],
+  ['country', '国家'],
+  ['company', '公司'],
+  ['program', '程序'],
+  ['problem', '问题'],
+  ['question', '疑问'],
+  ['government', '政府'],
+  ['system', '系统'],
+  ['number', '数字'],
+  ['night', '夜晚'],
+  ['point', '点'],
+  ['story', '故事'],
+  ['woman', '女人'],
+  ['week', '星期'],
+  ['month', '月'],
+  ['room', '房间'],
+  ['group', '组'],
+];
+
+/** Reveal quiz (level 10) and choice quiz (level 0) in turn, hardest first. */
+const items: SeedItem[] = words.map(([question, answer], i) => ({
+  question,
+  answer,
+  kbase: 1,
+  level: i % 2 === 0 ? 10 : 0,
+  df: 100 - i,
+}));
+
+const prefs = {
+  reviewOrder: '1',
+  wordQtype: '0',
+  reviewPattern: '0',
+  reviewCountPerTurn: '50',
+  autoSpeak: '0',
+};
+
+function build(out: string, attempts = 2): void {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    env: { ...process.env, ZARVO_TEST_PAGES: '1' },
+    stdio: 'inherit',
+  });
+  // Files being edited meanwhile can fail one build.
+  if (r.status !== 0 && attempts > 1) return build(out, attempts - 1);
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+// In-page code as text: the bundler that runs this file renames inner functions through a helper
+// the page does not have.
+const paintTimerScript = `(want) => new Promise((resolve) => {
+  let tapped;
+  document.addEventListener('pointerdown', (e) => { if (tapped === undefined) tapped = e.timeStamp; }, { capture: true, once: true });
+  const obs = new MutationObserver(() => {
+    if (tapped === undefined) return;
+    // Text only: reading layout here would itself slow the frame being measured.
+    const found = [...document.querySelectorAll('[data-testid="review-page"] *')].some(
+      (el) => el.childElementCount === 0 && el.textContent === want);
+    if (!found) return;
+    obs.disconnect();
+    // The frame that paints the change starts after this callback.
+    requestAnimationFrame(() => resolve(performance.now() - tapped));
+  });
+  obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+})`;
+
+/** Arms the page: ms from the next tap until the frame after `text` is shown. */
+function armPaintTimer(page: Page, text: string): Promise<number> {
+  return page.evaluate(`(${paintTimerScript})(${JSON.stringify(text)})`) as Promise<number>;
+}
+
+export async function run(): Promise<void> {
+  const site = mkdtempSync(join(tmpdir(), 'zarvo-review-ui-'));
+  build(site);
+  process.env.ZARVO_ASSET_DIR = await smallDictDir();
+  const server = await startServer({ staticDir: site });
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${server.url}${PAGE}?now=${Date.UTC(2025, 5, 11, 2)}&seed=7`);
+    await page.evaluate(() => window.reviewTest!.ready());
+    await page.evaluate(([i, p]) => window.reviewTest!.seed(i, p), [items, prefs] as const);
+    await page.getByRole('button', { name: '开始复习' }).tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const afterNext: number[] = [];
+    const afterChoice: number[] = [];
+    for (let i = 0; i < words.length; i++) {
+      const [question, answer] = words[i];
+      const next = words[i + 1]?.[0];
+      const reveal = i % 2 === 0;
+      if (reveal) {
+        await page.getByText(question, { exact: true }).first().waitFor();
+        await page.getByRole('button', { name: '记得', exact: true }).tap();
+        const nextButton = page.getByRole('button', { name: '下一个', exact: true });
+        await nextButton.waitFor();
+        if (!next) break;
+        const painted = armPaintTimer(page, next);
+        await nextButton.tap();
+        afterNext.push((await painted) - 100);
+      } else {
+        const card = page.getByRole('group').getByRole('button', { name: answer, exact: true });
+        await card.waitFor();
+        if (!next) break;
+        const painted = armPaintTimer(page, next);
+        await card.tap();
+        afterChoice.push((await painted) - 800);
+      }
+    }
+    const all = [...afterNext, ...afterChoice];
+    report({ name: `review page ${CPU_SLOWDOWN}x CPU: answer tap to next quiz painted`, samples: all });
+    report({ name: `  of which 下一个 to a choice quiz, less its 100 ms pause`, samples: afterNext });
+    report({
+      name: `  of which a right choice to a reveal quiz, less its 800 ms pause`,
+      samples: afterChoice,
+    });
+    const worst = p95(all);
+    console.log(
+      `p95 ${worst.toFixed(1)} ms, target <= ${REVIEW_UI_TARGET_P95} ms: ${worst <= REVIEW_UI_TARGET_P95 ? 'ok' : 'SLOW'}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
