@@ -1,7 +1,7 @@
 // A whole review session in a phone viewport, over a seeded visitor notebook and the small dictionary
 // served as the app's assets: every quiz type, right and wrong answers, the item menu (edit, delete,
 // mark as known), the close button mid-turn, the finish page and the detail pager; then the notebook
-// rows against what was answered.
+// rows against what was answered. ZARVO_E2E_STATIC_DIR serves another build than dist/.
 process.env.TZ = 'Asia/Shanghai';
 
 import assert from 'node:assert/strict';
