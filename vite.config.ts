@@ -27,7 +27,7 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt}', 'assets/common-words'],
         // The dictionary is copied into the database pool instead of the cache.
         globIgnores: ["**/dict.db"],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
