@@ -1,34 +1,12 @@
 // Start-up in a phone viewport: the stored theme from the first render, Auto following the system,
 // the start counter, unknown addresses and a second tab.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { poolLockedMessage } from '../../src/platform/sqlite/pool_lock';
-import {
-  launchBrowser,
-  phoneContext,
-  requireBuild,
-  startServer,
-  TEST_TIMEOUT_MS,
-  watchErrors,
-} from './harness';
-import type { Server } from './harness';
+import { browserSuite, phoneContext, TEST_TIMEOUT_MS, watchErrors } from './harness';
 
-let server: Server;
-let browser: Browser;
-
-before(async () => {
-  // ZARVO_E2E_DIST serves a build made elsewhere, so a local run leaves dist/ to other runs.
-  const staticDir = process.env.ZARVO_E2E_DIST;
-  if (!staticDir) requireBuild();
-  server = await startServer({ staticDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 /** Device settings as the app stores them, written before the page's own scripts run. */
 async function storeSettings(page: Page, ints: Record<string, number>): Promise<void> {
@@ -54,12 +32,12 @@ const dark = 'rgb(32, 32, 32)';
 
 describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
   it('draws the stored theme and counts each start once', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const watch = watchErrors(page);
     // Dark, colour theme 3 ("棕", dark primary 0xFF200000), largest text.
     await storeSettings(page, { 'display-theme-option': 1, 'color-theme-option': 3, 'font-scale': 0 });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await homeTitle(page).waitFor();
     assert.deepEqual(await looks(page), { page: dark, bar: 'rgb(32, 0, 0)' });
     assert.equal(await homeTitle(page).evaluate((e) => getComputedStyle(e).fontSize), '28px');
@@ -88,11 +66,11 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
   });
 
   it('follows the system colour scheme with Auto, and only then', async () => {
-    const context = await phoneContext(browser, { colorScheme: 'light' });
+    const context = await phoneContext(suite.browser, { colorScheme: 'light' });
     const page = await context.newPage();
     const watch = watchErrors(page);
     await storeSettings(page, { 'display-theme-option': 2 });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await homeTitle(page).waitFor();
     assert.equal((await looks(page)).page, light);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -111,16 +89,16 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
   });
 
   it('shows the home page for an unknown address, and a second tab only the notice', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const watch = watchErrors(page);
-    await page.goto(server.url + 'no/such/page?x=1');
+    await page.goto(suite.server.url + 'no/such/page?x=1');
     await homeTitle(page).waitFor();
     await page.getByLabel('设置').waitFor();
 
     const second = await context.newPage();
     const secondWatch = watchErrors(second);
-    await second.goto(server.url);
+    await second.goto(suite.server.url);
     await second.getByText(poolLockedMessage).waitFor();
     assert.equal(await homeTitle(second).count(), 0);
     watch.assertNone();

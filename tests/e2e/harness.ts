@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
@@ -28,9 +29,18 @@ export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * The build under test: $ZARVO_E2E_DIST, a build made elsewhere so that a local run leaves the shared
+ * dist/ to other runs, or else dist/.
+ */
+export function buildDir(): string {
+  return process.env.ZARVO_E2E_DIST || distDir;
+}
+
 export function requireBuild(page = 'index.html'): void {
-  if (!existsSync(join(distDir, page))) {
-    throw new Error(`dist/${page} is missing: build first with "ZARVO_TEST_PAGES=1 npm run build"`);
+  const dir = buildDir();
+  if (!existsSync(join(dir, page))) {
+    throw new Error(`${page} is missing from ${dir}: build first with "ZARVO_TEST_PAGES=1 npm run build"`);
   }
 }
 
@@ -42,11 +52,11 @@ export interface Server {
 }
 
 /**
- * Serves dist/ through the local service (service/main.ts). Until the service exists, or with
- * ZARVO_E2E_SERVER=static, a small static server stands in for it.
+ * Serves the build under test (or `staticDir`) through the local service (service/main.ts). Until the
+ * service exists, or with ZARVO_E2E_SERVER=static, a small static server stands in for it.
  */
 export async function startServer(options: { dataDir?: string; staticDir?: string } = {}): Promise<Server> {
-  const staticDir = options.staticDir ?? distDir;
+  const staticDir = options.staticDir ?? buildDir();
   const ownData = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zarvo-e2e-data-'));
   const useService =
@@ -253,4 +263,41 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export interface BrowserSuite {
+  /** Both are set once the file's before() hook has run. */
+  readonly server: Server;
+  readonly browser: Browser;
+}
+
+/**
+ * One server and one Chromium for a whole test file: checks that `page` is built, starts both in
+ * before() (after `setUp`, for environment the server reads) and closes them in after().
+ */
+export function browserSuite(page = 'index.html', setUp?: () => void | Promise<void>): BrowserSuite {
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    requireBuild(page);
+    await setUp?.();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the ${what} is not started: use it inside a test`);
+    return value;
+  };
+  return {
+    get server() {
+      return started(server, 'server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+  };
 }

@@ -2,43 +2,21 @@
 // focus, a full row judges itself, Enter judges a partial one, a composing keyboard enters each letter
 // once, and each item commits once and moves on once after its pause.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  requireBuild,
-  screenshot,
-  startServer,
-  TEST_TIMEOUT_MS,
-  watchErrors,
-} from './harness';
-import type { ErrorWatch, Server } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/keyboard_quiz_page';
 
 const pagePath = 'tests/e2e/pages/keyboard_quiz.html';
-// A build of its own may be served instead of dist/ (for instance while others rebuild dist/).
-const staticDir = process.env.ZARVO_E2E_STATIC_DIR;
 
-let server: Server;
-let browser: Browser;
-
-before(async () => {
-  if (!staticDir) requireBuild(pagePath);
-  server = await startServer({ staticDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite(pagePath);
 
 async function open(query = ''): Promise<{ page: Page; watch: ErrorWatch }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const watch = watchErrors(page);
-  await page.goto(`${server.url}${pagePath}?${query}`);
+  await page.goto(`${suite.server.url}${pagePath}?${query}`);
   await page.getByTestId('letter-cells').waitFor();
   return { page, watch };
 }

@@ -2,52 +2,24 @@
 // stand-in session: what each bar sends and when, one commit per item, no layout jump on reveal,
 // touch targets, and screenshots (Chinese must render).
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import {
-  distDir,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  startServer,
-  TEST_TIMEOUT_MS,
-  watchErrors,
-} from './harness';
-import type { ErrorWatch, Server } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/reveal_quiz_page';
 
 const pagePath = 'tests/e2e/pages/reveal_quiz.html';
-// A build of its own may be tested while the shared dist/ is being rebuilt.
-const staticDir = process.env.ZARVO_E2E_DIST ?? distDir;
 
-let server: Server;
-let browser: Browser;
-
-before(async () => {
-  if (!existsSync(join(staticDir, pagePath))) {
-    throw new Error(
-      `${pagePath} is missing from ${staticDir}: build first with "ZARVO_TEST_PAGES=1 npm run build"`,
-    );
-  }
-  server = await startServer({ staticDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite(pagePath);
 
 async function open(
   query: string,
   extra: BrowserContextOptions = {},
 ): Promise<{ page: Page; watch: ErrorWatch }> {
-  const context = await phoneContext(browser, extra);
+  const context = await phoneContext(suite.browser, extra);
   const page = await context.newPage();
   const watch = watchErrors(page);
-  await page.goto(`${server.url}${pagePath}?${query}`);
+  await page.goto(`${suite.server.url}${pagePath}?${query}`);
   return { page, watch };
 }
 

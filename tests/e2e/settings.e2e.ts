@@ -1,34 +1,12 @@
 // The settings screen and option picker in a phone viewport: every row saves, themes apply at once and
 // survive a reload, the feedback mail, and the page viewer for the privacy policy and the agreement.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  requireBuild,
-  screenshot,
-  startServer,
-  TEST_TIMEOUT_MS,
-  watchErrors,
-} from './harness';
-import type { ErrorWatch, Server } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import type { ErrorWatch } from './harness';
 
-let server: Server;
-let browser: Browser;
-
-before(async () => {
-  // ZARVO_E2E_DIST serves a build made elsewhere, so a local run leaves dist/ to other runs.
-  const staticDir = process.env.ZARVO_E2E_DIST;
-  if (!staticDir) requireBuild();
-  server = await startServer({ staticDir });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 // The page on top of the navigator's stack; the ones below stay mounted but hidden.
 const top = (page: Page) => page.locator('#root > div > div[aria-hidden="false"]');
@@ -40,7 +18,7 @@ async function openApp(
 ): Promise<{ page: Page; watch: ErrorWatch }> {
   const page = await context.newPage();
   const watch = watchErrors(page, ignore);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await header(page).getByText('生词本').waitFor();
   return { page, watch };
 }
@@ -70,7 +48,7 @@ const barColor = (page: Page) => header(page).evaluate((e) => getComputedStyle(e
 
 describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
   it('applies the three theme choices at once and keeps every choice over a reload', async () => {
-    const context = await phoneContext(browser, { colorScheme: 'light' });
+    const context = await phoneContext(suite.browser, { colorScheme: 'light' });
     const { page, watch } = await openApp(context);
     await openSettings(page);
     await screenshot(page, 'settings-light');
@@ -129,7 +107,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
   });
 
   it('tapping the checked choice changes nothing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const { page, watch } = await openApp(context);
     await openSettings(page);
     await choose(page, '复习顺序', '先易后难');
@@ -142,7 +120,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
   });
 
   it('composes the feedback mail', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const { page, watch } = await openApp(context);
     await openSettings(page);
     const mail = page.waitForRequest((r) => r.url().startsWith('mailto:'));
@@ -159,7 +137,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
   });
 
   it('shows the privacy policy without its scripts; back leaves the page also after a link', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     // A policy page with a script, which must not run.
     await context.route('**/privacy', (route) =>
       route.fulfill({
@@ -182,7 +160,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
       await page
         .frames()
         .find((f) => f.url().endsWith('/privacy'))!
-        .goto(server.url + 'agreement');
+        .goto(suite.server.url + 'agreement');
       await frame.getByRole('heading', { name: '用户协议' }).waitFor();
       assert.equal(await page.evaluate(() => history.length), length + 1);
       if (leaveBy === 'app bar') await back(page);

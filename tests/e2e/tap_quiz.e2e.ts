@@ -1,41 +1,27 @@
 // The choice, reverse-choice and tap-to-spell quiz screens in a phone viewport, over the test page's
 // stand-in session: what a tap sends, the pauses before the next item, and that nothing is sent twice.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
+  browserSuite,
   phoneContext,
-  requireBuild,
   screenshot,
-  startServer,
   TEST_TIMEOUT_MS,
   watchErrors,
 } from './harness';
-import type { ErrorWatch, Server } from './harness';
+import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/tap_quiz_page';
 
 const pagePath = 'tests/e2e/pages/tap_quiz.html';
 
-let server: Server;
-let browser: Browser;
-
-before(async () => {
-  requireBuild(pagePath);
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite(pagePath);
 
 async function open(query: string): Promise<{ page: Page; watch: ErrorWatch }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const watch = watchErrors(page);
-  await page.goto(`${server.url}${pagePath}?${query}`);
+  await page.goto(`${suite.server.url}${pagePath}?${query}`);
   return { page, watch };
 }
 
