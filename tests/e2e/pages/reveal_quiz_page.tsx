@@ -2,21 +2,14 @@
 // the instruction line, over a stand-in session that walks a fixed list of items, so the browser test
 // sees the screens without a notebook. Built only with ZARVO_TEST_PAGES=1.
 // `?screen=normal|oral|science|article|error&dark=1&status=1&speak=1`.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { LatestSubject } from '../../../src/blocs/app/latest_subject';
 import { FamiliarityParams } from '../../../src/blocs/review/review_bloc';
-import type { ReviewBloc } from '../../../src/blocs/review/review_bloc';
 import { kbaseArticle, kbaseOral, kbaseScience, kbaseWord } from '../../../src/models/kbase';
 import { DictItem } from '../../../src/models/dict_item';
 import { KEntry } from '../../../src/models/kentry';
 import { Kr, samplesCommentSeparator } from '../../../src/models/kr';
 import { Mem } from '../../../src/models/mem';
 import { Sample } from '../../../src/models/sample';
-import { allColorThemes } from '../../../src/repository/prefs/color_theme';
-import { darkTheme, lightTheme } from '../../../src/ui/styles/themes';
 import { ArticleQuiz } from '../../../src/ui/review/article_quiz/article_quiz';
 import { TipWidget } from '../../../src/ui/review/com/tip_widget';
 import { TopToolBar } from '../../../src/ui/review/com/top_tool_bar';
@@ -24,9 +17,10 @@ import { ErrorQuiz } from '../../../src/ui/review/error_quiz/error_quiz';
 import { NormalQuiz } from '../../../src/ui/review/normal_quiz/normal_quiz';
 import { OralQuiz } from '../../../src/ui/review/oral_quiz/oral_quiz';
 import { ScienceQuiz } from '../../../src/ui/review/science_quiz/science_quiz';
-import { setWidgetVoice } from '../../../src/ui/widgets/voice_bridge';
+import { pageParams, pageTheme, recordingVoice, renderPage, StandInSession } from './stand_in_session';
+import type { SentInput } from './stand_in_session';
 
-export type SentInput = [name: string, ...args: unknown[]];
+export type { SentInput };
 
 declare global {
   interface Window {
@@ -113,38 +107,22 @@ const items: Record<string, Item[]> = {
   ],
 };
 
-const params = new URLSearchParams(location.search);
-const screen = params.get('screen') ?? 'normal';
+const screen = pageParams.get('screen') ?? 'normal';
 
-/** What the screens use of the review session, driven by the list above. */
-class PageSession {
-  readonly kentry = new LatestSubject<KEntry>();
-  readonly updateKr = new LatestSubject<Kr | undefined>();
-  readonly showing = new LatestSubject<number>();
-  readonly isAnswerShown = new LatestSubject<boolean>();
-  readonly isAnswerRight = new LatestSubject<boolean | undefined>();
-  readonly shouldAutoSpeak = new LatestSubject<boolean>();
+/** The stand-in with the instruction line, the status bar's inputs and the ignore button. */
+class PageSession extends StandInSession {
   readonly tip = new LatestSubject<string>();
   readonly showKrStatus = new LatestSubject<boolean>();
   readonly familiarity = new LatestSubject<FamiliarityParams>();
-  readonly sent: SentInput[] = [];
-  private token = 0;
-  private at = -1;
-  private committed = false;
 
   constructor() {
-    window.revealQuizSent = this.sent;
-    this.showKrStatus.next(params.get('status') === '1');
-  }
-
-  private current(t: number | undefined): boolean {
-    return t === this.token;
+    super();
+    this.showKrStatus.next(pageParams.get('status') === '1');
   }
 
   show(): void {
     const list = items[screen] ?? [];
-    this.at = (this.at + 1) % Math.max(1, list.length);
-    const item = list[this.at];
+    const item = list[this.advance(list.length)];
     const mem = Object.assign(new Mem(), {
       kbase: item?.kbase ?? 1,
       level: 7,
@@ -157,63 +135,26 @@ class PageSession {
           samples: item.samples ?? '',
         })
       : undefined;
-    this.token++;
-    this.committed = false;
     this.showing.next(this.token);
     this.isAnswerRight.next(undefined);
     this.tip.next(item?.tip ?? '');
-    this.shouldAutoSpeak.next(params.get('speak') === '1');
+    this.shouldAutoSpeak.next(pageParams.get('speak') === '1');
     this.kentry.next(kr ? new KEntry(mem, kr, item?.dict) : KEntry.dataErrorOf(mem));
     this.updateKr.next(kr);
     this.familiarity.next(new FamiliarityParams(mem.kbase, mem.ts, false, 7 / 15));
     this.isAnswerShown.next(item?.kbase === kbaseArticle.id);
   }
 
-  setAnswered(right: boolean, t?: number): void {
-    this.sent.push(['setAnswered', right, t]);
-    if (this.current(t)) this.isAnswerRight.next(right);
-  }
-
-  startShowAnswer(t?: number): void {
-    this.sent.push(['startShowAnswer', t]);
-    if (this.current(t)) this.isAnswerShown.next(true);
-  }
-
-  passIt(t?: number): void {
-    this.commit('passIt', t);
-  }
-
-  failIt(t?: number): void {
-    this.commit('failIt', t);
-  }
-
   ignoreIt(t?: number): void {
     this.sent.push(['ignoreIt', t]);
-    if (this.current(t)) setTimeout(() => this.show(), 30);
-  }
-
-  next(t?: number): void {
-    this.sent.push(['next', t]);
-    if (this.current(t) && this.committed) this.show();
-  }
-
-  private commit(name: string, t: number | undefined): void {
-    this.sent.push([name, t]);
-    if (this.current(t)) this.committed = true;
+    if (this.isCurrent(t)) setTimeout(() => this.show(), 30);
   }
 }
 
 const session = new PageSession();
-window.revealQuizSpoken = [];
-setWidgetVoice({
-  speak: async (word) => void window.revealQuizSpoken?.push(word),
-  cached: async () => false,
-  download: async () => false,
-  tts: async (text) => void window.revealQuizSpoken?.push(`tts:${text}`),
-});
+window.revealQuizSent = session.sent;
+window.revealQuizSpoken = recordingVoice({ tts: true });
 
-const theme = (params.get('dark') === '1' ? darkTheme : lightTheme)(allColorThemes[0], 2);
-const bloc = session as unknown as ReviewBloc;
 const screens = {
   normal: NormalQuiz,
   oral: OralQuiz,
@@ -223,19 +164,14 @@ const screens = {
 };
 const Quiz = screens[screen as keyof typeof screens] ?? ErrorQuiz;
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: 56, flexShrink: 0, background: theme.palette.primary.main }} />
-        <TopToolBar bloc={bloc} />
-        <TipWidget bloc={bloc} />
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <Quiz bloc={bloc} />
-        </div>
-      </div>
-    </ThemeProvider>
-  </StrictMode>,
+renderPage(
+  <>
+    <div style={{ height: 56, flexShrink: 0, background: pageTheme.palette.primary.main }} />
+    <TopToolBar bloc={session.bloc} />
+    <TipWidget bloc={session.bloc} />
+    <div style={{ flex: 1, minHeight: 0 }}>
+      <Quiz bloc={session.bloc} />
+    </div>
+  </>,
 );
 session.show();
