@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAssetBundle } from '../platform/assets';
 import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
 import { SeededRandom, setRandom } from '../platform/random';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import { setSqliteEngine } from '../platform/sqlite/sqlite_api';
-import { setAssetLoader } from './asset_loader';
 import { ChoicesGenerator, COMMON_WORDS_ASSET } from './choices_generator';
 import { EcDict } from './ec_dict';
 import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
@@ -20,7 +20,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   setRandom(undefined);
-  setAssetLoader(undefined);
+  setAssetBundle(undefined);
   vi.restoreAllMocks();
 });
 
@@ -35,7 +35,7 @@ const fold = (s: string) => s.trim().toLowerCase();
 describe('loadWords', () => {
   it('reads the list once, trimming lines and skipping empty ones, also for overlapping calls', async () => {
     let reads = 0;
-    setAssetLoader({
+    setAssetBundle({
       async bytes(key) {
         expect(key).toBe(COMMON_WORDS_ASSET);
         reads++;
@@ -50,7 +50,7 @@ describe('loadWords', () => {
   });
 
   it('leaves the list empty when the asset cannot be read', async () => {
-    setAssetLoader({ bytes: () => Promise.reject(new Error('gone')) });
+    setAssetBundle({ bytes: () => Promise.reject(new Error('gone')) });
     const g = new ChoicesGenerator();
     await expect(g.loadWords()).rejects.toThrow('gone');
     expect(g.words).toEqual([]);

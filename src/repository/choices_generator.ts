@@ -1,5 +1,5 @@
+import { assetBundle } from '../platform/assets';
 import { randomInt } from '../platform/random';
-import { assetLoader } from './asset_loader';
 import { EcDict } from './ec_dict';
 
 export const COMMON_WORDS_ASSET = 'assets/common-words';
@@ -37,7 +37,7 @@ export class ChoicesGenerator {
   loadWords(): Promise<void> {
     if (this.words.length > 0) return Promise.resolve();
     this.loading ??= (async () => {
-      const text = new TextDecoder().decode(await assetLoader().bytes(COMMON_WORDS_ASSET));
+      const text = new TextDecoder().decode(await assetBundle().bytes(COMMON_WORDS_ASSET));
       const words = text
         .split('\n')
         .map((l) => l.trim())

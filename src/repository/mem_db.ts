@@ -1,7 +1,7 @@
+import { assetBundle } from '../platform/assets';
 import type { Database, SqliteEngine } from '../platform/sqlite/sqlite_api';
 import { sqliteEngine } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
-import { assetLoader } from './asset_loader';
 import { CurrentUser } from './current_user';
 import { Krs } from './krs';
 import { KrsSync } from './krs_sync';
@@ -150,7 +150,7 @@ export class MemDb {
 
 /** Imports the template under a temporary name, checks it, and only then gives it the user's name. */
 async function createFromTemplate(engine: SqliteEngine, name: string): Promise<void> {
-  const bytes = await assetLoader().bytes(notebookTemplateKey);
+  const bytes = await assetBundle().bytes(notebookTemplateKey);
   const temp = name + '.new';
   try {
     await engine.importBytes(temp, bytes);

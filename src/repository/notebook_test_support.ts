@@ -4,20 +4,20 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildTemplates } from '../../scripts/build_templates';
 import { StandardTime } from '../biz/standard_time';
+import { type AssetBundle, setAssetBundle } from '../platform/assets';
 import { FakeClock, setDeviceClock } from '../platform/clock';
 import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
 import { SeededRandom, setRandom } from '../platform/random';
 import type { Database } from '../platform/sqlite/sqlite_api';
 import { setSqliteEngine } from '../platform/sqlite/sqlite_api';
 import { type NodeSqliteEngine, installNodeSqlite } from '../platform/sqlite/node_engine';
-import { type AssetLoader, setAssetLoader } from './asset_loader';
 import { CurrentUser } from './current_user';
 import { MemDb } from './mem_db';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');
 
 /** Reads assets from the app's public folder, counting the reads. */
-export class DiskAssets implements AssetLoader {
+export class DiskAssets implements AssetBundle {
   reads = 0;
   async bytes(key: string): Promise<Uint8Array> {
     this.reads++;
@@ -42,7 +42,7 @@ export async function setUpStore(): Promise<StoreFixture> {
   MemDb.instance['db'] = undefined;
   const engine = installNodeSqlite();
   const assets = new DiskAssets();
-  setAssetLoader(assets);
+  setAssetBundle(assets);
   const clock = new FakeClock(fixtureNow);
   setDeviceClock(clock);
   StandardTime.instance.offset = 0;
@@ -63,7 +63,7 @@ export async function openVisitorNotebook(): Promise<StoreFixture> {
 
 export function tearDownStore(): void {
   setSqliteEngine(undefined);
-  setAssetLoader(undefined);
+  setAssetBundle(undefined);
   setDeviceClock(undefined);
   setRandom(undefined);
   setKeyValueStore(undefined);

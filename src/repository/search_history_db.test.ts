@@ -3,10 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { templateBytes } from '../../scripts/build_templates';
+import { setAssetBundle } from '../platform/assets';
 import { FakeClock, setDeviceClock } from '../platform/clock';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import { setSqliteEngine, sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
-import { setAssetLoader } from './asset_loader';
 import { SEARCH_HISTORY_TEMPLATE, SearchHistoryDb } from './search_history_db';
 
 const schema = fs.readFileSync(
@@ -30,7 +30,7 @@ beforeEach(() => {
   setDeviceClock(clock);
   setSqliteEngine(new NodeSqliteEngine());
   templateReads = 0;
-  setAssetLoader({
+  setAssetBundle({
     async bytes(key) {
       expect(key).toBe(SEARCH_HISTORY_TEMPLATE);
       templateReads++;
@@ -42,7 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   setDeviceClock(undefined);
   setSqliteEngine(undefined);
-  setAssetLoader(undefined);
+  setAssetBundle(undefined);
 });
 
 async function openHistory(uid = '5e9f8a7b6c5d4e3f2a1b0c9d'): Promise<SearchHistoryDb> {

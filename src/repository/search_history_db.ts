@@ -1,7 +1,7 @@
 import { StandardTime } from '../biz/standard_time';
 import { SearchHistoryItem } from '../models/search_history_item';
+import { assetBundle } from '../platform/assets';
 import { sqliteEngine, type Database, type Row } from '../platform/sqlite/sqlite_api';
-import { assetLoader } from './asset_loader';
 
 export const SEARCH_HISTORY_TEMPLATE = 'assets/search_history.rdb';
 const PAGE_SIZE = 30;
@@ -39,7 +39,7 @@ export class SearchHistoryDb {
     const name = this.dbpath();
     const engine = sqliteEngine();
     if (!(await engine.exists(name))) {
-      await engine.importBytes(name, await assetLoader().bytes(SEARCH_HISTORY_TEMPLATE));
+      await engine.importBytes(name, await assetBundle().bytes(SEARCH_HISTORY_TEMPLATE));
     }
     this.db = await engine.open(name);
   }

@@ -1,7 +1,7 @@
-// Files shipped with the app (Vite's public folder), read as bytes. The browser fetches them from the
-// app's origin; Node tests install a loader that reads the built files from disk.
+// The asset bundle: files shipped with the app (Vite's public folder), read as bytes. The browser
+// fetches them from the app's origin; Node tests install a bundle that reads the built files from disk.
 
-export interface AssetLoader {
+export interface AssetBundle {
   /** `key` is relative to the app's root, for example "assets/mems.rdb". */
   bytes(key: string): Promise<Uint8Array>;
 }
@@ -16,7 +16,7 @@ export class AssetMissingError extends Error {
   }
 }
 
-export const fetchAssetLoader: AssetLoader = {
+export const fetchAssetBundle: AssetBundle = {
   async bytes(key: string): Promise<Uint8Array> {
     const url = new URL(key, new URL(import.meta.env.BASE_URL, location.origin)).href;
     let response: Response;
@@ -31,12 +31,13 @@ export const fetchAssetLoader: AssetLoader = {
   },
 };
 
-let loader: AssetLoader | undefined;
+let bundle: AssetBundle | undefined;
 
-export function setAssetLoader(l: AssetLoader | undefined): void {
-  loader = l;
+/** Tests install their own; undefined restores the browser's. */
+export function setAssetBundle(b: AssetBundle | undefined): void {
+  bundle = b;
 }
 
-export function assetLoader(): AssetLoader {
-  return loader ?? fetchAssetLoader;
+export function assetBundle(): AssetBundle {
+  return bundle ?? fetchAssetBundle;
 }
