@@ -31,6 +31,37 @@ export function placeRight(wrong: readonly string[], right: string, rightIndex: 
   return [list, list.length - 1];
 }
 
+/** An item's choices, worked out but not shown yet. */
+export interface PreparedChoices {
+  readonly reverse: boolean;
+  readonly count: number;
+  /** The texts in display order. */
+  readonly list: readonly string[];
+  readonly rightIndex: number;
+}
+
+/** Draws `count` choices for `kr`: its meaning among others, or with `reverse` its word among others. */
+export async function prepareChoices(
+  kr: Kr | undefined,
+  reverse: boolean,
+  count = 4,
+): Promise<PreparedChoices> {
+  const generator = ChoicesGenerator.instance;
+  await generator.loadWords();
+  const question = kr?.question ?? '';
+  const wanted = count - 1;
+  const right = reverse ? question : (kr?.answer ?? '');
+  const wrong = reverse
+    ? await generator.reverseChoices({ count: wanted, word: question, exclude: [right] })
+    : await generator.choices(AppConfig.instance.splitChoiceAnswer, {
+        count: wanted,
+        word: question,
+        exclude: [right],
+      });
+  const [list, rightIndex] = placeRight(wrong.slice(0, wanted), right, randomInt(count));
+  return { reverse, count, list, rightIndex };
+}
+
 /** Logic of the four-choice quizzes: the item's meaning among three others, or its word among three others. */
 export class ChoiceBiz extends QuizBiz {
   private readonly selectInput = new Subject<number>();
@@ -58,25 +89,26 @@ export class ChoiceBiz extends QuizBiz {
 
   async init(kr: Kr | undefined, showing?: number): Promise<void> {
     const generation = ++this.generation;
-    const generator = ChoicesGenerator.instance;
-    await generator.loadWords();
-    const question = kr?.question ?? '';
-    const wanted = this.count - 1;
-    const right = this.reverse ? question : (kr?.answer ?? '');
-    const wrong = this.reverse
-      ? await generator.reverseChoices({ count: wanted, word: question, exclude: [right] })
-      : await generator.choices(AppConfig.instance.splitChoiceAnswer, {
-          count: wanted,
-          word: question,
-          exclude: [right],
-        });
+    const prepared = await prepareChoices(kr, this.reverse, this.count);
     if (generation !== this.generation) return;
-    const [list, rightIndex] = placeRight(wrong.slice(0, wanted), right, randomInt(this.count));
+    this.publish(prepared, showing);
+  }
+
+  /** Shows choices worked out ahead for this kind of quiz, superseding any set-up still running. */
+  show(prepared: PreparedChoices, showing?: number): void {
+    if (prepared.reverse !== this.reverse || prepared.count !== this.count) {
+      throw new Error('choices prepared for another kind of quiz');
+    }
+    ++this.generation;
+    this.publish(prepared, showing);
+  }
+
+  private publish(prepared: PreparedChoices, showing: number | undefined): void {
     // Position and token change together with the texts, so a pick always matches what is shown.
-    this.rightIndex = rightIndex;
+    this.rightIndex = prepared.rightIndex;
     this.showing = showing;
     this.choiceMade.next(undefined);
-    this.choices.next(list);
+    this.choices.next(prepared.list.slice());
   }
 
   /** The learner picked the text at `index`. */

@@ -7,7 +7,9 @@ import { neverDueTime } from '../../models/mem';
 import { QuizType } from '../../models/quiz_type';
 import { EcDict } from '../../repository/ec_dict';
 import { MemDb } from '../../repository/mem_db';
+import { Krs } from '../../repository/krs';
 import { Mems } from '../../repository/mems';
+import { QzLog } from '../../utils/qz_log';
 import { ChoiceBiz } from '../com/choice_biz';
 import { ReviewBloc } from './review_bloc';
 import {
@@ -405,5 +407,42 @@ describe('quiz logic and edits', () => {
     bloc.setShowKrStatus(false);
     await until(() => bloc.showKrStatus.latest === false, 'the new value');
     expect(await kv.get('show-kr-status-on-review')).toBe(false);
+  });
+});
+
+describe('reading the next item during the pause', () => {
+  it('publishes a choice item with its choices drawn, the first and each one after a verdict', async () => {
+    await prefs().setWordQtype(0);
+    await prefs().setReviewOrder(1);
+    await addItem('apple', { level: 0, df: 9, answer: '苹果' });
+    await addItem('water', { level: 0, df: 8, answer: '水' });
+    bloc = new ReviewBloc();
+    const withEntry: (string | undefined)[][] = [];
+    bloc.kentry.subscribe((e) => withEntry.push([e.kr?.question, ...((bloc.quizBiz as ChoiceBiz).choices.latest ?? [])]));
+    bloc.startLoad();
+    await showing(1);
+    await answer(true);
+    expect(withEntry).toHaveLength(2);
+    expect(withEntry[0]).toContain('苹果');
+    expect(withEntry[0]).toHaveLength(5);
+    expect(withEntry[1]).toContain('水');
+    expect(withEntry[1][0]).toBe('water');
+  });
+
+  it('a read that fails holds no write back: the verdict lands, the failure is logged and the turn stops', async () => {
+    await prefs().setReviewOrder(1);
+    const apple = await addItem('apple', { df: 9, level: 3 });
+    await addItem('water', { df: 8 });
+    await started();
+    const logged = vi.spyOn(QzLog, 'e');
+    vi.spyOn(Krs.prototype, 'krOfObjectId').mockRejectedValue(new Error('disk gone'));
+    const n = bloc.currentShowing;
+    bloc.passIt(n);
+    bloc.next(n);
+    await bloc.settled();
+    expect(await memRow(apple.id)).toMatchObject({ level: 4, failed: 0 });
+    await until(() => logged.mock.calls.some(([m]) => m === 'review: next failed'), 'the logged failure');
+    expect(await bloc.stop()).toBe(true);
+    expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual(['apple']);
   });
 });

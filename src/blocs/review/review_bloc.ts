@@ -20,7 +20,7 @@ import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Stopwatch } from '../../utils/stopwatch';
 import { Bloc } from '../bloc';
-import { ChoiceBiz } from '../com/choice_biz';
+import { ChoiceBiz, type PreparedChoices, prepareChoices } from '../com/choice_biz';
 import { KeyboardSpellingBiz } from '../com/keyboard_spelling_biz';
 import { OralSpellingBiz, type QuizBiz, SpellingBiz } from '../com/quiz_biz';
 import { LatestSubject } from '../app/latest_subject';
@@ -82,6 +82,17 @@ type Phase = 'created' | 'loading' | 'advancing' | 'shown' | 'committed' | 'fini
  */
 type Token = number | undefined;
 
+/** What a showing needs, read before it is published. */
+interface Prepared {
+  readonly entry: KEntry;
+  readonly qtype: QuizType;
+  readonly autoSpeak: boolean;
+  /** Undefined when the quiz has no choices or drawing them failed (the screen then draws them itself). */
+  readonly choices: PreparedChoices | undefined;
+}
+
+const isChoiceQuiz = (q: QuizType): boolean => q === QuizType.Word_Choice || q === QuizType.Reverse_Word_Choice;
+
 /** One review turn: loads the due items, shows them one at a time and hands each verdict to the queue. */
 export class ReviewBloc extends Bloc {
   private readonly startLoadInput = new Subject<void>();
@@ -125,6 +136,11 @@ export class ReviewBloc extends Bloc {
   /** The entry of the current showing; set when it is published. */
   private shown: KEntry | undefined;
   private topUp: Promise<void> | undefined;
+  /**
+   * The queue's next head, read during the pause after a verdict so `next` publishes from memory.
+   * Used only when that head is still the one `next` finds.
+   */
+  private ahead: { mem: Mem; work: Promise<Prepared> } | undefined;
   private readonly inputs: Subject<unknown>[];
   private readonly outputs: Subject<unknown>[];
 
@@ -170,10 +186,10 @@ export class ReviewBloc extends Bloc {
       if (this.isCurrent(t)) this.isAnswerRight.next(v);
     });
     this.passItInput.subscribe((t) => {
-      if (this.canCommit(t)) this.run('pass', this.commit(true));
+      if (this.canCommit(t)) this.commitAndPrepare(true);
     });
     this.failItInput.subscribe((t) => {
-      if (this.canCommit(t)) this.run('fail', this.commit(false));
+      if (this.canCommit(t)) this.commitAndPrepare(false);
     });
     this.markAsKnownInput.subscribe((t) => {
       if (this.canCommit(t)) this.run('mark as known', this.leave((s) => this.controller.markAsKnown(s)));
@@ -334,17 +350,63 @@ export class ReviewBloc extends Bloc {
       return;
     }
     const mem = this.controller.next();
-    const kr = mem.krid ? await MemDb.instance.krs().krOfObjectId(mem.krid) : undefined;
-    const dictItem = await this.dictItemOf(kr);
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    const prepared = await (ahead?.mem === mem ? ahead.work : this.prepare(mem));
     if (this.isFinished()) return;
-    await this.publishEntry(new KEntry(mem, kr, dictItem));
-    if (this.isFinished()) return;
+    this.publishEntry(prepared);
     this.index.next(this.controller.index + 1);
     this.stopwatch.start();
     this.phase = 'shown';
     if (this.controller.isLastOne()) {
       this.topUp = this.tryLoadMore(mem).catch((e: unknown) => QzLog.e('review: top-up failed', e));
     }
+  }
+
+  /**
+   * A verdict, then the new head of the queue read while the screen pauses before asking for it.
+   * The verdict's write waits for those reads: on one database connection it would otherwise hold
+   * them up past the pause.
+   */
+  private commitAndPrepare(right: boolean): void {
+    const release = this.controller.holdWrites();
+    this.run(right ? 'pass' : 'fail', this.commit(right));
+    const work = this.prepareAhead();
+    if (work) void work.finally(release).catch(() => undefined);
+    else release();
+  }
+
+  /** Starts reading the new head of the queue, if any, for the `next` to come. */
+  private prepareAhead(): Promise<Prepared> | undefined {
+    if (!this.controller.hasMore()) return undefined;
+    const mem = this.controller.next();
+    const work = this.prepare(mem);
+    // A failure is reported by the `next` that uses it.
+    work.catch(() => undefined);
+    this.ahead = { mem, work };
+    return work;
+  }
+
+  private async prepare(mem: Mem): Promise<Prepared> {
+    const kr = mem.krid ? await MemDb.instance.krs().krOfObjectId(mem.krid) : undefined;
+    return this.prepareEntry(mem, kr);
+  }
+
+  /** The independent reads side by side: dictionary, question type and speech, then the choices. */
+  private async prepareEntry(mem: Mem, kr: Kr | undefined): Promise<Prepared> {
+    const [dictItem, qtype, autoSpeak] = await Promise.all([
+      this.dictItemOf(kr),
+      getQtype(mem.kbase, mem.level, kr !== undefined),
+      getAutospeak(mem.kbase),
+    ]);
+    let choices: PreparedChoices | undefined;
+    if (kr && isChoiceQuiz(qtype)) {
+      choices = await prepareChoices(kr, qtype === QuizType.Reverse_Word_Choice).catch((e: unknown) => {
+        QzLog.w(`review: choices not drawn ahead: ${String(e)}`);
+        return undefined;
+      });
+    }
+    return { entry: new KEntry(mem, kr, dictItem), qtype, autoSpeak, choices };
   }
 
   private isFinished(): boolean {
@@ -368,20 +430,14 @@ export class ReviewBloc extends Bloc {
     }
   }
 
-  /**
-   * Publishes an entry as a new showing. Both preference reads come first, then every output at once,
-   * so a screen never sees the new quiz type beside the old entry.
-   */
-  private async publishEntry(entry: KEntry): Promise<void> {
+  /** Publishes an entry as a new showing, every output at once, so a screen never sees the new quiz type beside the old entry. */
+  private publishEntry({ entry, qtype, autoSpeak, choices }: Prepared): void {
     const { mem, kr } = entry;
-    const qtype = await getQtype(mem.kbase, mem.level, kr !== undefined);
-    const autoSpeak = await getAutospeak(mem.kbase);
-    if (this.isFinished()) return;
     const token = ++this.showingId;
     this.shown = entry;
     this.showing.next(token);
     this.isAnswerRight.next(undefined);
-    this.quizBiz = this.quizBizFor(qtype, kr, token);
+    this.quizBiz = this.quizBizFor(qtype, kr, token, choices);
     this.quizType.next(qtype);
     this.tip.next(kr ? quizTitle(qtype, kr.question ?? '') : '');
     this.shouldAutoSpeak.next(autoSpeak);
@@ -395,14 +451,20 @@ export class ReviewBloc extends Bloc {
   }
 
   /** Reuses the current object when it is of the same kind, so a bound screen keeps working. */
-  private quizBizFor(qtype: QuizType, kr: Kr | undefined, token: number): QuizBiz | undefined {
+  private quizBizFor(
+    qtype: QuizType,
+    kr: Kr | undefined,
+    token: number,
+    choices: PreparedChoices | undefined,
+  ): QuizBiz | undefined {
     const current = this.quizBiz;
     switch (qtype) {
       case QuizType.Word_Choice:
       case QuizType.Reverse_Word_Choice: {
         const reverse = qtype === QuizType.Reverse_Word_Choice;
         const biz = current instanceof ChoiceBiz && current.reverse === reverse ? current : new ChoiceBiz(reverse);
-        this.run('choices', biz.init(kr, token));
+        if (choices?.reverse === reverse && choices.count === biz.count) biz.show(choices, token);
+        else this.run('choices', biz.init(kr, token));
         return biz;
       }
       case QuizType.KeyboardSpelling: {
@@ -430,6 +492,7 @@ export class ReviewBloc extends Bloc {
   private async leave(op: (seconds: number) => Promise<void>): Promise<void> {
     this.phase = 'committed';
     const write = op(this.takeShowing());
+    this.prepareAhead();
     // The item has left the queue whatever the write does; a failed write must not stall the turn.
     await write.catch((e: unknown) => QzLog.e('review: write failed', e));
     if (this.phase === 'committed') await this.goNext();
@@ -484,12 +547,10 @@ export class ReviewBloc extends Bloc {
       if (kr.answer !== oldKr.answer) this.briefAnswer.next(briefAnswerOf(entry));
       return;
     }
-    const dictItem = await this.dictItemOf(kr);
+    const prepared = await this.prepareEntry(mem, kr);
     if (!stillShown()) return;
     // A new question is a new showing: what was held for the old one no longer applies.
-    this.phase = 'advancing';
-    await this.publishEntry(new KEntry(mem, kr, dictItem));
-    if (!this.isFinished()) this.phase = 'shown';
+    this.publishEntry(prepared);
     if (kr) this.run('voices', this.prepareVoiceOf(kr));
   }
 

@@ -139,6 +139,17 @@ export class ReviewController {
     return head.mem;
   }
 
+  /**
+   * Writes issued from now on wait until the returned function is called, so reads that a screen is
+   * waiting for are not queued behind them. Releasing twice does nothing.
+   */
+  holdWrites(): () => void {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.writes = this.writes.then(() => gate);
+    return release;
+  }
+
   /** Settles once every write issued so far has finished, whether or not it succeeded. */
   settled(): Promise<void> {
     return this.writes.then(

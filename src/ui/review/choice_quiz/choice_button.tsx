@@ -25,8 +25,9 @@ export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPres
   const markHeight = scaled(32);
   const mark = showRightMark ? CORRECT_IMAGE : showWrongMark ? WRONG_IMAGE : undefined;
   return (
+    // No ripple: on a slow phone its rendering delays the pick; the card dims and sinks while pressed.
     <ButtonBase
-      focusRipple
+      disableRipple
       disabled={!onPressed}
       onClick={onPressed}
       sx={{
@@ -40,6 +41,9 @@ export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPres
         py: `${scaled(tight ? 16 : 24)}px`,
         // Room for the mark on both sides keeps the text centred.
         px: `${markHeight + 8}px`,
+        transition: 'background-color 120ms, box-shadow 120ms',
+        '&:active': { backgroundColor: dark ? '#505050' : '#e6e6e6', boxShadow: 'none' },
+        '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
       }}
     >
       <Typography

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addItem, memRow } from '../../../blocs/review/review_test_support';
 import { kbaseArticle } from '../../../models/kbase';
 import { MemDb } from '../../../repository/mem_db';
-import { buttonByText, click, settle } from '../../widgets/render_for_test';
+import { act } from 'react';
+import { buttonByText, click, renderForTest, settle } from '../../widgets/render_for_test';
+import { ChoiceButton } from '../choice_quiz/choice_button';
 import { ArticleQuiz } from '../article_quiz/article_quiz';
 import { NormalQuiz } from '../normal_quiz/normal_quiz';
 import {
@@ -125,5 +127,29 @@ describe('reveal quiz bars', () => {
     await unmountQuiz();
     await settle(200);
     expect(bloc.currentShowing).toBe(1);
+  });
+
+  it('a press on a bar button or a choice card draws no ripple, which on a slow phone delays the click', async () => {
+    await addItem('apple', { level: 3 });
+    await normal();
+    const card = await renderForTest(
+      <ChoiceButton
+        text="苹果"
+        color="#000"
+        showRightMark={false}
+        showWrongMark={false}
+        onPressed={() => {}}
+        isLandscape={false}
+      />,
+    );
+    for (const target of [button('记得'), buttonByText(card.container, '苹果')]) {
+      expect(target).toBeDefined();
+      await act(async () => {
+        target?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+        target?.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+      });
+    }
+    expect(document.querySelector('.MuiTouchRipple-root, .MuiTouchRipple-ripple')).toBeNull();
+    await card.unmount();
   });
 });

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
@@ -13,34 +15,62 @@ import { useQuizTimers } from './quiz_timers';
 /** Pause between a committed verdict and the next item. */
 export const nextDelayMs = 100;
 
+/**
+ * The bar's buttons without the touch ripple: on a slow phone its rendering runs between the tap
+ * and the click. A pressed button darkens instead (see `BarButton`). Module-level, so the theme is
+ * derived once per outer theme.
+ */
+function withoutRipple(upper: Theme): Theme {
+  // Without a provider above (a bare test mount) the upper theme is empty: MUI's default stands in,
+  // as it would for the buttons themselves.
+  const outer = (upper as Partial<Theme>).palette ? upper : createTheme();
+  const button = outer.components?.MuiButton;
+  return {
+    ...outer,
+    components: {
+      ...outer.components,
+      MuiButton: { ...button, defaultProps: { ...button?.defaultProps, disableRipple: true } },
+    },
+  };
+}
+
 /** The bottom bar of the reveal quizzes, laid over the content's bottom edge. */
 function QuizBar({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        bgcolor: 'background.default',
-        pl: `${scaled(16)}px`,
-        pr: `${scaled(16)}px`,
-        pt: `${scaled(16)}px`,
-        pb: `${scaled(24)}px`,
-        display: 'flex',
-        gap: `${scaled(16)}px`,
-      }}
-    >
-      {children}
-    </Box>
+    <ThemeProvider theme={withoutRipple}>
+      <Box
+        data-testid={testId}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          bgcolor: 'background.default',
+          pl: `${scaled(16)}px`,
+          pr: `${scaled(16)}px`,
+          pt: `${scaled(16)}px`,
+          pb: `${scaled(24)}px`,
+          display: 'flex',
+          gap: `${scaled(16)}px`,
+        }}
+      >
+        {children}
+      </Box>
+    </ThemeProvider>
   );
 }
 
 function BarButton(props: { title: string; type: ButtonType; flex: number; onPressed: (() => void) | null }) {
   const pad = LayoutConst.buttonTextVerticlePadding * Screen.scale;
   return (
-    <Box sx={{ flex: props.flex, minWidth: 0, display: 'flex' }}>
+    <Box
+      sx={{
+        flex: props.flex,
+        minWidth: 0,
+        display: 'flex',
+        '& .MuiButton-root:active': { filter: 'brightness(0.8)', boxShadow: 'none' },
+      }}
+    >
       <FilledAnimatedButton
         type={props.type}
         fullWidth
