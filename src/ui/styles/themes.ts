@@ -34,6 +34,17 @@ declare module '@mui/material/styles' {
   }
 }
 
+// A theme built elsewhere (MUI's default, in a fallback host or a test) lacks the extras; the shared
+// elements then take the nearest colour of its palette.
+
+export function themeButtonColor(theme: Theme): string {
+  return (theme as Partial<Theme>).zarvo?.buttonColor ?? theme.palette.primary.main;
+}
+
+export function themeIconColor(theme: Theme): string {
+  return (theme as Partial<Theme>).zarvo?.iconColor ?? theme.palette.action.active;
+}
+
 type Look = 'light' | 'dark';
 
 // Base sizes of the type scale, before the font scale and the screen scale.

@@ -2,7 +2,9 @@ import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { argbCss, buttonTextVerticlePadding, screenScale, themeButtonColor } from './style_bridge';
+import { argb } from '../styles/argb';
+import { LayoutConst, Screen } from '../styles/screen';
+import { themeButtonColor } from '../styles/themes';
 
 /** Chooses the fill of a `FilledAnimatedButton`. */
 export enum ButtonType {
@@ -43,7 +45,7 @@ export function buttonFill(theme: Theme, type: ButtonType): string {
     case ButtonType.accent:
       return theme.palette.primary.main;
     case ButtonType.gray:
-      return argbCss(GRAY);
+      return argb(GRAY);
   }
 }
 
@@ -52,10 +54,10 @@ export function FilledAnimatedButton(props: FilledAnimatedButtonProps) {
   const theme = useTheme();
   const { onPressed, title, child, type, fullWidth, ariaLabel } = props;
   const padding = props.padding ?? {
-    top: buttonTextVerticlePadding,
-    bottom: buttonTextVerticlePadding,
-    left: 60 * screenScale(),
-    right: 60 * screenScale(),
+    top: LayoutConst.buttonTextVerticlePadding,
+    bottom: LayoutConst.buttonTextVerticlePadding,
+    left: 60 * Screen.scale,
+    right: 60 * Screen.scale,
   };
   const fill = buttonFill(theme, type);
   const disabled = !onPressed;

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { QzLog } from '../../utils/qz_log';
+import { PageColors, useIsDark } from '../styles/page_colors';
+import { Screen } from '../styles/screen';
 import { phoneticText } from './phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from './asset_icon';
-import { usePhoneticColor, screenScale } from './style_bridge';
 import { widgetVoice } from './voice_bridge';
 
 export interface PhoneticRowProps {
@@ -16,8 +17,8 @@ export interface PhoneticRowProps {
 
 /** A word's phonetics behind a speaker; a tap speaks the word. */
 export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
-  const scale = screenScale();
-  const tint = usePhoneticColor();
+  const scale = Screen.scale;
+  const tint = PageColors.phonetic(useIsDark());
   const speak = () => {
     widgetVoice()
       .speak(word, kbaseId)

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { argbCss } from './style_bridge';
+import { argb } from '../styles/argb';
 
 export interface ProgressHUDProps {
   /** ARGB fill of the centre box. */
@@ -23,7 +23,7 @@ export function ProgressHUD({
   color = 0xff2196f3,
   borderRadius = 5,
 }: ProgressHUDProps) {
-  const fg = argbCss(color);
+  const fg = argb(color);
   return (
     <Box
       data-testid="progress-hud"
@@ -33,7 +33,7 @@ export function ProgressHUD({
         position: 'fixed',
         inset: 0,
         zIndex: (t) => t.zIndex.modal + 1,
-        backgroundColor: argbCss(backgroundColor),
+        backgroundColor: argb(backgroundColor),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -42,7 +42,7 @@ export function ProgressHUD({
     >
       <Box
         sx={{
-          backgroundColor: argbCss(containerColor),
+          backgroundColor: argb(containerColor),
           borderRadius: `${borderRadius}px`,
           padding: '16px',
           margin: '16px',

@@ -2,10 +2,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { PageColors } from '../styles/page_colors';
+import { Screen } from '../styles/screen';
+import { themeIconColor } from '../styles/themes';
 import { splitSample } from './sample_parts';
 import { speakSamplePart } from './sample_speech';
 import { AssetIcon, SPEAKER_ICON } from './asset_icon';
-import { iconColor, useMySamplesColor, screenScale } from './style_bridge';
 
 export interface ReadableSampleRowProps {
   sample: string;
@@ -16,8 +18,8 @@ export interface ReadableSampleRowProps {
 /** One sample sentence: the learned-language part, then its translation; a tap speaks the first. */
 export function ReadableSampleRow({ sample, isMySample }: ReadableSampleRowProps) {
   const theme = useTheme();
-  const scale = screenScale();
-  const mineColor = useMySamplesColor();
+  const scale = Screen.scale;
+  const mineColor = PageColors.mySamplesColor(PageColors.isDark(theme));
   const { learned, translation } = splitSample(sample);
   const iconPad = Math.ceil(4 * scale);
   const text = (
@@ -41,7 +43,7 @@ export function ReadableSampleRow({ sample, isMySample }: ReadableSampleRowProps
         <AssetIcon
           src={SPEAKER_ICON}
           size={16}
-          color={iconColor(theme)}
+          color={themeIconColor(theme)}
           inline
           paddingLeft={iconPad}
           paddingBottom={iconPad / 2}

@@ -1,4 +1,5 @@
-import { argbCss, useIsDark } from './style_bridge';
+import { argb } from '../styles/argb';
+import { useIsDark } from '../styles/page_colors';
 
 export interface TileDecoration {
   backgroundColor: string;
@@ -9,9 +10,9 @@ export interface TileDecoration {
 /** The card look of the home tiles and the overview cards. */
 export function tileDecoration(isDark: boolean): TileDecoration {
   return {
-    backgroundColor: argbCss(isDark ? 0xff333333 : 0xfff8f8f8),
+    backgroundColor: argb(isDark ? 0xff333333 : 0xfff8f8f8),
     borderRadius: '5px',
-    boxShadow: `0 0 2px 0 ${argbCss(0x22000000)}`,
+    boxShadow: `0 0 2px 0 ${argb(0x22000000)}`,
   };
 }
 

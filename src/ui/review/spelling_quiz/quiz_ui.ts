@@ -5,7 +5,7 @@ import { useStream } from '../../../blocs/use_stream';
 import { Screen } from '../../styles/screen';
 
 export { scaled, speakItem as speakQuestion } from '../../kentry_com/ui_bridge';
-export { themeButtonColor as buttonColor } from '../../widgets/style_bridge';
+export { themeButtonColor as buttonColor } from '../../styles/themes';
 export { PageColors } from '../../styles/page_colors';
 
 /** The label over the correct answer after a wrong spelling. */
