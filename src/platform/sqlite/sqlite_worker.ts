@@ -164,9 +164,9 @@ async function handle(req: Request): Promise<{ value: unknown; transfer?: Transf
         vfs: e.pool.vfsName,
       });
       const c = verified(e.sqlite3, db, req.name);
-      // Still a rollback journal (crash-safe), but truncated rather than deleted at each commit:
+      // Still a rollback journal (crash-safe), but kept and zeroed rather than deleted at each commit:
       // removing the pool file was most of a small transaction's cost.
-      if (!req.readonly) c.execute('PRAGMA journal_mode=TRUNCATE');
+      if (!req.readonly) c.execute('PRAGMA journal_mode=PERSIST');
       const h = nextHandle++;
       connections.set(h, c);
       return { value: h };
