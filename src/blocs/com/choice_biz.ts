@@ -40,6 +40,11 @@ export interface PreparedChoices {
   readonly rightIndex: number;
 }
 
+/** Reads the word list the choices are drawn from, if not read yet. */
+export function warmChoices(): Promise<void> {
+  return ChoicesGenerator.instance.loadWords();
+}
+
 /** Draws `count` choices for `kr`: its meaning among others, or with `reverse` its word among others. */
 export async function prepareChoices(
   kr: Kr | undefined,

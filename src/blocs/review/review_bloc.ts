@@ -20,7 +20,7 @@ import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Stopwatch } from '../../utils/stopwatch';
 import { Bloc } from '../bloc';
-import { ChoiceBiz, type PreparedChoices, prepareChoices } from '../com/choice_biz';
+import { ChoiceBiz, type PreparedChoices, prepareChoices, warmChoices } from '../com/choice_biz';
 import { KeyboardSpellingBiz } from '../com/keyboard_spelling_biz';
 import { OralSpellingBiz, type QuizBiz, SpellingBiz } from '../com/quiz_biz';
 import { LatestSubject } from '../app/latest_subject';
@@ -331,6 +331,8 @@ export class ReviewBloc extends Bloc {
     this.total.next(this.controller.total);
     this.run('show', this.goNext());
     this.run('voices', this.prepareVoices(loaded));
+    // The word list of the choice quizzes is read once, on first use: not in the pause of a verdict.
+    if (loaded.some((m) => kbaseKind(m.kbase) === KbaseType.word)) this.run('word list', warmChoices());
   }
 
   /** A stored order outside the three shows as random in the settings, so it reviews as random too. */

@@ -1,8 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../l10n/zarvo_localizations';
-import { CORRECT_IMAGE, PageColors, WRONG_IMAGE, assetUrl, isSmallScreen, scaled } from '../spelling_quiz/quiz_ui';
+import {
+  CORRECT_IMAGE,
+  PageColors,
+  WRONG_IMAGE,
+  assetUrl,
+  isSmallScreen,
+  scaled,
+} from '../spelling_quiz/quiz_ui';
+import { roleStyle } from '../com/plain_style';
 import { oneLine } from './choice_flow';
 
 export interface ChoiceButtonProps {
@@ -17,7 +24,14 @@ export interface ChoiceButtonProps {
 }
 
 /** One choice card; the whole card is the tap target, the mark sits in its top right corner. */
-export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPressed, isLandscape }: ChoiceButtonProps) {
+export function ChoiceButton({
+  text,
+  color,
+  showRightMark,
+  showWrongMark,
+  onPressed,
+  isLandscape,
+}: ChoiceButtonProps) {
   const theme = useTheme();
   const t = useL10n();
   const dark = PageColors.isDark(theme);
@@ -46,13 +60,21 @@ export function ChoiceButton({ text, color, showRightMark, showWrongMark, onPres
         '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
       }}
     >
-      <Typography
-        component="span"
-        noWrap
-        sx={{ display: 'block', textAlign: 'center', fontSize: theme.typography.h6.fontSize, lineHeight: 1.3, color }}
+      <span
+        style={{
+          ...roleStyle(theme, 'body1'),
+          display: 'block',
+          textAlign: 'center',
+          fontSize: theme.typography.h6.fontSize,
+          lineHeight: 1.3,
+          color,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
       >
         {oneLine(text)}
-      </Typography>
+      </span>
       {mark && (
         <img
           src={assetUrl(mark)}

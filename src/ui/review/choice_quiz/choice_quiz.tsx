@@ -1,11 +1,11 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
+import type { CSSProperties } from 'react';
 import { ChoiceBiz } from '../../../blocs/com/choice_biz';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { PhoneticRow } from '../../widgets/phonetic_row';
 import { scaled, speakQuestion, useLatest } from '../spelling_quiz/quiz_ui';
+import { roleStyle } from '../com/plain_style';
 import { ChoiceButton } from './choice_button';
 import { ChoiceFlow, RIGHT_CHOICE_COLOR, choiceRowLook, choiceTexts, oneLine } from './choice_flow';
 
@@ -26,16 +26,16 @@ export function ReverseChoiceQuiz(props: ChoiceQuizProps) {
   return <ChoiceQuizView {...props} reverse />;
 }
 
-const clampLines = (lines: number) => ({
+const clampLines = (lines: number): CSSProperties => ({
   display: '-webkit-box',
-  WebkitBoxOrient: 'vertical' as const,
+  WebkitBoxOrient: 'vertical',
   WebkitLineClamp: lines,
   overflow: 'hidden',
-  overflowWrap: 'anywhere' as const,
+  overflowWrap: 'anywhere',
 });
 
 function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps & { reverse: boolean }) {
-    const theme = useTheme();
+  const theme = useTheme();
   const entry = useLatest(bloc.kentry);
   const briefAnswer = useLatest(bloc.briefAnswer);
   const answerShown = useLatest(bloc.isAnswerShown);
@@ -50,36 +50,50 @@ function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps 
   const choices = useLatest(biz?.choices);
   const made = useLatest(biz?.choiceMade);
 
-  if (!entry) return <Box sx={{ flex: 1 }} />;
+  if (!entry) return <div style={{ flex: 1 }} />;
   const kr = entry.kr;
   const question = kr?.question ?? '';
   const side = `${scaled(16)}px`;
   const titleColor = (theme.typography.h6.color as string | undefined) ?? theme.palette.text.primary;
   const texts =
-    choices && biz ? (reverse ? choices.slice() : choiceTexts(choices, biz.rightIndex, briefAnswer, question)) : [];
+    choices && biz
+      ? reverse
+        ? choices.slice()
+        : choiceTexts(choices, biz.rightIndex, briefAnswer, question)
+      : [];
   const phonetic = entry.dictItem?.phonetic;
+  const Heading = reverse ? 'h4' : 'h3';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      {reverse ? (
-        <Typography variant="h4" sx={{ px: side, textAlign: 'left', ...clampLines(2) }}>
-          {briefAnswer === undefined ? null : oneLine(briefAnswer)}
-        </Typography>
-      ) : (
-        <Typography variant="h3" sx={{ px: side, textAlign: 'left', ...clampLines(2) }}>
-          {question}
-        </Typography>
-      )}
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      {/* The word, or in reverse its meaning, as the heading the type scale gives each. */}
+      <Heading
+        style={{
+          ...roleStyle(theme, Heading),
+          ...clampLines(2),
+          paddingLeft: side,
+          paddingRight: side,
+          textAlign: 'left',
+        }}
+      >
+        {reverse ? (briefAnswer === undefined ? null : oneLine(briefAnswer)) : question}
+      </Heading>
       <PhoneticRow
         phonetic={reverse ? (answerShown === true ? phonetic : '') : phonetic}
         word={question}
         kbaseId={kr?.kbase ?? 1}
       />
-      <Box sx={{ flex: 1 }} />
+      <div style={{ flex: 1 }} />
       {texts.length >= 2 && (
-        <Box
+        <div
           role="group"
-          sx={{ display: 'flex', flexDirection: 'column', gap: `${scaled(12)}px`, px: side }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: `${scaled(12)}px`,
+            paddingLeft: side,
+            paddingRight: side,
+          }}
         >
           {texts.map((text, i) => {
             const look = choiceRowLook(i, made);
@@ -95,9 +109,9 @@ function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps 
               />
             );
           })}
-        </Box>
+        </div>
       )}
-      <Box sx={{ height: `${scaled(24)}px`, flexShrink: 0 }} />
-    </Box>
+      <div style={{ height: `${scaled(24)}px`, flexShrink: 0 }} />
+    </div>
   );
 }

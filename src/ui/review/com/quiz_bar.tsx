@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -10,6 +9,7 @@ import { scaled, speakItem } from '../../kentry_com/ui_bridge';
 import { useL10n } from '../../../l10n/zarvo_localizations';
 import { LayoutConst, Screen } from '../../styles/screen';
 import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
+import { roleStyle } from './plain_style';
 import { useQuizTimers } from './quiz_timers';
 
 /** Pause between a committed verdict and the next item. */
@@ -36,31 +36,30 @@ function withoutRipple(upper: Theme): Theme {
 
 /** The bottom bar of the reveal quizzes, laid over the content's bottom edge. */
 function QuizBar({ children, testId }: { children: ReactNode; testId: string }) {
+  const theme = useTheme();
   return (
     <ThemeProvider theme={withoutRipple}>
-      <Box
+      <div
         data-testid={testId}
-        sx={{
+        style={{
           position: 'absolute',
           left: 0,
           right: 0,
           bottom: 0,
-          bgcolor: 'background.default',
-          pl: `${scaled(16)}px`,
-          pr: `${scaled(16)}px`,
-          pt: `${scaled(16)}px`,
-          pb: `${scaled(24)}px`,
+          backgroundColor: theme.palette.background.default,
+          padding: `${scaled(16)}px ${scaled(16)}px ${scaled(24)}px`,
           display: 'flex',
           gap: `${scaled(16)}px`,
         }}
       >
         {children}
-      </Box>
+      </div>
     </ThemeProvider>
   );
 }
 
 function BarButton(props: { title: string; type: ButtonType; flex: number; onPressed: (() => void) | null }) {
+  const theme = useTheme();
   const pad = LayoutConst.buttonTextVerticlePadding * Screen.scale;
   return (
     <Box
@@ -77,13 +76,11 @@ function BarButton(props: { title: string; type: ButtonType; flex: number; onPre
         onPressed={props.onPressed}
         padding={{ top: pad, bottom: pad, left: 0, right: 0 }}
         child={
-          <Typography
-            variant="button"
-            component="span"
-            sx={{ color: 'inherit', fontWeight: 700, textAlign: 'center' }}
+          <span
+            style={{ ...roleStyle(theme, 'button'), color: 'inherit', fontWeight: 700, textAlign: 'center' }}
           >
             {props.title}
-          </Typography>
+          </span>
         }
       />
     </Box>

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
@@ -36,11 +35,12 @@ export function RevealQuizFrame({ bloc, content, scrollBar = false }: RevealQuiz
 
   const kr = entry?.kr;
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden' }}>
-      <Box
+    // Plain elements: this frame mounts anew whenever the quiz type changes.
+    <div style={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden' }}>
+      <div
         ref={scroller}
         data-testid="quiz-scroll"
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           overflowY: scrollBar ? 'scroll' : 'auto',
@@ -51,12 +51,12 @@ export function RevealQuizFrame({ bloc, content, scrollBar = false }: RevealQuiz
         {entry && kr && (
           <>
             {content(kr, entry, answerShown)}
-            <Box sx={{ height: bottomBlank }} />
+            <div style={{ height: bottomBlank }} />
           </>
         )}
-      </Box>
+      </div>
       <NextWidget bloc={bloc} />
       <KnownOrNotWidget bloc={bloc} />
-    </Box>
+    </div>
   );
 }

@@ -1,19 +1,18 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
 import { scaled } from '../../kentry_com/ui_bridge';
 
-/** The instruction line under the status bar. */
+/** The instruction line under the status bar; plain elements, as it changes with every item. */
 export function TipWidget({ bloc }: { bloc: ReviewBloc }) {
   const theme = useTheme();
   const tip = useStream(bloc.tip, undefined);
   return (
-    <Box sx={{ display: 'flex' }}>
-      <Box
+    <div style={{ display: 'flex' }}>
+      <div
         data-testid="tip"
-        sx={{
-          p: `${scaled(16)}px`,
+        style={{
+          padding: `${scaled(16)}px`,
           fontSize: theme.typography.subtitle1.fontSize,
           color: theme.typography.caption.color ?? theme.palette.text.secondary,
           fontFamily: theme.typography.fontFamily,
@@ -24,7 +23,7 @@ export function TipWidget({ bloc }: { bloc: ReviewBloc }) {
         }}
       >
         {tip ?? ''}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
