@@ -18,9 +18,33 @@ function LockedNotice() {
   );
 }
 
-/** Runs `task` once the browser has painted the next frame. */
+/**
+ * Runs `task` once the first contents are on screen. A frame callback alone can run a little before
+ * the frame is presented, so wait for the browser's own first-contentful-paint record where it has one.
+ */
 function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    setTimeout(task, 0);
+  };
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  let observer: PerformanceObserver | undefined;
+  if (
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    observer = new PerformanceObserver(() => {
+      if (painted()) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    // Some browsers never report a paint (a hidden tab): do not hold the database back for long.
+    setTimeout(run, 1000);
+  } else {
+    requestAnimationFrame(() => requestAnimationFrame(run));
+  }
 }
 
 async function main(): Promise<void> {
