@@ -76,13 +76,13 @@ function build(out: string, attempts = 2): void {
 
 // In-page code as text: the bundler that runs this file renames inner functions through a helper
 // the page does not have.
-const paintTimerScript = `(want) => new Promise((resolve) => {
+const paintTimerScript = `(want, root) => new Promise((resolve) => {
   let tapped;
   document.addEventListener('pointerdown', (e) => { if (tapped === undefined) tapped = e.timeStamp; }, { capture: true, once: true });
   const obs = new MutationObserver(() => {
     if (tapped === undefined) return;
     // Text only: reading layout here would itself slow the frame being measured.
-    const found = [...document.querySelectorAll('[data-testid="review-page"] *')].some(
+    const found = [...document.querySelectorAll(root + ' *')].some(
       (el) => el.childElementCount === 0 && el.textContent === want);
     if (!found) return;
     obs.disconnect();
@@ -92,9 +92,38 @@ const paintTimerScript = `(want) => new Promise((resolve) => {
   obs.observe(document.body, { subtree: true, childList: true, characterData: true });
 })`;
 
-/** Arms the page: ms from the next tap until the frame after `text` is shown. */
-function armPaintTimer(page: Page, text: string): Promise<number> {
-  return page.evaluate(`(${paintTimerScript})(${JSON.stringify(text)})`) as Promise<number>;
+/** Arms the page: ms from the next tap until the frame after `text` is shown under `root`. */
+function armPaintTimer(page: Page, text: string, root = '[data-testid="review-page"]'): Promise<number> {
+  return page.evaluate(
+    `(${paintTimerScript})(${JSON.stringify(text)}, ${JSON.stringify(root)})`,
+  ) as Promise<number>;
+}
+
+// The floor: a plain button that only changes one text, tapped on the same throttled page, so the
+// figure shows what the browser itself costs between a tap and the next frame.
+const floorButtonScript = `(() => {
+  const root = document.createElement('div');
+  root.setAttribute('data-testid', 'tap-floor');
+  root.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;background:#fff';
+  const button = document.createElement('button');
+  button.textContent = 'floor';
+  button.style.cssText = 'width:200px;height:60px';
+  const text = document.createElement('span');
+  let n = 0;
+  button.addEventListener('click', () => { n += 1; text.textContent = 'w' + n; });
+  root.append(button, text);
+  document.body.append(root);
+})()`;
+
+async function measureFloor(page: Page, taps: number): Promise<number[]> {
+  await page.evaluate(floorButtonScript);
+  const samples: number[] = [];
+  for (let k = 1; k <= taps; k++) {
+    const painted = armPaintTimer(page, `w${k}`, '[data-testid="tap-floor"]');
+    await page.locator('[data-testid="tap-floor"] button').tap();
+    samples.push(await painted);
+  }
+  return samples;
 }
 
 export async function run(): Promise<void> {
@@ -138,7 +167,12 @@ export async function run(): Promise<void> {
       }
     }
     const all = [...afterNext, ...afterChoice];
-    report({ name: `review page ${CPU_SLOWDOWN}x CPU: answer tap to next quiz painted`, samples: all });
+    const floor = { name: 'plain button tap to paint', samples: await measureFloor(page, 20) };
+    report({
+      name: `review page ${CPU_SLOWDOWN}x CPU: answer tap to next quiz painted`,
+      samples: all,
+      floor,
+    });
     report({ name: `  of which 下一个 to a choice quiz, less its 100 ms pause`, samples: afterNext });
     report({
       name: `  of which a right choice to a reveal quiz, less its 800 ms pause`,
