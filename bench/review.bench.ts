@@ -12,7 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { GlobalSettings } from '../src/biz/global_settings';
 import { ServerConfig } from '../src/biz/server_config';
 import { StandardTime } from '../src/biz/standard_time';
-import { ReviewBloc, setReviewVoiceQueue } from '../src/blocs/review/review_bloc';
+import { ReviewBloc } from '../src/blocs/review/review_bloc';
+import { setVoiceQueue } from '../src/sync/voice_sync';
 import { getAutospeak, getQtype } from '../src/blocs/review/quiz_type_choice';
 import { FakeClock, setDeviceClock } from '../src/platform/clock';
 import { MemoryKv, setKeyValueStore } from '../src/platform/kv_store';
@@ -126,7 +127,7 @@ export async function run(): Promise<void> {
   // Outside Vite there is no build-time address; the notebook's file name only needs a host.
   ServerConfig.setBaseUrl('http://127.0.0.1:8787/');
   // Voice downloads are not part of the figure.
-  setReviewVoiceQueue({ add: () => undefined });
+  setVoiceQueue({ add: () => undefined });
 
   const words = fs.readFileSync(path.join(assetDir, COMMON_WORDS_FILE), 'utf8').split('\n').filter(Boolean);
   const notebook = withWords(generateNotebook(), words);
@@ -161,6 +162,6 @@ export async function run(): Promise<void> {
     setDeviceClock(undefined);
     setRandom(undefined);
     setKeyValueStore(undefined);
-    setReviewVoiceQueue(undefined);
+    setVoiceQueue(undefined);
   }
 }

@@ -92,7 +92,10 @@ export class VoiceSync {
     if (word == null || kbase == null) return Promise.resolve(false);
     const task = new VoiceDownloadTask(word, kbase);
     const outcome = new Promise<boolean>((resolve) => {
-      merge(this._done.pipe(map((t) => [t, true] as const)), this._failed.pipe(map((t) => [t, false] as const)))
+      merge(
+        this._done.pipe(map((t) => [t, true] as const)),
+        this._failed.pipe(map((t) => [t, false] as const)),
+      )
         .pipe(
           filter(([t]) => t.equals(task)),
           first(),
@@ -131,4 +134,20 @@ export class VoiceSync {
       this._failed.next(task);
     }
   }
+}
+
+/** Where screens and blocs queue voice files for download: `VoiceSync` unless a test swaps it. */
+export interface VoiceQueue {
+  add(word: string, kbaseId: number): void;
+}
+
+const downloadQueue: VoiceQueue = { add: (word, kbaseId) => new VoiceSync().add(word, kbaseId) };
+let currentQueue: VoiceQueue = downloadQueue;
+
+export function voiceQueue(): VoiceQueue {
+  return currentQueue;
+}
+
+export function setVoiceQueue(queue: VoiceQueue | undefined): void {
+  currentQueue = queue ?? downloadQueue;
 }

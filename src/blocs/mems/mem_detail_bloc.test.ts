@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EcDict } from '../../repository/ec_dict';
 import { addItem, closeReviewStore, openReviewStore, rawNotebook } from '../review/review_test_support';
-import { MemDetailBloc, setDetailVoiceQueue } from './mem_detail_bloc';
+import { MemDetailBloc } from './mem_detail_bloc';
+import { setVoiceQueue } from '../../sync/voice_sync';
 
 describe('MemDetailBloc', () => {
   let ids: number[];
@@ -10,7 +11,7 @@ describe('MemDetailBloc', () => {
   beforeEach(async () => {
     await openReviewStore({ dict: true });
     queued.length = 0;
-    setDetailVoiceQueue({ add: (word, kbase) => queued.push(`${word}/${kbase}`) });
+    setVoiceQueue({ add: (word, kbase) => queued.push(`${word}/${kbase}`) });
     ids = [];
     for (const [q, kbase, level] of [
       ['apple', 1, 15],
@@ -23,7 +24,7 @@ describe('MemDetailBloc', () => {
   });
 
   afterEach(async () => {
-    setDetailVoiceQueue(undefined);
+    setVoiceQueue(undefined);
     await closeReviewStore();
   });
 
@@ -49,7 +50,11 @@ describe('MemDetailBloc', () => {
     expect([bloc.isFirst.value, bloc.isLast.value, bloc.position.latest]).toEqual([false, false, '2/3']);
     bloc.goFirst();
     await bloc.settled;
-    expect([bloc.isFirst.value, bloc.position.latest, bloc.entry.latest?.kr?.question]).toEqual([true, '1/3', 'apple']);
+    expect([bloc.isFirst.value, bloc.position.latest, bloc.entry.latest?.kr?.question]).toEqual([
+      true,
+      '1/3',
+      'apple',
+    ]);
 
     const single = await opened(0, [ids[0]]);
     expect([single.isFirst.value, single.isLast.value]).toEqual([true, true]);

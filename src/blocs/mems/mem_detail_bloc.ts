@@ -6,21 +6,9 @@ import { Kbases } from '../../models/kbases';
 import { KEntry } from '../../models/kentry';
 import { Mem, knownLevel } from '../../models/mem';
 import { MemDb } from '../../repository/mem_db';
-import { VoiceSync } from '../../sync/voice_sync';
+import { voiceQueue } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { lookupOrWord } from './dict_lookup';
-
-/** Where the pager queues voice files: `VoiceSync` unless a test swaps it. */
-export interface DetailVoiceQueue {
-  add(word: string, kbaseId: number): void;
-}
-
-const voiceSync: DetailVoiceQueue = { add: (word, kbaseId) => new VoiceSync().add(word, kbaseId) };
-let voiceQueue: DetailVoiceQueue = voiceSync;
-
-export function setDetailVoiceQueue(queue: DetailVoiceQueue | undefined): void {
-  voiceQueue = queue ?? voiceSync;
-}
 
 type Move = 'fetch' | 'first' | 'previous' | 'next' | 'last';
 
@@ -72,12 +60,20 @@ export class MemDetailBloc {
       m === 'fetch'
         ? this.index
         : m === 'first'
-          ? this.index !== 0 ? 0 : undefined
+          ? this.index !== 0
+            ? 0
+            : undefined
           : m === 'previous'
-            ? this.index > 0 ? this.index - 1 : undefined
+            ? this.index > 0
+              ? this.index - 1
+              : undefined
             : m === 'next'
-              ? this.index < last ? this.index + 1 : undefined
-              : this.index < last ? last : undefined;
+              ? this.index < last
+                ? this.index + 1
+                : undefined
+              : this.index < last
+                ? last
+                : undefined;
     if (target === undefined) return;
     if (m !== 'fetch') {
       this.index = target;
@@ -103,7 +99,8 @@ export class MemDetailBloc {
       entry = KEntry.dataErrorOf(mem);
     } else {
       const dictItem = kr.kbase === kbaseWord.id ? await lookupOrWord(kr.question ?? '') : undefined;
-      if (Kbases.canSpeak(kr.kbase) && kr.question && kr.kbase !== undefined) voiceQueue.add(kr.question, kr.kbase);
+      if (Kbases.canSpeak(kr.kbase) && kr.question && kr.kbase !== undefined)
+        voiceQueue().add(kr.question, kr.kbase);
       entry = new KEntry(mem, kr, dictItem);
     }
     if (gen !== this.generation) return;

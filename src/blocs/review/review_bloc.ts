@@ -16,7 +16,7 @@ import { EcDict } from '../../repository/ec_dict';
 import { MemDb } from '../../repository/mem_db';
 import { ReviewCountPerTurnOptions } from '../../repository/prefs/review_count_per_turn_options';
 import { ReviewPatternOptions } from '../../repository/prefs/review_pattern_options';
-import { VoiceSync } from '../../sync/voice_sync';
+import { voiceQueue } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Stopwatch } from '../../utils/stopwatch';
 import { Bloc } from '../bloc';
@@ -57,18 +57,6 @@ export class SavedItem {
   ) {}
 }
 
-/** Where the voice files of loaded items are queued for download: `VoiceSync` unless a test swaps it. */
-export interface VoiceQueue {
-  add(word: string, kbaseId: number): void;
-}
-
-const voiceSync: VoiceQueue = { add: (word, kbaseId) => new VoiceSync().add(word, kbaseId) };
-let voiceQueue: VoiceQueue = voiceSync;
-
-export function setReviewVoiceQueue(queue: VoiceQueue | undefined): void {
-  voiceQueue = queue ?? voiceSync;
-}
-
 /**
  * Where the turn stands. Verdicts are taken only while an item is `shown`; a commit moves to
  * `committed`, and only then does `next` advance. So a second tap, a late timer or a menu action
@@ -91,7 +79,8 @@ interface Prepared {
   readonly choices: PreparedChoices | undefined;
 }
 
-const isChoiceQuiz = (q: QuizType): boolean => q === QuizType.Word_Choice || q === QuizType.Reverse_Word_Choice;
+const isChoiceQuiz = (q: QuizType): boolean =>
+  q === QuizType.Word_Choice || q === QuizType.Reverse_Word_Choice;
 
 /** One review turn: loads the due items, shows them one at a time and hands each verdict to the queue. */
 export class ReviewBloc extends Bloc {
@@ -192,10 +181,18 @@ export class ReviewBloc extends Bloc {
       if (this.canCommit(t)) this.commitAndPrepare(false);
     });
     this.markAsKnownInput.subscribe((t) => {
-      if (this.canCommit(t)) this.run('mark as known', this.leave((s) => this.controller.markAsKnown(s)));
+      if (this.canCommit(t))
+        this.run(
+          'mark as known',
+          this.leave((s) => this.controller.markAsKnown(s)),
+        );
     });
     this.ignoreItInput.subscribe((t) => {
-      if (this.canCommit(t)) this.run('delete', this.leave(() => this.controller.ignoreIt()));
+      if (this.canCommit(t))
+        this.run(
+          'delete',
+          this.leave(() => this.controller.ignoreIt()),
+        );
     });
     this.nextInput.subscribe((t) => {
       if (this.phase === 'committed' && this.matches(t)) this.run('next', this.goNext());
@@ -464,7 +461,8 @@ export class ReviewBloc extends Bloc {
       case QuizType.Word_Choice:
       case QuizType.Reverse_Word_Choice: {
         const reverse = qtype === QuizType.Reverse_Word_Choice;
-        const biz = current instanceof ChoiceBiz && current.reverse === reverse ? current : new ChoiceBiz(reverse);
+        const biz =
+          current instanceof ChoiceBiz && current.reverse === reverse ? current : new ChoiceBiz(reverse);
         if (choices?.reverse === reverse && choices.count === biz.count) biz.show(choices, token);
         else this.run('choices', biz.init(kr, token));
         return biz;
@@ -570,7 +568,8 @@ export class ReviewBloc extends Bloc {
   }
 
   private prepareVoiceOf(kr: Kr): Promise<void> {
-    if (Kbases.canSpeak(kr.kbase) && kr.question && kr.kbase !== undefined) voiceQueue.add(kr.question, kr.kbase);
+    if (Kbases.canSpeak(kr.kbase) && kr.question && kr.kbase !== undefined)
+      voiceQueue().add(kr.question, kr.kbase);
     return Promise.resolve();
   }
 

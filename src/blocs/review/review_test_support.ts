@@ -9,7 +9,7 @@ import { EcDict } from '../../repository/ec_dict';
 import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
-import { setReviewVoiceQueue } from './review_bloc';
+import { setVoiceQueue } from '../../sync/voice_sync';
 import {
   fixtureNow,
   openVisitorNotebook,
@@ -20,7 +20,13 @@ import {
 
 export { fixtureNow, rawNotebook };
 
-export const statTables = ['allmemstats', 'hourlymemstats', 'dailymemstats', 'weeklymemstats', 'monthlymemstats'];
+export const statTables = [
+  'allmemstats',
+  'hourlymemstats',
+  'dailymemstats',
+  'weeklymemstats',
+  'monthlymemstats',
+];
 
 /** The visitor's notebook open and, with `dict`, the small dictionary open and its word list loaded. */
 /** Voice files the engine asked for, as "word/kbase". */
@@ -30,7 +36,7 @@ export async function openReviewStore({ dict = false } = {}): Promise<StoreFixtu
   const fixture = await openVisitorNotebook();
   QzLog.instance.setSink(undefined);
   queuedVoices.length = 0;
-  setReviewVoiceQueue({ add: (word, kbase) => queuedVoices.push(`${word}/${kbase}`) });
+  setVoiceQueue({ add: (word, kbase) => queuedVoices.push(`${word}/${kbase}`) });
   if (dict) {
     const dir = await smallDictDir();
     setSqliteEngine(assetDirEngine(fixture.engine, dir));
@@ -47,7 +53,7 @@ export async function openReviewStore({ dict = false } = {}): Promise<StoreFixtu
 export async function closeReviewStore(): Promise<void> {
   await EcDict.instance.close();
   ChoicesGenerator.instance.words = [];
-  setReviewVoiceQueue(undefined);
+  setVoiceQueue(undefined);
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   tearDownStore();
 }
@@ -90,9 +96,10 @@ export interface MemRow {
 }
 
 export async function memRow(id: number | undefined): Promise<MemRow> {
-  const [row] = await rawNotebook().query('SELECT level, df, nrt, ts, failed, offset_failed, sync FROM mems WHERE id = ?', [
-    id ?? -1,
-  ]);
+  const [row] = await rawNotebook().query(
+    'SELECT level, df, nrt, ts, failed, offset_failed, sync FROM mems WHERE id = ?',
+    [id ?? -1],
+  );
   return row as unknown as MemRow;
 }
 
