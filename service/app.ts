@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { extname, join } from 'node:path';
 import { createApiRouter } from './api/router';
+import type { TestModeConfig } from './config';
 import type { ServiceDb } from './db';
 import { agreementPage, DEFAULT_FEEDBACK_EMAIL, privacyPage } from './pages';
 import { findFile, fileResponse, safeSegments, VOICE_EXTENSIONS, type FoundFile } from './static_files';
@@ -15,6 +16,9 @@ export interface AppOptions {
   db: ServiceDb;
   /** Contact address named on the agreement and privacy pages. */
   feedbackEmail?: string;
+  testMode?: TestModeConfig;
+  /** The service's clock (ms since the epoch); tests move it. */
+  now?: () => number;
 }
 
 export const APP_CSP = [
@@ -64,7 +68,15 @@ export function createApp(options: AppOptions): Hono {
     if (!c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', APP_CSP);
   });
 
-  app.route('/api', createApiRouter({ db: options.db }));
+  app.route(
+    '/api',
+    createApiRouter({
+      db: options.db,
+      outboxDir: join(options.dataDir, 'outbox'),
+      now: options.now ?? Date.now,
+      testMode: options.testMode,
+    }),
+  );
 
   for (const [name, html] of Object.entries(pages)) {
     app.get(`/${name}`, (c) => {

@@ -31,4 +31,24 @@ describe('service settings', () => {
     expect(urlHost('::1')).toBe('[::1]');
     expect(urlHost('127.0.0.1')).toBe('127.0.0.1');
   });
+
+  it.each([
+    [{}, undefined],
+    [{ ZARVO_TEST_MODE: '0' }, undefined],
+    [{ ZARVO_TEST_MODE: '1' }, {}],
+    [{ ZARVO_TEST_MODE: '1', ZARVO_TEST_CAPTCHA: ' Ab12 ' }, { captcha: 'Ab12' }],
+    [{ ZARVO_TEST_MODE: '1', ZARVO_HOST: '::1' }, {}],
+    [{ ZARVO_TEST_MODE: '1', ZARVO_HOST: 'localhost' }, {}],
+  ])('reads the test mode from %o', (env, testMode) => {
+    expect(readServiceConfig(env).testMode).toEqual(testMode);
+  });
+
+  it.each([
+    [{ ZARVO_TEST_MODE: 'yes' }, /ZARVO_TEST_MODE must be 1/],
+    [{ ZARVO_TEST_MODE: '1', ZARVO_HOST: '0.0.0.0' }, /needs a loopback ZARVO_HOST/],
+    [{ ZARVO_TEST_MODE: '1', ZARVO_HOST: '192.168.1.2' }, /needs a loopback ZARVO_HOST/],
+    [{ ZARVO_TEST_CAPTCHA: '1234' }, /set ZARVO_TEST_MODE=1 as well/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readServiceConfig(env)).toThrow(message);
+  });
 });

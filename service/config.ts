@@ -7,6 +7,13 @@ export interface ServiceConfig {
   staticDir: string;
   assetDir?: string;
   feedbackEmail?: string;
+  /** Set only with ZARVO_TEST_MODE=1 on a loopback address. */
+  testMode?: TestModeConfig;
+}
+
+export interface TestModeConfig {
+  /** The answer of every captcha (ZARVO_TEST_CAPTCHA); a random one when unset. */
+  captcha?: string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -21,14 +28,43 @@ export function readServiceConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     return value ? value : undefined;
   };
   const assetDir = text('ZARVO_ASSET_DIR');
+  const host = text('ZARVO_HOST') ?? DEFAULT_HOST;
   return {
     port: parsePort(text('ZARVO_PORT')),
-    host: text('ZARVO_HOST') ?? DEFAULT_HOST,
+    host,
     dataDir: resolve(text('ZARVO_DATA_DIR') ?? resolve(REPO_ROOT, '.data')),
     staticDir: resolve(text('ZARVO_STATIC_DIR') ?? resolve(REPO_ROOT, 'dist')),
     assetDir: assetDir === undefined ? undefined : resolve(assetDir),
     feedbackEmail: text('ZARVO_FEEDBACK_EMAIL'),
+    testMode: parseTestMode(text('ZARVO_TEST_MODE'), env.ZARVO_TEST_CAPTCHA, host),
   };
+}
+
+// The test mode fixes every captcha and lets anyone inject faults: never on a reachable address.
+function parseTestMode(
+  mode: string | undefined,
+  captcha: string | undefined,
+  host: string,
+): TestModeConfig | undefined {
+  if (mode !== undefined && mode !== '0' && mode !== '1') {
+    throw new Error(`ZARVO_TEST_MODE must be 1 (on) or 0 (off), not "${mode}".`);
+  }
+  if (mode !== '1') {
+    if (captcha !== undefined && captcha !== '') {
+      throw new Error('ZARVO_TEST_CAPTCHA is used only in the test mode: set ZARVO_TEST_MODE=1 as well.');
+    }
+    return undefined;
+  }
+  if (!isLoopback(host)) {
+    throw new Error(`ZARVO_TEST_MODE=1 needs a loopback ZARVO_HOST (such as 127.0.0.1), not "${host}".`);
+  }
+  const answer = captcha?.trim();
+  return answer ? { captcha: answer } : {};
+}
+
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
 }
 
 function parsePort(value: string | undefined): number {

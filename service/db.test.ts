@@ -18,17 +18,19 @@ afterEach(() => {
 });
 
 describe('service database', () => {
-  it('creates the folder and the file in WAL mode, and reopens it unchanged', () => {
+  it('creates the folder and the file in WAL mode, and reopens it unchanged', async () => {
     const dir = join(tempDir(), 'nested', 'data');
     const db = openServiceDb(dir);
-    expect(db.name).toBe(join(dir, SERVICE_DB_FILE));
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    db.prepare('INSERT INTO users (email, created_at) VALUES (?, ?)').run('a@b.c', 1);
+    const user = { id: 'a'.repeat(24), email: 'a@b.c', username: '', passwordHash: 'h', now: 1 };
+    expect(await db.createUser(user)).toBe(true);
     db.close();
 
+    const raw = new Database(join(dir, SERVICE_DB_FILE), { readonly: true });
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    raw.close();
     const again = openServiceDb(dir);
-    expect(again.prepare('SELECT email FROM users').pluck().all()).toEqual(['a@b.c']);
+    expect((await again.userByEmail('A@B.C'))?.id).toBe(user.id);
     again.close();
   });
 

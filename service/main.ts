@@ -44,6 +44,9 @@ function main(): void {
         'The service starts anyway.',
     );
   }
+  if (config.testMode) {
+    console.error('Test mode: every captcha has a fixed answer and "api/test/fault" injects faults.');
+  }
   const db = openDb(config.dataDir);
   const app = createApp({ ...config, db });
   const server = createAdaptorServer({ fetch: app.fetch }) as Server;

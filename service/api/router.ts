@@ -1,42 +1,49 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { ServiceDb } from '../db';
+import { registerAccountRoutes } from './account';
+import { answerJson, refusal } from './answer';
+import { registerCaptchaRoute } from './captcha';
+import type { ApiDeps } from './deps';
+import { FaultQueue, faultMiddleware, registerFaultRoute } from './faults';
+import { registerPasswordRoutes } from './password';
 
-export interface ApiDeps {
-  db: ServiceDb;
-}
+export type { ApiDeps } from './deps';
 
 /** Largest request body accepted; a sync of a big notebook stays well below it. */
 export const API_BODY_LIMIT = 32 * 1024 * 1024;
 
 /** The answer envelope of a refused call: the client reads "error" and shows "msg" or "errmsg". */
-export function apiError(error: number, message: string): { error: number; msg: string; errmsg: string } {
-  return { error, msg: message, errmsg: message };
-}
+export const apiError = refusal;
 
 /** The calls under "api/", mounted at "/api". */
 export function createApiRouter(deps: ApiDeps): Hono {
-  void deps;
   const api = new Hono();
   api.use('*', async (c, next) => {
     await next();
     c.header('Cache-Control', 'no-store');
   });
+  const faults = deps.testMode ? new FaultQueue() : undefined;
+  if (faults) api.use('*', faultMiddleware(faults));
   api.use(
     '*',
     bodyLimit({
       maxSize: API_BODY_LIMIT,
-      onError: (c) => c.json(apiError(413, '请求内容太大'), 413),
+      onError: (c) => answerJson(c, apiError(413, '请求内容太大')),
     }),
   );
 
+  registerCaptchaRoute(api, deps);
+  registerAccountRoutes(api, deps);
+  registerPasswordRoutes(api, deps);
+  if (faults) registerFaultRoute(api, faults);
   // Calls register their routes here, before the catch-all below.
 
   // A mounted app's notFound is not consulted by its parent, so unknown calls end in a route.
-  api.all('*', (c) => c.json(apiError(404, '没有这个接口'), 404));
+  api.all('*', (c) => answerJson(c, apiError(404, '没有这个接口'), 404));
   api.onError((err, c) => {
+    // The error only: bodies, cookies and tickets never reach the log.
     console.error(`api error on ${c.req.method} ${new URL(c.req.url).pathname}:`, err);
-    return c.json(apiError(500, '服务器错误'), 500);
+    return answerJson(c, apiError(500, '服务器错误'), 500);
   });
   return api;
 }

@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import { SESSION_COOKIE } from '../../src/sync/service_api';
+import type { ApiDeps } from './deps';
+
+// A session id is 256 random bits in an HttpOnly cookie; the database knows only its SHA-256.
+
+/** A signed-in session lasts this long; the app logs in again at the start of every sync anyway. */
+export const SIGNED_IN_MS = 30 * 24 * 3600 * 1000;
+/** A session made only to carry a captcha until sign-up. */
+export const ANONYMOUS_MS = 3600 * 1000;
+
+export interface Session {
+  key: string;
+  userId: string | null;
+}
+
+const ID_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+function keyOf(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+/** The request's live session, if its cookie names one. */
+export async function currentSession(c: Context, deps: ApiDeps): Promise<Session | undefined> {
+  const id = getCookie(c, SESSION_COOKIE);
+  if (id === undefined || !ID_FORM.test(id)) return undefined;
+  const key = keyOf(id);
+  const record = await deps.db.session(key, deps.now());
+  return record && { key, userId: record.userId };
+}
+
+/** Starts a new session with a new id (never the one the request brought) and sets its cookie. */
+export async function startSession(c: Context, deps: ApiDeps, userId: string | null): Promise<Session> {
+  const id = randomBytes(32).toString('base64url');
+  const key = keyOf(id);
+  const lifetime = userId === null ? ANONYMOUS_MS : SIGNED_IN_MS;
+  const now = deps.now();
+  await deps.db.createSession(key, userId, now, now + lifetime);
+  setCookie(c, SESSION_COOKIE, id, {
+    httpOnly: true,
+    sameSite: 'Lax',
+    path: '/',
+    maxAge: Math.floor(lifetime / 1000),
+    secure: isHttps(c),
+  });
+  return { key, userId };
+}
+
+export async function endSession(c: Context, deps: ApiDeps, session: Session | undefined): Promise<void> {
+  if (session) await deps.db.deleteSession(session.key);
+  deleteCookie(c, SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'Lax', secure: isHttps(c) });
+}
+
+function isHttps(c: Context): boolean {
+  return new URL(c.req.url).protocol === 'https:';
+}

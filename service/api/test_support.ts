@@ -1,0 +1,167 @@
+// Test support: the service in memory (or on a file), a movable clock and clients with cookie jars.
+import { createAdaptorServer } from '@hono/node-server';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CookieJar } from 'tough-cookie';
+import { createApp } from '../app';
+import { openServiceDb, openServiceDbFile, type ServiceDb } from '../db';
+
+export const TEST_CAPTCHA = 'Ab3x';
+export const ORIGIN = 'http://127.0.0.1:8787';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body; undefined when it is not JSON. */
+  json: Record<string, unknown> | undefined;
+}
+
+export class TestClient {
+  readonly jar = new CookieJar();
+
+  constructor(
+    private readonly app: ReturnType<typeof createApp>,
+    readonly origin = ORIGIN,
+  ) {}
+
+  async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
+    const url = `${this.origin}/${path}`;
+    const headers: Record<string, string> = {};
+    const cookie = await this.jar.getCookieString(url);
+    if (cookie) headers.cookie = cookie;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      payload = typeof body === 'string' ? body : JSON.stringify(body);
+    }
+    const res = await this.app.request(url, { method, headers, body: payload });
+    for (const line of res.headers.getSetCookie()) await this.jar.setCookie(line, url);
+    const text = await res.text();
+    let json: Record<string, unknown> | undefined;
+    try {
+      json = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  }
+
+  post(path: string, body: unknown): Promise<Answer> {
+    return this.call('POST', path, body);
+  }
+
+  get(path: string): Promise<Answer> {
+    return this.call('GET', path);
+  }
+
+  async cookie(name: string): Promise<string | undefined> {
+    const cookies = await this.jar.getCookies(`${this.origin}/`);
+    return cookies.find((c) => c.key === name)?.value;
+  }
+
+  /** Loads a captcha (its answer is TEST_CAPTCHA) into this client's session. */
+  async captcha(): Promise<void> {
+    await this.get('api/captcha');
+  }
+
+  async signup(email: string, password: string): Promise<Answer> {
+    await this.captcha();
+    return this.post('api/reg', {
+      appKey: 'words',
+      appPlatform: 'Android',
+      appVersion: '1.0.0',
+      email,
+      username: '',
+      password,
+      captcha: TEST_CAPTCHA,
+    });
+  }
+
+  login(email: string, password: string): Promise<Answer> {
+    return this.post('api/login', {
+      appKey: 'words',
+      appPlatform: 'Android',
+      appVersion: '1.0.0',
+      email,
+      password,
+    });
+  }
+}
+
+export interface TestService {
+  app: ReturnType<typeof createApp>;
+  db: ServiceDb;
+  dataDir: string;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  client(origin?: string): TestClient;
+  /** The mails in the outbox, oldest first. */
+  mails(): string[];
+  close(): void;
+}
+
+export function testService(options: { testMode?: boolean; onDisk?: boolean } = {}): TestService {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-service-'));
+  const db = options.onDisk ? openServiceDb(dataDir) : openServiceDbFile(':memory:');
+  let now = Date.UTC(2025, 0, 1);
+  const app = createApp({
+    staticDir: join(dataDir, 'dist'),
+    dataDir,
+    db,
+    now: () => now,
+    testMode: options.testMode === false ? undefined : { captcha: TEST_CAPTCHA },
+  });
+  const outbox = join(dataDir, 'outbox');
+  return {
+    app,
+    db,
+    dataDir,
+    advance: (ms) => void (now += ms),
+    client: (origin) => new TestClient(app, origin),
+    mails: () => {
+      let names: string[];
+      try {
+        names = readdirSync(outbox).filter((n) => n.endsWith('.eml'));
+      } catch {
+        return [];
+      }
+      return names.sort().map((n) => readFileSync(join(outbox, n), 'utf8'));
+    },
+    close: () => {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The six-digit ticket of a reset mail. */
+export function ticketOf(mail: string): string {
+  const m = /验证码是：(\d{6})/.exec(mail);
+  if (!m) throw new Error(`no ticket in the mail:\n${mail}`);
+  return m[1];
+}
+
+export interface Listening {
+  /** Base address, ending with "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves `app` on a free loopback port, over real sockets (dropped connections need them). */
+export async function listen(app: ReturnType<typeof createApp>): Promise<Listening> {
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
