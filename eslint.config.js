@@ -3,6 +3,55 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports point down: platform at the bottom, then models, utils and biz, repository, sync, blocs,
+// the navigator and the hidden input, the screens, and the root view on top. A folder of src/ may
+// not import from the folders of a later group; test files follow the same rule (test_support
+// serves every layer).
+const layers = [
+  ['platform'],
+  ['models'],
+  ['biz', 'utils', 'l10n'],
+  ['repository'],
+  ['sync'],
+  ['blocs'],
+  ['navigator', 'invisible_ascii_text_field'],
+  ['ui'],
+  ['my_app'],
+];
+const above = Object.fromEntries(
+  layers.flatMap((group, i) => group.map((folder) => [folder, layers.slice(i + 1).flat()])),
+);
+
+function layerRule(files, layer, banned) {
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\.?/(?:.*/)?(?:${banned.join('|')})/`,
+              message: `src/${layer} sits below this folder: take what it needs as an argument or through a sink connected at start.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const layerRules = Object.entries(above).map(([layer, banned]) =>
+  layerRule([`src/${layer}/**/*.{ts,tsx}`], layer, banned),
+);
+
+// The scheduling rules read the server-corrected clock, which the layout puts in biz.
+const partExceptions = layerRule(
+  ['src/models/nrt.ts', 'src/models/nrt.test.ts', 'src/models/object_id.test.ts'],
+  'models',
+  above.models.filter((f) => f !== 'biz'),
+);
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'test-results', 'bench/results'] },
   js.configs.recommended,
@@ -18,4 +67,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
+  partExceptions,
 );

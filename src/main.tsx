@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './biz/app_config';
 import { readRunTimeTheme } from './blocs/app/app_bloc';
+import { wireLayers } from './my_app/app_wiring';
 import { DeferredSqliteEngine } from './my_app/deferred_sqlite_engine';
 import { MyApp } from './my_app/my_app';
 import { acquirePoolLock, installBrowserSqlite, poolLockedMessage } from './platform/sqlite/pool_lock';
@@ -48,6 +49,7 @@ function afterFirstPaint(task: () => void): void {
 }
 
 async function main(): Promise<void> {
+  wireLayers();
   loadConfig();
   const root = createRoot(document.getElementById('root')!);
   // The database pool serves one tab; a second one says so and does nothing else.

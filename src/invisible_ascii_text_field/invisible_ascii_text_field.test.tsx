@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderForTest } from '../ui/widgets/render_for_test';
-import type { Mounted } from '../ui/widgets/render_for_test';
+import { renderForTest } from '../test_support/render_for_test';
+import type { Mounted } from '../test_support/render_for_test';
 import { compileFilter, filterText } from './hidden_ascii_input';
 import { InvisibleAsciiTextField } from './invisible_ascii_text_field';
 import { InvisibleAsciiTextFieldController, viewType } from './invisible_ascii_text_field_controller';

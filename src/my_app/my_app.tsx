@@ -7,12 +7,12 @@ import { DictBloc } from '../blocs/dict/dict_bloc';
 import { useStream } from '../blocs/use_stream';
 import { useL10n, ZarvoLocalizationsProvider } from '../l10n/zarvo_localizations';
 import { HomePage } from '../ui/home/home_page';
-import type { RunTimeThemeData } from '../ui/styles/run_time_theme_data';
+import type { RunTimeThemeData } from '../repository/prefs/run_time_theme_data';
 import { Screen } from '../ui/styles/screen';
 import { useThemeChoice } from '../ui/styles/themes';
 import { MyAlertHost } from '../ui/widgets/my_alert';
 import { audioPlayer } from '../platform/audio';
-import { Navigator, NavigatorState } from './navigator';
+import { Navigator, NavigatorState } from '../navigator/navigator';
 import { runStartTasks } from './start_tasks';
 
 /** The root view: the two app-wide blocs above the themed shell. */

@@ -1,4 +1,4 @@
-import { QzLog } from '../utils/qz_log';
+import { platformLog } from './platform_log';
 import { files } from './files';
 
 // One shared audio element plays cached voice files. Phones only let an element play after a user
@@ -48,7 +48,10 @@ export interface BlobUrls {
   revoke(url: string): void;
 }
 
-const browserUrls: BlobUrls = { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) };
+const browserUrls: BlobUrls = {
+  create: (b) => URL.createObjectURL(b),
+  revoke: (u) => URL.revokeObjectURL(u),
+};
 
 export class BrowserAudioPlayer implements AudioPlayer {
   private el: HTMLAudioElement | undefined;
@@ -80,7 +83,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     try {
       bytes = await files().read(path);
     } catch (e) {
-      QzLog.e('voice file not readable', e);
+      platformLog.e('voice file not readable', e);
       return false;
     }
     const el = this.element();
@@ -90,7 +93,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       await el.play();
       return true;
     } catch (e) {
-      QzLog.w(`audio refused: ${e instanceof Error ? e.name : 'error'}`);
+      platformLog.w(`audio refused: ${e instanceof Error ? e.name : 'error'}`);
       return false;
     }
   }
@@ -119,7 +122,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       el.defaultPlaybackRate = this.rate;
       el.playbackRate = this.rate;
     } catch (e) {
-      QzLog.w(`playback rate ${this.rate} refused: ${e instanceof Error ? e.name : 'error'}`);
+      platformLog.w(`playback rate ${this.rate} refused: ${e instanceof Error ? e.name : 'error'}`);
     }
   }
 }

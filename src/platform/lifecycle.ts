@@ -1,4 +1,4 @@
-import { QzLog } from '../utils/qz_log';
+import { platformLog } from './platform_log';
 
 // App lifecycle: "paused" when the page goes to the background, "resumed" when it comes back.
 
@@ -31,7 +31,7 @@ export class Lifecycle {
       try {
         o(state);
       } catch (e) {
-        QzLog.e('lifecycle observer failed', e);
+        platformLog.e('lifecycle observer failed', e);
       }
     }
   }
@@ -41,7 +41,9 @@ export class Lifecycle {
 export function browserLifecycle(doc: Document = document, win: Window = window): Lifecycle {
   const lc = new Lifecycle();
   if (doc.visibilityState === 'hidden') lc.emit('paused');
-  doc.addEventListener('visibilitychange', () => lc.emit(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+  doc.addEventListener('visibilitychange', () =>
+    lc.emit(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+  );
   win.addEventListener('pagehide', () => lc.emit('paused'));
   win.addEventListener('pageshow', () => {
     if (doc.visibilityState !== 'hidden') lc.emit('resumed');
@@ -53,7 +55,8 @@ let instance: Lifecycle | undefined;
 
 export function lifecycle(): Lifecycle {
   if (!instance) {
-    instance = typeof document !== 'undefined' && typeof window !== 'undefined' ? browserLifecycle() : new Lifecycle();
+    instance =
+      typeof document !== 'undefined' && typeof window !== 'undefined' ? browserLifecycle() : new Lifecycle();
   }
   return instance;
 }

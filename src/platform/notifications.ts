@@ -1,4 +1,4 @@
-import { QzLog } from '../utils/qz_log';
+import { platformLog } from './platform_log';
 import { deviceClock } from './clock';
 import { IdbStore } from './indexed_db';
 
@@ -66,7 +66,7 @@ export class BrowserNotifications implements LocalNotifications {
         shown.onclose = () => this.shown.delete(shown);
       }
     } catch (e) {
-      QzLog.e('notification not shown', e);
+      platformLog.e('notification not shown', e);
     }
   }
 
@@ -75,7 +75,7 @@ export class BrowserNotifications implements LocalNotifications {
     try {
       await this.store.put(String(n.id), { id: n.id, title: n.title, body: n.body, fireAt: n.fireAt });
     } catch (e) {
-      QzLog.e('scheduled notification not stored', e);
+      platformLog.e('scheduled notification not stored', e);
     }
     this.arm(n);
   }
@@ -85,7 +85,7 @@ export class BrowserNotifications implements LocalNotifications {
     try {
       await this.store.clear();
     } catch (e) {
-      QzLog.e('scheduled notifications not cleared', e);
+      platformLog.e('scheduled notifications not cleared', e);
     }
     for (const s of this.shown) s.close();
     this.shown.clear();
@@ -93,7 +93,7 @@ export class BrowserNotifications implements LocalNotifications {
       const reg = await swRegistration();
       for (const s of (await reg?.getNotifications()) ?? []) s.close();
     } catch (e) {
-      QzLog.e('shown notifications not closed', e);
+      platformLog.e('shown notifications not closed', e);
     }
   }
 
@@ -147,7 +147,10 @@ let instance: LocalNotifications | undefined;
 
 export function localNotifications(): LocalNotifications {
   if (!instance) {
-    instance = typeof indexedDB !== 'undefined' && typeof window !== 'undefined' ? new BrowserNotifications() : new MemoryNotifications();
+    instance =
+      typeof indexedDB !== 'undefined' && typeof window !== 'undefined'
+        ? new BrowserNotifications()
+        : new MemoryNotifications();
   }
   return instance;
 }

@@ -1,4 +1,4 @@
-import { QzLog } from '../utils/qz_log';
+import { platformLog } from './platform_log';
 
 // Text-to-speech over the Web Speech API. Web Speech queues utterances, while the app expects each
 // call to start at once, so every speak cancels what is playing. Nothing here throws into callers.
@@ -27,7 +27,8 @@ export class WebSpeechTts implements TtsEngine {
 
   constructor(
     private readonly synth: SpeechSynthesis = speechSynthesis,
-    private readonly makeUtterance: (text: string) => SpeechSynthesisUtterance = (t) => new SpeechSynthesisUtterance(t),
+    private readonly makeUtterance: (text: string) => SpeechSynthesisUtterance = (t) =>
+      new SpeechSynthesisUtterance(t),
   ) {}
 
   async setLanguage(lang: string): Promise<void> {
@@ -59,13 +60,13 @@ export class WebSpeechTts implements TtsEngine {
       u.volume = this.volume;
       u.pitch = this.pitch;
       u.onerror = (e) => {
-        if (e.error !== 'canceled' && e.error !== 'interrupted') QzLog.w(`speech failed: ${e.error}`);
+        if (e.error !== 'canceled' && e.error !== 'interrupted') platformLog.w(`speech failed: ${e.error}`);
       };
       this.synth.speak(u);
       // Chrome can stay paused after the page was in the background.
       if (this.synth.paused) this.synth.resume();
     } catch (e) {
-      QzLog.e('speech not started', e);
+      platformLog.e('speech not started', e);
     }
   }
 
@@ -73,7 +74,7 @@ export class WebSpeechTts implements TtsEngine {
     try {
       this.synth.cancel();
     } catch (e) {
-      QzLog.e('speech not stopped', e);
+      platformLog.e('speech not stopped', e);
     }
   }
 

@@ -1,16 +1,11 @@
+import { consoleSink, type PlatformLogLevel, type PlatformLogSink } from '../platform/platform_log';
+
 // The app's logger: console in development builds, silent in release builds.
 // Callers never pass secrets (password, e-mail address, push token) and nothing here logs request bodies.
 
-export type LogLevel = 'info' | 'warning' | 'error';
+export type LogLevel = PlatformLogLevel;
 
-export type LogSink = (level: LogLevel, line: string, error?: unknown) => void;
-
-const consoleSink: LogSink = (level, line, error) => {
-  const args: unknown[] = error === undefined ? [line] : [line, error];
-  if (level === 'error') console.error(...args);
-  else if (level === 'warning') console.warn(...args);
-  else console.info(...args);
-};
+export type LogSink = PlatformLogSink;
 
 const MARK: Record<LogLevel, string> = { info: 'I', warning: 'W', error: 'E' };
 

@@ -1,7 +1,7 @@
 import { deviceInfo } from '../platform/device_info';
 import { type TtsEngine, ttsEngine } from '../platform/tts';
 import { QzLog } from './qz_log';
-import { currentAccent } from './voice_path';
+import { currentAccent } from './voice_prefs';
 
 // iOS's own engine speaks at its normal pace at 0.5 and the others at 1.0; the app slows the
 // others slightly. Web Speech uses one scale everywhere, where normal is 1.0.

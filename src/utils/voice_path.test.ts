@@ -2,11 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerConfig } from '../biz/server_config';
 import { MemoryFileStore, setFiles } from '../platform/files';
 import { md5Hex } from '../platform/md5';
-import { CurrentUser } from '../repository/current_user';
-import { MemDb } from '../repository/mem_db';
-import { openVisitorNotebook, tearDownStore } from '../repository/notebook_test_support';
-import { AccentOptions } from '../repository/prefs/accent_options';
 import { VoiceFilename, VoiceLanguageUnsetError, VoicePath } from './voice_path';
+import { connectVoicePrefs } from './voice_prefs';
 
 describe('VoiceFilename.name', () => {
   const hundred = 'Abcdefghij'.repeat(10);
@@ -41,19 +38,19 @@ describe('VoiceFilename.name', () => {
 });
 
 describe('VoicePath', () => {
-  beforeAll(async () => {
-    await openVisitorNotebook();
+  let accent: () => Promise<number>;
+  beforeAll(() => {
     ServerConfig.setBaseUrl('https://voice.test/base/');
+    connectVoicePrefs({ accent: () => accent(), playbackRate: async () => 1 });
   });
-  afterAll(async () => {
-    if (MemDb.instance.isOpen) await MemDb.instance.close();
-    tearDownStore();
+  afterAll(() => {
     ServerConfig.setBaseUrl(undefined);
     VoicePath.setLanguagePrefix('en');
+    connectVoicePrefs(undefined);
   });
-  beforeEach(async () => {
+  beforeEach(() => {
     VoicePath.setLanguagePrefix('en');
-    await AccentOptions.save(0);
+    accent = async () => 0;
   });
 
   it.each([
@@ -67,8 +64,8 @@ describe('VoicePath', () => {
     [5, 0, '', 'voices/words/h/hello_world_.mp3'],
     [1, 0, 'fr', 'voices/fr/words/h/hello_world_.mp3'],
     [2, 1, 'fr', 'voices/fr/samples_gb/h/hello_world_.mp3'],
-  ])('kbase %i, accent %i, language %j -> %s', async (kbase, accent, lang, path) => {
-    await AccentOptions.save(accent);
+  ])('kbase %i, accent %i, language %j -> %s', async (kbase, stored, lang, path) => {
+    accent = async () => stored;
     VoicePath.setLanguagePrefix(lang || 'en');
     expect(await new VoicePath('Hello, world!', kbase).urlOfWord()).toBe(path);
   });
@@ -87,7 +84,9 @@ describe('VoicePath', () => {
       await store.write(await p.cachePathOfWord(), new Uint8Array([1]));
       expect(await p.exists()).toBe(true);
       // Names the file store would refuse become escapes that cannot meet another name.
-      expect(await new VoicePath('\\x', 1).cachePathOfWord()).toBe('documents/audiocache/voices/words/%5C/%5Cx.mp3');
+      expect(await new VoicePath('\\x', 1).cachePathOfWord()).toBe(
+        'documents/audiocache/voices/words/%5C/%5Cx.mp3',
+      );
       expect(await new VoicePath('\uD83D\uDE00 smile', 1).cachePathOfWord()).toBe(
         'documents/audiocache/voices/words/%uD83D/\uD83D\uDE00_smile.mp3',
       );
@@ -111,13 +110,11 @@ describe('VoicePath', () => {
     await expect(new VoicePath('word', 1).exists()).rejects.toThrow(VoiceLanguageUnsetError);
   });
 
-  it('reads the accent as American while no notebook is open', async () => {
-    await AccentOptions.save(1);
-    await MemDb.instance.close();
-    try {
-      expect(await new VoicePath('word', 1).urlOfWord()).toBe('voices/words/w/word.mp3');
-    } finally {
-      await MemDb.instance.load(CurrentUser.instance.id);
-    }
+  it('reads the accent as American when it cannot be read, or nothing is connected', async () => {
+    accent = () => Promise.reject(new Error('no notebook is open'));
+    expect(await new VoicePath('word', 1).urlOfWord()).toBe('voices/words/w/word.mp3');
+    connectVoicePrefs(undefined);
+    expect(await new VoicePath('word', 1).urlOfWord()).toBe('voices/words/w/word.mp3');
+    connectVoicePrefs({ accent: () => accent(), playbackRate: async () => 1 });
   });
 });

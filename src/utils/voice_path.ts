@@ -3,8 +3,7 @@ import { Kbases } from '../models/kbases';
 import { KbaseType } from '../models/kbase_type';
 import { DOCUMENTS_FOLDER, InvalidPathError, files, joinPath, pathSegments } from '../platform/files';
 import { md5Hex } from '../platform/md5';
-import { AccentOptions } from '../repository/prefs/accent_options';
-import { QzLog } from './qz_log';
+import { currentAccent } from './voice_prefs';
 
 /** The voice category of a knowledge base. */
 export enum VoiceType {
@@ -57,24 +56,19 @@ export class EmptyVoiceTextError extends Error {
 
 let languagePrefix: string | undefined;
 
-/** Accent 0 American, 1 British. A closed notebook (a user switch under way) reads as American. */
-export async function currentAccent(): Promise<number> {
-  try {
-    return await AccentOptions.currentValue();
-  } catch (e) {
-    QzLog.w(`accent not readable, using the default: ${e instanceof Error ? e.message : String(e)}`);
-    return 0;
-  }
-}
-
 // The file store refuses backslashes and NUL in names, and OPFS turns lone surrogates into U+FFFD,
 // which would let two texts share a file. "%" never occurs in a voice path (the name rule folds it
 // into "_"), so escaping with it cannot collide with another name.
 function localSegment(segment: string): string {
-  return segment.replace(/[\\\0]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, (c) => {
-    const code = c.charCodeAt(0);
-    return code < 0x100 ? '%' + code.toString(16).toUpperCase().padStart(2, '0') : '%u' + code.toString(16).toUpperCase();
-  });
+  return segment.replace(
+    /[\\\0]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    (c) => {
+      const code = c.charCodeAt(0);
+      return code < 0x100
+        ? '%' + code.toString(16).toUpperCase().padStart(2, '0')
+        : '%u' + code.toString(16).toUpperCase();
+    },
+  );
 }
 
 export interface VoiceLocation {
@@ -142,7 +136,9 @@ export class VoicePath {
     if (name === '') throw new EmptyVoiceTextError();
     const british = (await currentAccent()) === 1;
     const folder =
-      type === VoiceType.article ? 'articles' : (type === VoiceType.word ? 'words' : 'samples') + (british ? '_gb' : '');
+      type === VoiceType.article
+        ? 'articles'
+        : (type === VoiceType.word ? 'words' : 'samples') + (british ? '_gb' : '');
     return ['voices', ...(prefix === '' ? [] : [prefix]), folder, name[0], name + '.mp3'];
   }
 }

@@ -3,28 +3,26 @@ import { FakeAudioPlayer } from '../platform/audio';
 import { setDeviceInfo } from '../platform/device_info';
 import { MemoryFileStore, setFiles } from '../platform/files';
 import { FakeTts, type TtsEngine } from '../platform/tts';
-import { MemDb } from '../repository/mem_db';
-import { openVisitorNotebook, tearDownStore } from '../repository/notebook_test_support';
-import { AccentOptions } from '../repository/prefs/accent_options';
-import { PlaybackRateOptions } from '../repository/prefs/playback_rate_options';
 import { QzLog } from './qz_log';
 import { QzTTS } from './qz_tts';
 import { VoicePath } from './voice_path';
+import { connectVoicePrefs } from './voice_prefs';
 import { VoiceSpeaker } from './voice_speaker';
 
 let store: MemoryFileStore;
 let engine: FakeTts;
 let player: FakeAudioPlayer;
 let speaker: VoiceSpeaker;
+/** What the notebook would answer; a function that throws stands for a closed notebook. */
+let prefs: { accent: () => number; playbackRate: () => number };
 
-beforeAll(async () => {
-  await openVisitorNotebook();
+beforeAll(() => {
   VoicePath.setLanguagePrefix('en');
   QzLog.instance.setSink(undefined);
+  connectVoicePrefs({ accent: async () => prefs.accent(), playbackRate: async () => prefs.playbackRate() });
 });
-afterAll(async () => {
-  if (MemDb.instance.isOpen) await MemDb.instance.close();
-  tearDownStore();
+afterAll(() => {
+  connectVoicePrefs(undefined);
   setFiles(undefined);
   setDeviceInfo(undefined);
   QzLog.instance.resetSink();
@@ -32,8 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   store = new MemoryFileStore();
   setFiles(store);
-  await AccentOptions.save(0);
-  await PlaybackRateOptions.save(1);
+  prefs = { accent: () => 0, playbackRate: () => 1 };
   engine = new FakeTts();
   player = new FakeAudioPlayer();
   const tts = new QzTTS(engine);
@@ -53,7 +50,7 @@ describe('QzTTS', () => {
     ['fr-FR', 1, 'fr-FR'],
     ['en-GB', 0, 'en-GB'],
   ])('%s with accent %i speaks as %s', async (lang, accent, spoken) => {
-    await AccentOptions.save(accent);
+    prefs.accent = () => accent;
     await new QzTTS(engine).speak('bonjour', lang);
     expect(engine.spoken.at(-1)).toMatchObject({ text: 'bonjour', lang: spoken, volume: 1, pitch: 1 });
   });
@@ -84,7 +81,7 @@ describe('QzTTS', () => {
 
 describe('VoiceSpeaker', () => {
   it('plays a cached file at the playback rate and stops speech first', async () => {
-    await PlaybackRateOptions.save(1.5);
+    prefs.playbackRate = () => 1.5;
     const path = await cache('Hello, world!', 1);
     await speaker.speak('Hello, world!', 1);
     expect(player.played).toEqual([{ path, rate: 1.5 }]);
@@ -94,7 +91,7 @@ describe('VoiceSpeaker', () => {
 
   it('speaks by text-to-speech when the file is missing, in the accent of the preference', async () => {
     await cache('Hello', 2); // another category's file does not count
-    await AccentOptions.save(1);
+    prefs.accent = () => 1;
     await speaker.speak('Hello', 1);
     await new Promise((r) => setTimeout(r, 0));
     expect(player.played).toEqual([]);
@@ -109,13 +106,16 @@ describe('VoiceSpeaker', () => {
     await cache('word', 1);
     const failing = new FakeAudioPlayer();
     failing.playFile = () => Promise.reject(new Error('decode'));
-    await expect(new VoiceSpeaker(failing, () => new QzTTS(engine)).speak('word', 1)).resolves.toBeUndefined();
+    await expect(
+      new VoiceSpeaker(failing, () => new QzTTS(engine)).speak('word', 1),
+    ).resolves.toBeUndefined();
   });
 
   it('speaks with the defaults while no notebook is open', async () => {
-    await PlaybackRateOptions.save(2);
     const path = await cache('word', 1);
-    await MemDb.instance.close();
+    prefs.playbackRate = () => {
+      throw new Error('no notebook is open');
+    };
     await speaker.speak('word', 1);
     expect(player.played).toEqual([{ path, rate: 1 }]);
   });

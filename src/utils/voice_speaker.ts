@@ -1,18 +1,9 @@
 import { Kbases } from '../models/kbases';
 import { type AudioPlayer, audioPlayer } from '../platform/audio';
-import { PlaybackRateOptions } from '../repository/prefs/playback_rate_options';
 import { QzLog } from './qz_log';
 import { QzTTS } from './qz_tts';
 import { VoicePath } from './voice_path';
-
-/** The user's playback rate; 1.0 when the notebook cannot be read. */
-async function playbackRate(): Promise<number> {
-  try {
-    return await PlaybackRateOptions.currentValue();
-  } catch {
-    return 1.0;
-  }
-}
+import { currentPlaybackRate } from './voice_prefs';
 
 /** Speaks a text from its cached voice file, or by text-to-speech when there is none. */
 export class VoiceSpeaker {
@@ -40,7 +31,7 @@ export class VoiceSpeaker {
   async speak(word: string, kbaseId: number): Promise<void> {
     try {
       const path = new VoicePath(word, kbaseId);
-      const rate = await playbackRate();
+      const rate = await currentPlaybackRate();
       if (await path.exists()) {
         const file = await path.cachePathOfWord();
         // Each call starts at once: whatever is sounding stops first.

@@ -4,7 +4,7 @@ import { MemDb } from '../../repository/mem_db';
 import { setUpStore, tearDownStore, type StoreFixture } from '../../repository/notebook_test_support';
 import { allColorThemes } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
-import type { RunTimeThemeData } from '../../ui/styles/run_time_theme_data';
+import type { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { AppBloc, CurrentUserParams, nextDisplayTheme } from './app_bloc';
 
 let fx: StoreFixture;

@@ -8,7 +8,7 @@ import { DisplayThemeOptions } from '../../repository/prefs/display_theme_option
 import { FontScaleOptions } from '../../repository/prefs/font_scale_options';
 import { CurrentUser } from '../../repository/current_user';
 import { MemDb } from '../../repository/mem_db';
-import { RunTimeThemeData } from '../../ui/styles/run_time_theme_data';
+import { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
 import { HeldInput } from './held_input';

@@ -1,4 +1,4 @@
-import { darker } from '../../ui/styles/argb';
+import { darker } from '../../utils/argb';
 
 /** A palette; colours are 0xAARRGGBB. The dark theme uses the `dark...` variants. */
 export class ColorTheme {

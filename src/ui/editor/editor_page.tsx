@@ -18,7 +18,7 @@ import { Kbases } from '../../models/kbases';
 import type { Kr } from '../../models/kr';
 import type { Mem } from '../../models/mem';
 import { useL10n } from '../../l10n/zarvo_localizations';
-import { useNavigator, useWillPop } from '../../my_app/navigator';
+import { useNavigator, useWillPop } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
 import { MyAlert, NO, YES } from '../widgets/my_alert';
 

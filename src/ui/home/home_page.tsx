@@ -2,7 +2,7 @@ import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useL10n } from '../../l10n/zarvo_localizations';
-import { useNavigator } from '../../my_app/navigator';
+import { useNavigator } from '../../navigator/navigator';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
 import { PrefsRoute } from '../prefs/prefs_route';
 

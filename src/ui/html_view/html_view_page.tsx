@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, useRef } from 'react';
-import { useNavigator } from '../../my_app/navigator';
+import { useNavigator } from '../../navigator/navigator';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
 import { FrameHistory } from './frame_history';
 

@@ -19,7 +19,7 @@ import { Kbases } from '../../models/kbases';
 import type { KEntry } from '../../models/kentry';
 import { Kr } from '../../models/kr';
 import { useL10n } from '../../l10n/zarvo_localizations';
-import { useNavigator } from '../../my_app/navigator';
+import { useNavigator } from '../../navigator/navigator';
 import { LastTimeFormat } from '../../utils/last_time_format';
 import { QzLog } from '../../utils/qz_log';
 import { EditorPage } from '../editor/editor_page';

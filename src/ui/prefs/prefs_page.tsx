@@ -19,7 +19,7 @@ import {
   PrefItemSwitch,
   PrefItemWithOptions,
 } from '../../models/pref_item';
-import { useNavigator } from '../../my_app/navigator';
+import { useNavigator } from '../../navigator/navigator';
 import { ServerConfig } from '../../biz/server_config';
 import { QzLog } from '../../utils/qz_log';
 import { HtmlViewPage } from '../html_view/html_view_page';

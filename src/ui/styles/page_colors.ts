@@ -1,6 +1,6 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { argb } from './argb';
+import { argb } from '../../utils/argb';
 
 // The root view installs the theme chosen by `useThemeChoice`, whose mode is dark exactly when the
 // dark look is in force (Dark, or Auto on a dark system), so the page colours follow the theme.

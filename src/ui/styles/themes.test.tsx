@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDisplay, setDisplay } from '../../platform/display';
 import { allColorThemes } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
-import { argb } from './argb';
-import { RunTimeThemeData } from './run_time_theme_data';
+import { argb } from '../../utils/argb';
+import { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { Screen } from './screen';
 import { chooseTheme, darkTheme, isDarkLook, lightTheme, useThemeChoice } from './themes';
 

@@ -5,8 +5,8 @@ import { display } from '../../platform/display';
 import type { ColorTheme } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
 import { normalFontScale } from '../../repository/prefs/font_scale_options';
-import { argb } from './argb';
-import type { RunTimeThemeData } from './run_time_theme_data';
+import { argb } from '../../utils/argb';
+import type { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { MyFontSize } from './screen';
 
 /** What the app's screens read from the theme beyond MUI's own palette. */

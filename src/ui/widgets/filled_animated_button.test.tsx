@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ButtonType, FilledAnimatedButton } from './filled_animated_button';
-import { click, renderForTest } from './render_for_test';
-import type { Mounted } from './render_for_test';
+import { click, renderForTest } from '../../test_support/render_for_test';
+import type { Mounted } from '../../test_support/render_for_test';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {

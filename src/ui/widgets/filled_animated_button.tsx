@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { argb } from '../styles/argb';
+import { argb } from '../../utils/argb';
 import { LayoutConst, Screen } from '../styles/screen';
 import { themeButtonColor } from '../styles/themes';
 

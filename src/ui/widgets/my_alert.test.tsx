@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorState } from '../../my_app/navigator';
+import { Navigator, NavigatorState } from '../../navigator/navigator';
 import { MemoryHistory } from '../../platform/history';
 import { DISMISSED, MyAlert, MyAlertHost, NO, OK, YES } from './my_alert';
-import { buttonByText, click, inAct, renderForTest, settle } from './render_for_test';
-import type { Mounted } from './render_for_test';
+import { buttonByText, click, inAct, renderForTest, settle } from '../../test_support/render_for_test';
+import type { Mounted } from '../../test_support/render_for_test';
 
 const dialogs = () => [...document.querySelectorAll('[role="dialog"]')];
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { argb } from '../styles/argb';
+import { argb } from '../../utils/argb';
 
 export interface ProgressHUDProps {
   /** ARGB fill of the centre box. */

@@ -5,8 +5,8 @@ import { allColorThemes } from '../../repository/prefs/color_theme';
 import { darkTheme, lightTheme } from '../styles/themes';
 import { PhoneticRow } from './phonetic_row';
 import { ReadableSampleRow } from './readable_sample_row';
-import { renderForTest } from './render_for_test';
-import type { Mounted } from './render_for_test';
+import { renderForTest } from '../../test_support/render_for_test';
+import type { Mounted } from '../../test_support/render_for_test';
 import { tileDecoration, useTileDecoration } from './tile_decoration';
 
 function Tile() {

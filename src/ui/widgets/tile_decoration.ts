@@ -1,4 +1,4 @@
-import { argb } from '../styles/argb';
+import { argb } from '../../utils/argb';
 import { useIsDark } from '../styles/page_colors';
 
 export interface TileDecoration {

@@ -14,14 +14,15 @@ import { BlocProvider } from '../../../src/blocs/bloc';
 import { DictBloc } from '../../../src/blocs/dict/dict_bloc';
 import { useStream } from '../../../src/blocs/use_stream';
 import { ZarvoLocalizationsProvider } from '../../../src/l10n/zarvo_localizations';
-import { Navigator, NavigatorState } from '../../../src/my_app/navigator';
+import { wireLayers } from '../../../src/my_app/app_wiring';
+import { Navigator, NavigatorState } from '../../../src/navigator/navigator';
 import { setDeviceClock } from '../../../src/platform/clock';
 import { SeededRandom, setRandom } from '../../../src/platform/random';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/pool_lock';
 import type { Row, SqlParams } from '../../../src/platform/sqlite/sqlite_api';
 import { MemDb } from '../../../src/repository/mem_db';
 import { ReviewRoute } from '../../../src/ui/review/review_page';
-import type { RunTimeThemeData } from '../../../src/ui/styles/run_time_theme_data';
+import type { RunTimeThemeData } from '../../../src/repository/prefs/run_time_theme_data';
 import { Screen } from '../../../src/ui/styles/screen';
 import { useThemeChoice } from '../../../src/ui/styles/themes';
 import { MyAlertHost } from '../../../src/ui/widgets/my_alert';
@@ -90,7 +91,14 @@ async function seed(items: SeedItem[], prefs: Record<string, string>): Promise<S
     const krid =
       it.question === undefined
         ? missingKrid
-        : await MemDb.instance.krs().add({ question: it.question, kbaseId: it.kbase, answer: it.answer ?? '', samples: it.samples ?? '' });
+        : await MemDb.instance
+            .krs()
+            .add({
+              question: it.question,
+              kbaseId: it.kbase,
+              answer: it.answer ?? '',
+              samples: it.samples ?? '',
+            });
     const memObjectId = await MemDb.instance.mems().remember(krid, it.kbase);
     // Due a minute ago, studied earlier, at the given level and difficulty.
     await db.execute('UPDATE mems SET level = ?, df = ?, ts = ?, nrt = ?, sync = 1 WHERE _id = ?', [
@@ -148,6 +156,7 @@ const api: ReviewTestApi = {
 window.reviewTest = api;
 
 async function main(): Promise<void> {
+  wireLayers();
   loadConfig();
   if ((await installBrowserSqlite()) !== 'ok') throw new Error('database pool locked');
   Screen.buildInstance();

@@ -13,7 +13,7 @@ import { useBloc } from '../../../blocs/bloc';
 import { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
 import { useL10n } from '../../../l10n/zarvo_localizations';
-import { useNavigator } from '../../../my_app/navigator';
+import { useNavigator } from '../../../navigator/navigator';
 import { QzLog } from '../../../utils/qz_log';
 import { EditorPage } from '../../editor/editor_page';
 import { MyAlert, NO, YES } from '../../widgets/my_alert';

@@ -5,7 +5,7 @@ import { ChoiceBiz } from '../../../blocs/com/choice_biz';
 import { addItem, memRow } from '../../../blocs/review/review_test_support';
 import type { Mem } from '../../../models/mem';
 import { MemDb } from '../../../repository/mem_db';
-import { buttonByText, click, settle } from '../../widgets/render_for_test';
+import { buttonByText, click, settle } from '../../../test_support/render_for_test';
 import { closeQuizStore, fx, openQuizStore, startQuiz, unmountQuiz, until } from '../com/quiz_test_support';
 import { SpellingQuiz } from '../spelling_quiz/spelling_quiz';
 import { ChoiceQuiz, ReverseChoiceQuiz } from './choice_quiz';

@@ -4,7 +4,7 @@ import { addItem, memRow } from '../../../blocs/review/review_test_support';
 import { kbaseArticle } from '../../../models/kbase';
 import { MemDb } from '../../../repository/mem_db';
 import { act } from 'react';
-import { buttonByText, click, renderForTest, settle } from '../../widgets/render_for_test';
+import { buttonByText, click, renderForTest, settle } from '../../../test_support/render_for_test';
 import { ChoiceButton } from '../choice_quiz/choice_button';
 import { ArticleQuiz } from '../article_quiz/article_quiz';
 import { NormalQuiz } from '../normal_quiz/normal_quiz';

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { closeReviewStore, openReviewStore } from '../../../blocs/review/review_test_support';
 import { MemDb } from '../../../repository/mem_db';
-import { renderForTest, settle } from '../../widgets/render_for_test';
-import type { Mounted } from '../../widgets/render_for_test';
+import { renderForTest, settle } from '../../../test_support/render_for_test';
+import type { Mounted } from '../../../test_support/render_for_test';
 import { setWidgetVoice } from '../../widgets/voice_bridge';
 
 export interface QuizFixture {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { FamiliarityParams, ReviewBloc } from '../../../blocs/review/review_bloc';
-import { inAct, renderForTest } from '../../widgets/render_for_test';
-import type { Mounted } from '../../widgets/render_for_test';
+import { inAct, renderForTest } from '../../../test_support/render_for_test';
+import type { Mounted } from '../../../test_support/render_for_test';
 import { briefAnswerText } from './brief_answer';
 import { TopToolBar } from './top_tool_bar';
 

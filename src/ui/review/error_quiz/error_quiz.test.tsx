@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { addItem, memRow, rawNotebook } from '../../../blocs/review/review_test_support';
 import { QuizType } from '../../../models/quiz_type';
-import { buttonByText, inAct } from '../../widgets/render_for_test';
+import { buttonByText, inAct } from '../../../test_support/render_for_test';
 import { closeQuizStore, openQuizStore, startQuiz, until } from '../com/quiz_test_support';
 import { ErrorQuiz } from './error_quiz';
 

@@ -5,7 +5,7 @@ import { addItem } from '../../../blocs/review/review_test_support';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { deviceClock, type FakeClock } from '../../../platform/clock';
 import { MemDb } from '../../../repository/mem_db';
-import { click, settle } from '../../widgets/render_for_test';
+import { click, settle } from '../../../test_support/render_for_test';
 import {
   byTestId,
   closeQuizStore,

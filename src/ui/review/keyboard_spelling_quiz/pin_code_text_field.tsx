@@ -9,7 +9,7 @@ import { keyboardVisibility } from '../../../invisible_ascii_text_field/keyboard
 import { deviceInfo } from '../../../platform/device_info';
 import { lifecycle } from '../../../platform/lifecycle';
 import { QzLog } from '../../../utils/qz_log';
-import { argb } from '../../styles/argb';
+import { argb } from '../../../utils/argb';
 import { PageColors } from '../../styles/page_colors';
 import { keyboardQuizTexts } from './keyboard_spelling_ui';
 import { cellViews, PinCodeModel, readChars, type CellView, type PinCodeCallbacks } from './pin_code_model';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { CSSProperties, ReactNode } from 'react';
-import { argb } from '../../styles/argb';
+import { argb } from '../../../utils/argb';
 import { AnimationType, CharType } from './pin_code_model';
 
 export const monoFontFamily = "RobotoMono, 'Roboto Mono', ui-monospace, monospace";

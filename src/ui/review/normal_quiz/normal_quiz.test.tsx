@@ -5,7 +5,7 @@ import { addItem, rawNotebook } from '../../../blocs/review/review_test_support'
 import { kbaseOral, kbaseScience } from '../../../models/kbase';
 import { samplesCommentSeparator } from '../../../models/kr';
 import { MemDb } from '../../../repository/mem_db';
-import { buttonByText, click, inAct } from '../../widgets/render_for_test';
+import { buttonByText, click, inAct } from '../../../test_support/render_for_test';
 import { blocks, byTestId, closeQuizStore, openQuizStore, startQuiz, until } from '../com/quiz_test_support';
 import { OralQuiz } from '../oral_quiz/oral_quiz';
 import { ScienceQuiz } from '../science_quiz/science_quiz';

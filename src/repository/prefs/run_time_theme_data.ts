@@ -1,5 +1,5 @@
-import type { ColorTheme } from '../../repository/prefs/color_theme';
-import type { DisplayTheme } from '../../repository/prefs/display_theme';
+import type { ColorTheme } from './color_theme';
+import type { DisplayTheme } from './display_theme';
 
 /** The theme in force: what the root view builds its MUI theme from. */
 export class RunTimeThemeData {
