@@ -7,7 +7,7 @@ const servicePort = Number(process.env.ZARVO_PORT ?? 8787);
 // Pages that drive platform modules from the browser tests; only test builds carry them.
 const testPages =
   process.env.ZARVO_TEST_PAGES === '1'
-    ? { rolldownOptions: { input: { main: 'index.html', engine: 'tests/e2e/pages/engine.html', tapQuiz: 'tests/e2e/pages/tap_quiz.html', revealQuiz: 'tests/e2e/pages/reveal_quiz.html', keyboardQuiz: 'tests/e2e/pages/keyboard_quiz.html', reviewSession: 'tests/e2e/pages/review_session.html' } } }
+    ? { rolldownOptions: { input: { main: 'index.html', engine: 'tests/e2e/pages/engine.html', tapQuiz: 'tests/e2e/pages/tap_quiz.html', revealQuiz: 'tests/e2e/pages/reveal_quiz.html', keyboardQuiz: 'tests/e2e/pages/keyboard_quiz.html', reviewSession: 'tests/e2e/pages/review_session.html', account: 'tests/e2e/pages/account.html' } } }
     : {};
 
 export default defineConfig({

@@ -151,9 +151,11 @@ export interface Listening {
   close(): Promise<void>;
 }
 
+export type FetchHandler = (request: Request, env?: unknown) => Response | Promise<Response>;
+
 /** Serves `app` on a free loopback port, over real sockets (dropped connections need them). */
-export async function listen(app: ReturnType<typeof createApp>): Promise<Listening> {
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+export async function listen(app: { fetch: FetchHandler }): Promise<Listening> {
+  const server = createAdaptorServer({ fetch: (request, env) => app.fetch(request, env) }) as Server;
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

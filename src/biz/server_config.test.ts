@@ -11,8 +11,8 @@ it('builds every address on one base ending with "/"', () => {
   expect(c.voiceUrl).toBe('https://svc.example.test/root/');
   expect(c.agreementUrl).toBe('https://svc.example.test/root/agreement');
   expect(c.privacytUrl).toBe('https://svc.example.test/root/privacy');
-  expect(c.apiUrl('api/login')).toBe('https://svc.example.test/root/api/login');
-  expect(c.feedbackEmail).toMatch(/^[^@\s]+@[^@\s]+$/);
+  expect(c.apiUrl).toBe('https://svc.example.test/root/');
+  expect(c.feedbackMail).toMatch(/^[^@\s]+@[^@\s]+$/);
 });
 
 it('ignores a base address that is not http(s) and falls back to the default', () => {

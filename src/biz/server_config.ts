@@ -69,12 +69,12 @@ export class ServerConfig {
     return this.baseUrl + 'privacy';
   }
 
-  /** A service call's address from its relative path, e.g. "api/login". */
-  apiUrl(relativePath: string): string {
-    return this.baseUrl + relativePath.replace(/^\/+/, '');
+  /** Base of the service calls: a call's address is this followed by its path, such as "api/login". */
+  get apiUrl(): string {
+    return this.baseUrl;
   }
 
-  get feedbackEmail(): string {
+  get feedbackMail(): string {
     return envText(import.meta.env.VITE_ZARVO_FEEDBACK_EMAIL) ?? DEFAULT_FEEDBACK;
   }
 }

@@ -88,7 +88,7 @@ describe('HTTP client', () => {
   it('posts JSON', async () => {
     const client = await MyDio.createDio();
     const res = await client.post(`${base}/echo`, { email: 'a@b.c', n: 1 });
-    expect(res.data).toEqual({ type: 'application/json', body: { email: 'a@b.c', n: 1 } });
+    expect(res.data).toEqual({ type: 'application/json; charset=utf-8', body: { email: 'a@b.c', n: 1 } });
   });
 
   it('times out waiting for headers, but not while the body arrives', async () => {

@@ -37,6 +37,11 @@ export interface HttpClientOptions {
 
 type Headers_ = Readonly<Record<string, string>>;
 
+export interface RequestOptions {
+  /** False sends only the given headers: no agent text, no accept (the logout and captcha calls). */
+  readonly ownHeaders?: boolean;
+}
+
 function lowerKeys(h: Headers_ | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(h ?? {})) out[k.toLowerCase()] = v;
@@ -56,8 +61,18 @@ function addressText(url: string): string {
 export class HttpClient {
   constructor(private readonly options: HttpClientOptions) {}
 
-  get<T = unknown>(url: string, headers?: Headers_): Promise<HttpResponse<T>> {
-    return this.json<T>({ url, method: 'GET', headers: this.headers(headers, false) });
+  get<T = unknown>(url: string, headers?: Headers_, options?: RequestOptions): Promise<HttpResponse<T>> {
+    return this.json<T>({ url, method: 'GET', headers: this.headers(headers, false, options) });
+  }
+
+  /** A GET whose answer body is taken as it is, not as JSON. */
+  async bytes(url: string, headers?: Headers_, options?: RequestOptions): Promise<HttpResponse<Uint8Array>> {
+    const res = await this.open({ url, method: 'GET', headers: this.headers(headers, false, options) });
+    try {
+      return { status: res.status, headers: res.headers, data: new Uint8Array(await res.arrayBuffer()) };
+    } catch (e) {
+      throw new HttpError('network', `reading ${addressText(url)} failed: ${errorName(e)}`, res.status);
+    }
   }
 
   post<T = unknown>(url: string, body: unknown, headers?: Headers_): Promise<HttpResponse<T>> {
@@ -80,11 +95,12 @@ export class HttpClient {
     }
   }
 
-  private headers(extra: Headers_ | undefined, json: boolean): Record<string, string> {
+  private headers(extra: Headers_ | undefined, json: boolean, options?: RequestOptions): Record<string, string> {
+    if (options?.ownHeaders === false) return lowerKeys(extra);
     const ua = this.options.userAgent;
     // Browsers drop a script's user-agent header, so the same text also goes in a header of our own.
     const base: Record<string, string> = { accept: 'application/json', 'user-agent': ua, 'x-client-agent': ua };
-    if (json) base['content-type'] = 'application/json';
+    if (json) base['content-type'] = 'application/json; charset=utf-8';
     return { ...base, ...lowerKeys(extra) };
   }
 

@@ -96,7 +96,7 @@ export class PrefsPageBloc extends Bloc {
   async sendFeedback(): Promise<void> {
     const appName = await AppPref.appName();
     this.mail({
-      to: ServerConfig.instance.feedbackEmail,
+      to: ServerConfig.instance.feedbackMail,
       subject: this.texts.feedback,
       htmlBody: this.texts.feedbackBody(appName),
     });
