@@ -2,10 +2,31 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './schema';
+import {
+  SyncStore,
+  type MemstatBucket,
+  type MemstatPeriodName,
+  type MemstatUploadRecord,
+  type RowTable,
+  type RowTables,
+  type SyncedRows,
+} from './sync_store';
+
+export type {
+  KrRecord,
+  MemRecord,
+  MemstatBucket,
+  MemstatNumber,
+  MemstatPeriodName,
+  MemstatUploadRecord,
+  RowTable,
+  RowTables,
+  SyncedRows,
+} from './sync_store';
 
 // The service's storage. The calls under api/ see only the `ServiceDb` interface, whose operations
 // are asynchronous and each atomic on its own, so a database server could stand behind it; this file
-// holds all of the service's SQL, with bound parameters only.
+// and sync_store.ts hold all of the service's SQL, with bound parameters only.
 
 export interface UserRecord {
   id: string;
@@ -87,6 +108,22 @@ export interface ServiceDb {
   /** Removes the ticket if it is still this one and unexpired: true for the one caller that used it. */
   useTicket(userId: string, ticketHash: string, now: number): Promise<boolean>;
 
+  /** Stores the upload (last writer by `ts`) and answers it with every row written after `since`. */
+  syncRows<T extends RowTable>(
+    table: T,
+    userId: string,
+    since: number,
+    rows: readonly RowTables[T][],
+  ): Promise<SyncedRows<RowTables[T]>>;
+  /** Adds the uploaded buckets and answers every bucket of the period. */
+  syncMemstats(
+    userId: string,
+    period: MemstatPeriodName,
+    uploads: readonly MemstatUploadRecord[],
+  ): Promise<MemstatBucket[]>;
+  /** Merges the upload over the stored preferences and answers all of them. */
+  syncPrefs(userId: string, prefs: Readonly<Record<string, string>>): Promise<Record<string, string>>;
+
   close(): void;
 }
 
@@ -138,7 +175,11 @@ function userRecord(row: UserRow | undefined): UserRecord | undefined {
 const USER_COLUMNS = 'id, email, username, password_hash, created_at, updated_at';
 
 class SqliteServiceDb implements ServiceDb {
-  constructor(private readonly db: Database.Database) {}
+  private readonly sync: SyncStore;
+
+  constructor(private readonly db: Database.Database) {
+    this.sync = new SyncStore(db);
+  }
 
   async createUser(u: NewUser): Promise<boolean> {
     const r = this.db
@@ -280,6 +321,27 @@ class SqliteServiceDb implements ServiceDb {
       .prepare('DELETE FROM reset_tickets WHERE user_id = ? AND ticket_hash = ? AND expires_at > ?')
       .run(userId, ticketHash, now);
     return r.changes === 1;
+  }
+
+  async syncRows<T extends RowTable>(
+    table: T,
+    userId: string,
+    since: number,
+    rows: readonly RowTables[T][],
+  ): Promise<SyncedRows<RowTables[T]>> {
+    return this.sync.syncRows(table, userId, since, rows);
+  }
+
+  async syncMemstats(
+    userId: string,
+    period: MemstatPeriodName,
+    uploads: readonly MemstatUploadRecord[],
+  ): Promise<MemstatBucket[]> {
+    return this.sync.syncMemstats(userId, period, uploads);
+  }
+
+  async syncPrefs(userId: string, prefs: Readonly<Record<string, string>>): Promise<Record<string, string>> {
+    return this.sync.syncPrefs(userId, prefs);
   }
 
   close(): void {

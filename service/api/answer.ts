@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { Refusal } from '../../src/sync/service_api';
+import { SYNC_BATCH_LIMIT, type Refusal } from '../../src/sync/service_api';
 
 // Every answer under "api/" is JSON in UTF-8. A refused call is still HTTP 200: the app judges an
 // answer only by its "error" member and shows "msg" (account calls) or "errmsg" (sync steps).
@@ -37,6 +37,7 @@ const REFUSALS = {
   wrongPassword: [10, '当前密码错误'],
   noAccount: [11, '该邮件地址尚未注册'],
   ticket: [12, '邮件验证码错误或已失效'],
+  tooManyRows: [13, `一次最多同步${SYNC_BATCH_LIMIT}条记录`],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type RefusalReason = keyof typeof REFUSALS;

@@ -57,9 +57,9 @@ describe('fault injection', () => {
 
   it('drops the connection before the call is applied, or after', async () => {
     // Any path under "api/", also one this service does not have.
-    await fault({ path: 'api/kr/sync', drop: 'before' });
-    expect(await outcome(post('api/kr/sync', {}))).toBe('dropped');
-    expect(await outcome(post('api/kr/sync', {}))).toMatch(/^404 /);
+    await fault({ path: 'api/no/such/call', drop: 'before' });
+    expect(await outcome(post('api/no/such/call', {}))).toBe('dropped');
+    expect(await outcome(post('api/no/such/call', {}))).toMatch(/^404 /);
 
     const signup = async (email: string) => {
       const captcha = await get('api/captcha');

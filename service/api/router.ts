@@ -6,6 +6,7 @@ import { registerCaptchaRoute } from './captcha';
 import type { ApiDeps } from './deps';
 import { FaultQueue, faultMiddleware, registerFaultRoute } from './faults';
 import { registerPasswordRoutes } from './password';
+import { registerSyncRoutes } from './sync';
 
 export type { ApiDeps } from './deps';
 
@@ -35,6 +36,7 @@ export function createApiRouter(deps: ApiDeps): Hono {
   registerCaptchaRoute(api, deps);
   registerAccountRoutes(api, deps);
   registerPasswordRoutes(api, deps);
+  registerSyncRoutes(api, deps);
   if (faults) registerFaultRoute(api, faults);
   // Calls register their routes here, before the catch-all below.
 

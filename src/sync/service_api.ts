@@ -85,10 +85,123 @@ export interface ServiceCalls {
   'api/user/forgotPassword': PostCall<ForgotPasswordBody, object>;
   'api/user/resetPassword': PostCall<ResetPasswordBody, object>;
 
-  // Sync: "api/user", "api/user/syncPrefs", "api/kr/sync", "api/mem/sync", "api/dailyMemstat/sync",
-  // "api/monthlyMemstat/sync" and "api/allMemstat/sync" are described here, each with its body and
-  // answer members, by the code that builds the sync steps.
+  // Sync: every call needs a signed-in session and works on that session's user only. Times go up as
+  // integer milliseconds and come down as ISO 8601 text in UTC.
+  'api/user': PostCall<Record<string, never>, { user: UserAnswer; serverTime: number }>;
+  /** The upload is merged over the stored keys; the answer holds every key of the account. */
+  'api/user/syncPrefs': PostCall<{ prefs: Record<string, string> }, { prefs: Record<string, string> }>;
+  'api/kr/sync': PostCall<RowsBody<'krs', KrUpload>, RowsAnswer<'krs', KrAnswerRow>>;
+  'api/mem/sync': PostCall<RowsBody<'mems', MemUpload>, RowsAnswer<'mems', MemAnswerRow>>;
+  'api/dailyMemstat/sync': PostCall<MemstatUpload[], { memstats: MemstatAnswerRow[] }>;
+  'api/monthlyMemstat/sync': PostCall<MemstatUpload[], { memstats: MemstatAnswerRow[] }>;
+  'api/allMemstat/sync': PostCall<AllMemstatUpload[], { memstats: AllMemstatAnswerRow[] }>;
 }
+
+/** Rows a sync call may upload at once. */
+export const SYNC_BATCH_LIMIT = 1000;
+
+/** The account record of "api/user": never a password. */
+export interface UserAnswer {
+  _id: string;
+  username: string;
+  email: string;
+  /** Last change of the record. */
+  ts: string;
+  infos?: { avatar?: string; admobi?: boolean; admobb?: boolean };
+}
+
+/**
+ * A notebook rows call: the client's mark of its last exchange and a batch of changed rows. The answer
+ * holds every uploaded row as the service keeps it (the upload, or a newer stored row that beat it) and
+ * every row changed since the mark, with the new mark.
+ */
+export type RowsBody<K extends string, Row> = { last_sync_time: number } & Record<K, Row[]>;
+export type RowsAnswer<K extends string, Row> = { last_sync_time: number } & Record<K, Row[]>;
+
+/** An empty column goes up as null. */
+export interface KrUpload {
+  _id: string;
+  ts: number;
+  question: string | null;
+  answer: string | null;
+  samples: string | null;
+  kbase: number;
+}
+
+export interface KrAnswerRow {
+  _id: string;
+  ts: string;
+  question: string;
+  answer: string;
+  samples: string;
+  kbase: number;
+}
+
+export interface MemUpload {
+  _id: string;
+  krid: string;
+  level: number;
+  ts: number;
+  df: number;
+  nrt: number;
+  failed: number;
+  /** Sent, never added up by the service. */
+  offset_failed: number | null;
+  kbase: number;
+}
+
+export interface MemAnswerRow {
+  _id: string;
+  krid: string;
+  level: number;
+  ts: string;
+  df: number;
+  nrt: string;
+  failed: number;
+  kbase: number;
+}
+
+/**
+ * A statistics bucket as the device holds it: its totals and, in the offsets, what this device added
+ * since the last exchange. A new bucket takes the totals, a known one adds the offsets.
+ */
+export interface MemstatUpload {
+  /** Ignored: the session names the user. */
+  uid: string;
+  _id: string;
+  ts0: number;
+  time: number | null;
+  score: number | null;
+  new: number | null;
+  rvw: number | null;
+  fin: number | null;
+  offset_time: number | null;
+  offset_score: number | null;
+  offset_new: number | null;
+  offset_rvw: number | null;
+  offset_fin: number | null;
+}
+
+export interface AllMemstatUpload extends MemstatUpload {
+  ts: number | null;
+}
+
+export interface MemstatAnswerRow {
+  _id: string;
+  uid: string;
+  ts0: string;
+  time: number;
+  score: number;
+  new: number;
+  rvw: number;
+  fin: number;
+}
+
+export interface AllMemstatAnswerRow extends MemstatAnswerRow {
+  ts: string;
+}
+
+export type MemstatPath = 'api/dailyMemstat/sync' | 'api/monthlyMemstat/sync' | 'api/allMemstat/sync';
 
 export type CallPath = keyof ServiceCalls;
 export type PostPath = { [P in CallPath]: ServiceCalls[P]['method'] extends 'POST' ? P : never }[CallPath];
@@ -124,6 +237,23 @@ export const BODY_MEMBERS = {
 } as const;
 
 export type TextBodyPath = keyof typeof BODY_MEMBERS;
+
+/** The upload columns of the notebook rows calls, in the order the app sends them. */
+export const KR_UPLOAD_COLUMNS = members<KrUpload>()(['_id', 'ts', 'question', 'answer', 'samples', 'kbase']);
+export const MEM_UPLOAD_COLUMNS = members<MemUpload>()([
+  '_id',
+  'krid',
+  'level',
+  'ts',
+  'df',
+  'nrt',
+  'failed',
+  'offset_failed',
+  'kbase',
+]);
+
+/** The numbers of a statistics bucket, each with an `offset_` twin. */
+export const MEMSTAT_VALUES = ['time', 'score', 'new', 'rvw', 'fin'] as const;
 
 /** What a session cookie is called; the app never reads it (it is HttpOnly), the tests do. */
 export const SESSION_COOKIE = 'sid';
