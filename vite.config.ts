@@ -1,13 +1,28 @@
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const servicePort = Number(process.env.ZARVO_PORT ?? 8787);
 
-// Pages that drive platform modules from the browser tests; only test builds carry them.
+// Pages that drive platform modules and screens from the browser tests: every tests/e2e/pages/*.html,
+// so a new test page needs no change here. Only test builds carry them.
+const testPageDir = 'tests/e2e/pages';
 const testPages =
   process.env.ZARVO_TEST_PAGES === '1'
-    ? { rolldownOptions: { input: { main: 'index.html', engine: 'tests/e2e/pages/engine.html', tapQuiz: 'tests/e2e/pages/tap_quiz.html', revealQuiz: 'tests/e2e/pages/reveal_quiz.html', keyboardQuiz: 'tests/e2e/pages/keyboard_quiz.html', reviewSession: 'tests/e2e/pages/review_session.html', account: 'tests/e2e/pages/account.html' } } }
+    ? {
+        rolldownOptions: {
+          input: {
+            main: 'index.html',
+            ...Object.fromEntries(
+              readdirSync(join(import.meta.dirname, testPageDir))
+                .filter((f) => f.endsWith('.html'))
+                .map((f) => [`test_${basename(f, '.html')}`, `${testPageDir}/${f}`]),
+            ),
+          },
+        },
+      }
     : {};
 
 export default defineConfig({
@@ -29,7 +44,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt}', 'assets/common-words'],
         // The dictionary is copied into the database pool instead of the cache.
-        globIgnores: ["**/dict.db"],
+        globIgnores: ['**/dict.db'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//, /^\/voices\//, /^\/agreement/, /^\/privacy/],
       },
