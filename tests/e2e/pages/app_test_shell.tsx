@@ -1,0 +1,117 @@
+// What the test pages of whole screens share: the app's root blocs (AppBloc, DictBloc), its theme
+// and page stack under a stand-in home page, and hooks to reach the visitor's notebook. Built only
+// with ZARVO_TEST_PAGES=1.
+// `?now=<ms>` starts the device clock at that moment; `?seed=<n>` seeds the random source.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { filter, firstValueFrom } from 'rxjs';
+import { loadConfig } from '../../../src/biz/app_config';
+import { AppBloc, readRunTimeTheme } from '../../../src/blocs/app/app_bloc';
+import { BlocProvider } from '../../../src/blocs/bloc';
+import { DictBloc } from '../../../src/blocs/dict/dict_bloc';
+import { useStream } from '../../../src/blocs/use_stream';
+import { ZarvoLocalizationsProvider } from '../../../src/l10n/zarvo_localizations';
+import { wireLayers } from '../../../src/my_app/app_wiring';
+import { Navigator, NavigatorState } from '../../../src/navigator/navigator';
+import { setDeviceClock } from '../../../src/platform/clock';
+import { SeededRandom, setRandom } from '../../../src/platform/random';
+import { installBrowserSqlite } from '../../../src/platform/sqlite/pool_lock';
+import type { Database } from '../../../src/platform/sqlite/sqlite_api';
+import { MemDb } from '../../../src/repository/mem_db';
+import { DisplayTheme } from '../../../src/repository/prefs/display_theme';
+import type { RunTimeThemeData } from '../../../src/repository/prefs/run_time_theme_data';
+import { Screen } from '../../../src/ui/styles/screen';
+import { useThemeChoice } from '../../../src/ui/styles/themes';
+import { MyAlertHost } from '../../../src/ui/widgets/my_alert';
+
+const params = new URLSearchParams(location.search);
+const start = Number(params.get('now') ?? Date.now());
+const t0 = performance.now();
+setDeviceClock({ nowMs: () => Math.floor(start + performance.now() - t0) });
+setRandom(new SeededRandom(Number(params.get('seed') ?? 7)));
+
+/** The device clock of the page, in ms. */
+export function now(): number {
+  return Math.floor(start + performance.now() - t0);
+}
+
+/** The open notebook's raw handle, for arranging rows and reading back what the screens wrote. */
+export function notebook(): Database {
+  const db = MemDb.instance['db'];
+  if (!db) throw new Error('no notebook open');
+  return db;
+}
+
+export interface AppTestShell {
+  readonly navigator: NavigatorState;
+  /** Settles once the notebook and the dictionary are open. */
+  readonly ready: Promise<void>;
+  /** Set once the page has started (before `ready`). */
+  appBloc?: AppBloc;
+  /** Switches the app between its light and dark display themes. */
+  setDark(dark: boolean): void;
+}
+
+/**
+ * Starts the app's frame around `home`, the page at "/". `onStart` runs once the blocs exist,
+ * before the first render (to wrap one of their inputs, for instance).
+ */
+export function startAppShell(home: () => ReactNode, onStart?: (appBloc: AppBloc) => void): AppTestShell {
+  const navigator = new NavigatorState({ routes: { '/': home } });
+  let started!: (p: Promise<void>) => void;
+  const ready = new Promise<Promise<void>>((r) => (started = r)).then((p) => p);
+  const shell: AppTestShell = {
+    navigator,
+    ready,
+    setDark(dark) {
+      shell.appBloc?.setDisplayTheme(dark ? DisplayTheme.Dark : DisplayTheme.Light);
+    },
+  };
+
+  function Shell({ initialTheme, appBloc }: { initialTheme: RunTimeThemeData; appBloc: AppBloc }) {
+    const runTimeTheme = useStream(appBloc.runTimeTheme, initialTheme);
+    const theme = useThemeChoice(runTimeTheme);
+    const [nav] = useState(() => <Navigator routes={{ '/': home }} state={navigator} />);
+    return (
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {nav}
+        <MyAlertHost />
+      </ThemeProvider>
+    );
+  }
+
+  async function main(): Promise<void> {
+    wireLayers();
+    loadConfig();
+    if ((await installBrowserSqlite()) !== 'ok') throw new Error('database pool locked');
+    Screen.buildInstance();
+    const initialTheme = await readRunTimeTheme();
+    const appBloc = new AppBloc();
+    const dictBloc = new DictBloc();
+    shell.appBloc = appBloc;
+    onStart?.(appBloc);
+    started(
+      Promise.all([
+        firstValueFrom(appBloc.memDbReady.pipe(filter((v) => v))),
+        firstValueFrom(dictBloc.dictReady.pipe(filter((v) => v))),
+      ]).then(() => undefined),
+    );
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <BlocProvider bloc={appBloc}>
+          <BlocProvider bloc={dictBloc}>
+            <ZarvoLocalizationsProvider>
+              <Shell initialTheme={initialTheme} appBloc={appBloc} />
+            </ZarvoLocalizationsProvider>
+          </BlocProvider>
+        </BlocProvider>
+      </StrictMode>,
+    );
+  }
+
+  main().catch((e: unknown) => started(Promise.reject(e instanceof Error ? e : new Error(String(e)))));
+  return shell;
+}
