@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'threads',
+    setupFiles: ['src/test_support/vitest_setup.ts'],
   },
 });

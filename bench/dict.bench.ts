@@ -10,10 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { GlobalSettings } from '../src/biz/global_settings';
-import { MemoryKv, setKeyValueStore } from '../src/platform/kv_store';
-import { SeededRandom } from '../src/platform/random';
+import { MemoryKv } from '../src/platform/kv_store';
 import { NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
-import { setSqliteEngine } from '../src/platform/sqlite/sqlite_api';
 import {
   DICT_ASSET_URL,
   DICTIONARY_PATH_KEY,
@@ -28,6 +26,9 @@ import { BrowserSession, reportChromium } from './browser_session';
 import { report, timeEach } from './lib';
 import type { ChromiumFigure } from './browser_session';
 import type { Call } from './recorder';
+import { installPlatform } from '../src/platform/platform';
+import { installNodePlatform } from '../src/test_support/node_platform';
+import { SeededRandom } from '../src/test_support/platform_fakes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assetDir = path.join(here, '..', 'public', 'assets');
@@ -79,8 +80,8 @@ interface Inputs {
 async function nodeFigures({ dictFile, words, prefixes }: Inputs): Promise<void> {
   // The copy into the pool: the Node engine reads the file in blocks, as the browser fetches it.
   const engine = new NodeSqliteEngine();
-  setSqliteEngine(engine);
-  setKeyValueStore(new MemoryKv());
+  installPlatform({ sqlite: engine });
+  installPlatform({ kvStore: new MemoryKv() });
   const fileUrl = pathToFileURL(dictFile).href;
   report({
     name: 'dict (Node): copy of dict.db into the pool',
@@ -128,8 +129,7 @@ async function nodeFigures({ dictFile, words, prefixes }: Inputs): Promise<void>
     });
   } finally {
     await dict.close();
-    setSqliteEngine(undefined);
-    setKeyValueStore(undefined);
+    installNodePlatform('sqlite', 'kvStore');
   }
 }
 

@@ -13,14 +13,13 @@ import { GlobalSettings } from '../src/biz/global_settings';
 import { ServerConfig } from '../src/biz/server_config';
 import { StandardTime } from '../src/biz/standard_time';
 import { ReviewBloc } from '../src/blocs/review/review_bloc';
-import { setVoiceQueue } from '../src/sync/voice_sync';
+import { VoiceSync } from '../src/sync/voice_sync';
+import { RecordingVoiceSync } from '../src/test_support/recording_voice_sync';
+import { provideInstance } from '../src/utils/shared_instance';
 import { getAutospeak, getQtype } from '../src/blocs/review/quiz_type_choice';
-import { FakeClock, setDeviceClock } from '../src/platform/clock';
-import { MemoryKv, setKeyValueStore } from '../src/platform/kv_store';
-import { SeededRandom, setRandom } from '../src/platform/random';
+import { MemoryKv } from '../src/platform/kv_store';
 import { NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
 import type { OpenOptions, SqliteEngine } from '../src/platform/sqlite/sqlite_api';
-import { setSqliteEngine } from '../src/platform/sqlite/sqlite_api';
 import { DICTIONARY_PATH_KEY, EcDict } from '../src/repository/ec_dict';
 import { DICT_POOL_NAME } from '../src/repository/ec_dict_format';
 import { MemDb } from '../src/repository/mem_db';
@@ -32,6 +31,9 @@ import { buildTemplates } from '../scripts/build_templates';
 import { report } from './lib';
 import { Recorder, timeWithReplay } from './recorder';
 import { NOW, generateNotebook } from './store.bench';
+import { installPlatform } from '../src/platform/platform';
+import { installNodePlatform } from '../src/test_support/node_platform';
+import { FakeClock, SeededRandom } from '../src/test_support/platform_fakes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assetDir = path.join(here, '..', 'public', 'assets');
@@ -120,14 +122,14 @@ export async function run(): Promise<void> {
   QzLog.instance.setSink(undefined);
   await buildTemplates();
   await buildDictionaryAssets();
-  setDeviceClock(new FakeClock(NOW));
+  installPlatform({ clock: new FakeClock(NOW) });
   StandardTime.instance.offset = 0;
-  setRandom(new SeededRandom(3));
-  setKeyValueStore(new MemoryKv());
+  installPlatform({ random: new SeededRandom(3) });
+  installPlatform({ kvStore: new MemoryKv() });
   // Outside Vite there is no build-time address; the notebook's file name only needs a host.
   ServerConfig.setBaseUrl('http://127.0.0.1:8787/');
   // Voice downloads are not part of the figure.
-  setVoiceQueue({ add: () => undefined });
+  provideInstance(VoiceSync, new RecordingVoiceSync());
 
   const words = fs.readFileSync(path.join(assetDir, COMMON_WORDS_FILE), 'utf8').split('\n').filter(Boolean);
   const notebook = withWords(generateNotebook(), words);
@@ -136,7 +138,7 @@ export async function run(): Promise<void> {
   const dictFile = path.join(assetDir, DICT_FILE);
   await inner.importUrl(DICT_POOL_NAME, pathToFileURL(dictFile).href);
   const recorders = new Map<string, Recorder>();
-  setSqliteEngine(recordingEngine(inner, recorders));
+  installPlatform({ sqlite: recordingEngine(inner, recorders) });
   await GlobalSettings.setString(DICTIONARY_PATH_KEY, DICT_POOL_NAME);
 
   const floors = new Map<string, Database.Database>([
@@ -158,10 +160,7 @@ export async function run(): Promise<void> {
     await EcDict.instance.close();
     await MemDb.instance.close();
     for (const db of floors.values()) db.close();
-    setSqliteEngine(undefined);
-    setDeviceClock(undefined);
-    setRandom(undefined);
-    setKeyValueStore(undefined);
-    setVoiceQueue(undefined);
+    installNodePlatform('sqlite', 'clock', 'random', 'kvStore');
+    provideInstance(VoiceSync, undefined);
   }
 }

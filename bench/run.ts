@@ -10,6 +10,9 @@ import type { FigureSummary } from './lib';
 const NO_RUN = 3;
 const one = process.argv.indexOf('--one');
 if (one >= 0) {
+  // The app's modules run on Node's platform here, as in the unit tests.
+  const { installNodePlatform } = await import('../src/test_support/node_platform');
+  installNodePlatform();
   const file = resolve(process.argv[one + 1]);
   const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<void> };
   if (typeof mod.run !== 'function') process.exit(NO_RUN);

@@ -15,15 +15,15 @@ import { buildTemplates } from '../scripts/build_templates';
 import { StandardTime } from '../src/biz/standard_time';
 import type { Mem } from '../src/models/mem';
 import { ReviewOrder } from '../src/models/review_order';
-import { FakeClock, setDeviceClock } from '../src/platform/clock';
-import { SeededRandom, setRandom } from '../src/platform/random';
 import { NodeSqliteEngine } from '../src/platform/sqlite/node_engine';
-import { setSqliteEngine } from '../src/platform/sqlite/sqlite_api';
 import { Mems } from '../src/repository/mems';
 import { BrowserSession, reportChromium } from './browser_session';
 import { report } from './lib';
 import { Recorder, timeWithReplay } from './recorder';
 import type { Call } from './recorder';
+import { installPlatform } from '../src/platform/platform';
+import { installNodePlatform } from '../src/test_support/node_platform';
+import { FakeClock, SeededRandom } from '../src/test_support/platform_fakes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const templateFile = path.join(here, '..', 'public', 'assets', 'mems.rdb');
@@ -126,7 +126,7 @@ type Recorded = Omit<StoreOp, 'op'> & { runs: Call[][] };
 /** The Node figures; gives back each figure's recorded runs for Chromium. */
 async function nodeFigures(bytes: Buffer): Promise<Recorded[]> {
   const engine = new NodeSqliteEngine({ files: { [POOL_NAME]: new Uint8Array(bytes) } });
-  setSqliteEngine(engine);
+  installPlatform({ sqlite: engine });
   const handle = await engine.open(POOL_NAME);
   const b3 = new Database(bytes);
   const rec = new Recorder(handle);
@@ -148,7 +148,7 @@ async function nodeFigures(bytes: Buffer): Promise<Recorded[]> {
   } finally {
     await handle.close();
     b3.close();
-    setSqliteEngine(undefined);
+    installNodePlatform('sqlite');
   }
   return recorded;
 }
@@ -173,15 +173,14 @@ async function chromiumFigures(bytes: Buffer, recorded: readonly Recorded[]): Pr
 
 export async function run(): Promise<void> {
   await buildTemplates();
-  setDeviceClock(new FakeClock(NOW));
+  installPlatform({ clock: new FakeClock(NOW) });
   StandardTime.instance.offset = 0;
-  setRandom(new SeededRandom(1));
+  installPlatform({ random: new SeededRandom(1) });
   try {
     const bytes = generateNotebook();
     const recorded = await nodeFigures(bytes);
     await chromiumFigures(bytes, recorded);
   } finally {
-    setDeviceClock(undefined);
-    setRandom(undefined);
+    installNodePlatform('clock', 'random');
   }
 }

@@ -5,8 +5,10 @@ import { readRunTimeTheme } from './blocs/app/app_bloc';
 import { wireLayers } from './my_app/app_wiring';
 import { DeferredSqliteEngine } from './my_app/deferred_sqlite_engine';
 import { MyApp } from './my_app/my_app';
+import { browserPlatform } from './platform/browser_platform';
+import { installPlatform } from './platform/platform';
 import { acquirePoolLock, installBrowserSqlite, poolLockedMessage } from './platform/sqlite/pool_lock';
-import { setSqliteEngine, sqliteEngine, type SqliteEngine } from './platform/sqlite/sqlite_api';
+import { sqliteEngine, type SqliteEngine } from './platform/sqlite/sqlite_api';
 import { QzLog } from './utils/qz_log';
 
 function LockedNotice() {
@@ -49,6 +51,11 @@ function afterFirstPaint(task: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // Databases opened before the worker is up wait for it; it starts after the first paint.
+  let installEngine!: (e: Promise<SqliteEngine>) => void;
+  const engine = new Promise<SqliteEngine>((r) => (installEngine = r));
+  engine.catch((e: unknown) => QzLog.e('SQLite not started', e));
+  installPlatform(browserPlatform(new DeferredSqliteEngine(engine)));
   wireLayers();
   loadConfig();
   const root = createRoot(document.getElementById('root')!);
@@ -57,11 +64,6 @@ async function main(): Promise<void> {
     root.render(<LockedNotice />);
     return;
   }
-  // Databases opened before the worker is up wait for it; it starts after the first paint.
-  let installEngine!: (e: Promise<SqliteEngine>) => void;
-  const engine = new Promise<SqliteEngine>((r) => (installEngine = r));
-  engine.catch((e: unknown) => QzLog.e('SQLite not started', e));
-  setSqliteEngine(new DeferredSqliteEngine(engine));
 
   const initialTheme = await readRunTimeTheme();
   root.render(

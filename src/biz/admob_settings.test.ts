@@ -1,12 +1,14 @@
 import { afterEach, expect, it } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
+import { MemoryKv } from '../platform/kv_store';
 import { AdmobSettings } from './admob_settings';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
-afterEach(() => setKeyValueStore(undefined));
+afterEach(() => installNodePlatform('kvStore'));
 
 it('a missing switch leaves the stored banner setting, which defaults to true', async () => {
   const kv = new MemoryKv();
-  setKeyValueStore(kv);
+  installPlatform({ kvStore: kv });
   await AdmobSettings.setShowBanner(null);
   expect(kv.map.has('admob-show-banner')).toBe(false);
   expect(await AdmobSettings.showBanner()).toBe(true);

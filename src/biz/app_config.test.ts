@@ -1,12 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
-import { setDeviceInfo } from '../platform/device_info';
 import { AppConfig, config, loadConfig } from './app_config';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
-afterEach(() => setDeviceInfo(undefined));
+afterEach(() => installNodePlatform('deviceInfo'));
 
 it('is one object, filled per platform from the built-in configuration', () => {
-  expect(new AppConfig()).toBe(AppConfig.instance);
-  setDeviceInfo({ os: 'iOS', systemVersion: 17 });
+  installPlatform({ deviceInfo: { os: 'iOS', systemVersion: 17 } });
   loadConfig();
   expect(AppConfig.instance).toMatchObject({
     lang: 'en',
@@ -16,10 +16,10 @@ it('is one object, filled per platform from the built-in configuration', () => {
   });
   expect(AppConfig.instance.splitChoiceAnswer).toBe(true);
 
-  setDeviceInfo({ os: 'other', systemVersion: undefined });
+  installPlatform({ deviceInfo: { os: 'other', systemVersion: undefined } });
   loadConfig();
-  expect(new AppConfig().admobAppId).toBe(config.AndroidAdmobAppId);
-  expect(new AppConfig().admobNativeId).toBe(config.AndroidAdmobNativeId);
+  expect(AppConfig.instance.admobAppId).toBe(config.AndroidAdmobAppId);
+  expect(AppConfig.instance.admobNativeId).toBe(config.AndroidAdmobNativeId);
 });
 
 it('leaves missing entries null, and splits choice answers only for English', () => {

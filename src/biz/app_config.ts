@@ -1,6 +1,7 @@
 import { AppPref } from './app_pref';
 import { setLearnedLanguageSource } from '../models/kbase';
 import { VoicePath } from '../utils/voice_path';
+import { sharedInstance } from '../utils/shared_instance';
 
 // The built-in configuration, compiled into the app and read only by `loadConfig`.
 // The advertising ids are placeholders: no advertising network is contacted.
@@ -12,23 +13,16 @@ export const config: Readonly<Record<string, string>> = {
   AndroidAdmobNativeId: 'zarvo-android-native',
 };
 
-/** One object: `new AppConfig()` and `AppConfig.instance` return the same. A missing entry stays null. */
+/** The one configuration, `AppConfig.instance`. A missing entry stays null. */
 export class AppConfig {
-  private static shared: AppConfig | undefined;
-
   /** The learned language. */
   lang: string | null = null;
   admobAppId: string | null = null;
   admobNativeId: string | null = null;
   canRating = false;
 
-  constructor() {
-    if (AppConfig.shared) return AppConfig.shared;
-    AppConfig.shared = this;
-  }
-
   static get instance(): AppConfig {
-    return new AppConfig();
+    return sharedInstance(AppConfig);
   }
 
   get splitChoiceAnswer(): boolean {

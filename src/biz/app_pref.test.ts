@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDeviceInfo, type DeviceOs } from '../platform/device_info';
-import { setPackageInfo } from '../platform/package_info';
+import { type DeviceOs } from '../platform/device_info';
 import { AppPref } from './app_pref';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 afterEach(() => {
-  setDeviceInfo(undefined);
-  setPackageInfo(undefined);
+  installNodePlatform('deviceInfo', 'packageInfo');
 });
 
-const pkg = (packageName: string, version = '1.2.3') => setPackageInfo({ appName: '单词本', packageName, version });
+const pkg = (packageName: string, version = '1.2.3') =>
+  installPlatform({ packageInfo: { appName: '单词本', packageName, version } });
 
 describe('AppPref', () => {
   it.each([
@@ -29,23 +30,23 @@ describe('AppPref', () => {
     ['other', 40, 1, false],
     ['Android', undefined, 1, false],
   ])('%s at %s: systemVersion %i, dark theme %s', async (os, version, systemVersion, dark) => {
-    setDeviceInfo({ os, systemVersion: version });
+    installPlatform({ deviceInfo: { os, systemVersion: version } });
     expect(await AppPref.systemVersion()).toBe(systemVersion);
     expect(await AppPref.supportDarkTheme()).toBe(dark);
   });
 
   it('reports every platform but iOS as Android', () => {
-    setDeviceInfo({ os: 'other', systemVersion: undefined });
+    installPlatform({ deviceInfo: { os: 'other', systemVersion: undefined } });
     expect(AppPref.os).toBe('Android');
-    setDeviceInfo({ os: 'iOS', systemVersion: 17 });
+    installPlatform({ deviceInfo: { os: 'iOS', systemVersion: 17 } });
     expect(AppPref.os).toBe('iOS');
   });
 
   it('builds the user agent without blanks', async () => {
     pkg('app.zarvo.words', '1.2.3');
-    setDeviceInfo({ os: 'Android', systemVersion: 29 });
+    installPlatform({ deviceInfo: { os: 'Android', systemVersion: 29 } });
     expect(await AppPref.httpUserAgent()).toBe('qz.words/1.2.3(Android;29)');
-    setDeviceInfo({ os: 'other', systemVersion: undefined });
+    installPlatform({ deviceInfo: { os: 'other', systemVersion: undefined } });
     expect(await AppPref.httpUserAgent()).toBe('qz.words/1.2.3(Android;1)');
   });
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalStorageKv, MemoryKv, setKeyValueStore, type KeyValueStore } from '../platform/kv_store';
+import { LocalStorageKv, MemoryKv, type KeyValueStore } from '../platform/kv_store';
 import { GlobalSettings } from './global_settings';
 import { FONT_SCALE, readInt } from './settings_keys';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 class FakeStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -25,11 +27,11 @@ class FakeStorage implements Storage {
   }
 }
 
-afterEach(() => setKeyValueStore(undefined));
+afterEach(() => installNodePlatform('kvStore'));
 
 describe('GlobalSettings over localStorage', () => {
   it('gives defaults on a fresh store and the stored value after a write', async () => {
-    setKeyValueStore(new LocalStorageKv(new FakeStorage()));
+    installPlatform({ kvStore: new LocalStorageKv(new FakeStorage()) });
     expect(await readInt(FONT_SCALE)).toBe(2);
     await GlobalSettings.setInt('font-scale', 0);
     expect(await readInt(FONT_SCALE)).toBe(0);
@@ -39,11 +41,11 @@ describe('GlobalSettings over localStorage', () => {
 
   it('survives a new store over the same storage, keeping each type', async () => {
     const storage = new FakeStorage();
-    setKeyValueStore(new LocalStorageKv(storage));
+    installPlatform({ kvStore: new LocalStorageKv(storage) });
     await GlobalSettings.setBool('b', true);
     await GlobalSettings.setInt('i', -7);
     await GlobalSettings.setString('s', '12');
-    setKeyValueStore(new LocalStorageKv(storage));
+    installPlatform({ kvStore: new LocalStorageKv(storage) });
     expect(await GlobalSettings.getBool('b')).toBe(true);
     expect(await GlobalSettings.getInt('i')).toBe(-7);
     expect(await GlobalSettings.getString('s')).toBe('12');
@@ -58,12 +60,12 @@ describe('GlobalSettings over localStorage', () => {
   ])('reads %s as the default', async (_name, seed, expected) => {
     const storage = new FakeStorage();
     seed(storage);
-    setKeyValueStore(new LocalStorageKv(storage));
+    installPlatform({ kvStore: new LocalStorageKv(storage) });
     expect(await GlobalSettings.getInt('k', 9)).toBe(expected);
   });
 
   it('keeps the old integer when asked to store one that is not finite', async () => {
-    setKeyValueStore(new LocalStorageKv(new FakeStorage()));
+    installPlatform({ kvStore: new LocalStorageKv(new FakeStorage()) });
     await GlobalSettings.setInt('studycount', 12);
     await GlobalSettings.setInt('studycount', Number.NaN);
     await GlobalSettings.setInt('studycount', Infinity);
@@ -71,7 +73,7 @@ describe('GlobalSettings over localStorage', () => {
   });
 
   it('reads a text written through the API as the default of getInt', async () => {
-    setKeyValueStore(new LocalStorageKv(new FakeStorage()));
+    installPlatform({ kvStore: new LocalStorageKv(new FakeStorage()) });
     await GlobalSettings.setString('font-scale', '3');
     expect(await GlobalSettings.getInt('font-scale', 2)).toBe(2);
     expect(await GlobalSettings.getBool('font-scale', true)).toBe(true);
@@ -85,7 +87,7 @@ describe('GlobalSettings when the store fails', () => {
   };
 
   it('reads give the default and writes complete normally', async () => {
-    setKeyValueStore(failing);
+    installPlatform({ kvStore: failing });
     expect(await GlobalSettings.getInt('font-scale', 2)).toBe(2);
     expect(await GlobalSettings.getString('x', 'd')).toBe('d');
     await expect(GlobalSettings.setInt('font-scale', 1)).resolves.toBeUndefined();
@@ -94,7 +96,7 @@ describe('GlobalSettings when the store fails', () => {
   it('a lost write keeps the old value', async () => {
     const kv = new MemoryKv();
     await kv.set('font-scale', 4);
-    setKeyValueStore({ get: (k) => kv.get(k), set: failing.set });
+    installPlatform({ kvStore: { get: (k) => kv.get(k), set: failing.set } });
     await GlobalSettings.setInt('font-scale', 1);
     expect(await GlobalSettings.getInt('font-scale', 2)).toBe(4);
   });
@@ -108,7 +110,7 @@ it('falls back to session-only settings where the browser blocks localStorage', 
     },
   });
   try {
-    setKeyValueStore(undefined);
+    installNodePlatform('kvStore');
     expect(await GlobalSettings.getInt('font-scale', 2)).toBe(2);
     await GlobalSettings.setInt('font-scale', 1);
     expect(await GlobalSettings.getInt('font-scale', 2)).toBe(1);

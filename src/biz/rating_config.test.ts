@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
+import { MemoryKv } from '../platform/kv_store';
 import { RatingConfig } from './rating_config';
 import { StartupTimes } from './startup_times';
 import { StudyCount } from './study_count';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 let kv: MemoryKv;
 beforeEach(() => {
   kv = new MemoryKv();
-  setKeyValueStore(kv);
+  installPlatform({ kvStore: kv });
 });
-afterEach(() => setKeyValueStore(undefined));
+afterEach(() => installNodePlatform('kvStore'));
 
 describe('rating rule', () => {
   it.each([
@@ -25,8 +27,7 @@ describe('rating rule', () => {
   });
 
   it('is one object and stores the flag', async () => {
-    expect(new RatingConfig()).toBe(RatingConfig.instance);
-    await new RatingConfig().setRated(true);
+    await RatingConfig.instance.setRated(true);
     expect(await RatingConfig.instance.hasRated()).toBe(true);
   });
 });

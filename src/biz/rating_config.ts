@@ -1,17 +1,11 @@
 import { HAS_RATED, readBool, writeBool } from './settings_keys';
 import { StudyCount } from './study_count';
+import { sharedInstance } from '../utils/shared_instance';
 
 /** When the app may ask for a store rating. */
 export class RatingConfig {
-  private static shared: RatingConfig | undefined;
-
-  constructor() {
-    if (RatingConfig.shared) return RatingConfig.shared;
-    RatingConfig.shared = this;
-  }
-
   static get instance(): RatingConfig {
-    return new RatingConfig();
+    return sharedInstance(RatingConfig);
   }
 
   hasRated(): Promise<boolean> {

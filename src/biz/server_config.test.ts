@@ -5,8 +5,7 @@ afterEach(() => ServerConfig.setBaseUrl(undefined));
 
 it('builds every address on one base ending with "/"', () => {
   ServerConfig.setBaseUrl('https://svc.example.test/root');
-  const c = new ServerConfig();
-  expect(c).toBe(ServerConfig.instance);
+  const c = ServerConfig.instance;
   expect(c.baseUrl).toBe('https://svc.example.test/root/');
   expect(c.voiceUrl).toBe('https://svc.example.test/root/');
   expect(c.agreementUrl).toBe('https://svc.example.test/root/agreement');

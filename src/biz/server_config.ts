@@ -1,4 +1,5 @@
 import { QzLog } from '../utils/qz_log';
+import { sharedInstance } from '../utils/shared_instance';
 
 // Addresses of the web service. The base address is the page's own origin (the local service serves
 // the app), unless the build sets VITE_ZARVO_SERVICE_URL; tests may set it directly.
@@ -6,7 +7,6 @@ import { QzLog } from '../utils/qz_log';
 const FALLBACK_BASE = 'http://127.0.0.1:8787/';
 const DEFAULT_FEEDBACK = 'feedback@zarvo.app';
 
-let baseOverride: string | undefined;
 function envText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
@@ -33,26 +33,24 @@ function pageOrigin(): string | undefined {
 }
 
 export class ServerConfig {
-  private static shared: ServerConfig | undefined;
-
-  constructor() {
-    if (ServerConfig.shared) return ServerConfig.shared;
-    ServerConfig.shared = this;
-  }
+  private baseOverride: string | undefined;
 
   static get instance(): ServerConfig {
-    return new ServerConfig();
+    return sharedInstance(ServerConfig);
   }
 
   /** Replaces the base address (undefined restores the default). */
   static setBaseUrl(url: string | undefined): void {
-    baseOverride = url === undefined ? undefined : httpUrl(url);
+    ServerConfig.instance.baseOverride = url === undefined ? undefined : httpUrl(url);
   }
 
   /** The service's root address, ending with "/". */
   get baseUrl(): string {
     return (
-      baseOverride ?? httpUrl(envText(import.meta.env.VITE_ZARVO_SERVICE_URL)) ?? pageOrigin() ?? FALLBACK_BASE
+      this.baseOverride ??
+      httpUrl(envText(import.meta.env.VITE_ZARVO_SERVICE_URL)) ??
+      pageOrigin() ??
+      FALLBACK_BASE
     );
   }
 

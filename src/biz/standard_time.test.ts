@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { FakeClock, setDeviceClock } from '../platform/clock';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
+import { MemoryKv } from '../platform/kv_store';
 import { StandardTime } from './standard_time';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeClock } from '../test_support/platform_fakes';
 
 const clock = new FakeClock(1_700_000_000_000);
 
 beforeEach(() => {
-  setKeyValueStore(new MemoryKv());
-  setDeviceClock(clock);
+  installPlatform({ kvStore: new MemoryKv() });
+  installPlatform({ clock: clock });
 });
 afterEach(() => {
-  setKeyValueStore(undefined);
-  setDeviceClock(undefined);
+  installNodePlatform('kvStore', 'clock');
 });
 
 it('keeps the server offset across a restart', async () => {
@@ -33,12 +34,15 @@ it('takes a server clock behind the device as a negative offset', async () => {
   expect(t.offset).toBe(-1234);
 });
 
-it.each([[0], [undefined], [null], [Number.NaN], [-5]])('leaves the offset when the server time is %s', async (bad) => {
-  const t = new StandardTime();
-  await t.setServerTime(clock.ms + 700);
-  await t.setServerTime(bad);
-  expect(t.offset).toBe(700);
-  const restarted = new StandardTime();
-  await restarted.load();
-  expect(restarted.offset).toBe(700);
-});
+it.each([[0], [undefined], [null], [Number.NaN], [-5]])(
+  'leaves the offset when the server time is %s',
+  async (bad) => {
+    const t = new StandardTime();
+    await t.setServerTime(clock.ms + 700);
+    await t.setServerTime(bad);
+    expect(t.offset).toBe(700);
+    const restarted = new StandardTime();
+    await restarted.load();
+    expect(restarted.offset).toBe(700);
+  },
+);

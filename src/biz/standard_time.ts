@@ -1,9 +1,12 @@
 import { deviceClock } from '../platform/clock';
 import { readInt, SERVER_TIME_OFFSET, writeInt } from './settings_keys';
+import { sharedInstance } from '../utils/shared_instance';
 
 // The device clock corrected by the server's: every stored or compared time is read here.
 export class StandardTime {
-  static readonly instance = new StandardTime();
+  static get instance(): StandardTime {
+    return sharedInstance(StandardTime);
+  }
 
   /** Server clock minus device clock, in milliseconds. */
   offset = 0;

@@ -1,4 +1,4 @@
-import { keyboardVisibility } from './keyboard_visibility';
+import { keyboardVisibility } from '../platform/keyboard_visibility';
 import { MethodChannel } from './method_channel';
 
 /**

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setRandom } from '../platform/random';
 import { DictItem } from './dict_item';
 import { Sample } from './sample';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
-afterEach(() => setRandom(undefined));
+afterEach(() => installNodePlatform('random'));
 
 function withAnswer(answer: string): DictItem {
   const d = new DictItem();
@@ -45,9 +46,9 @@ describe('DictItem.simplifiedAnswer', () => {
 describe('DictItem.answerForChoice', () => {
   it('with split picks one non-empty line at random', () => {
     const d = withAnswer('n. 苹果\n\nv. 摘');
-    setRandom({ next: () => 0 });
+    installPlatform({ random: { next: () => 0 } });
     expect(d.answerForChoice(true)).toBe('n. 苹果');
-    setRandom({ next: () => 0.99 });
+    installPlatform({ random: { next: () => 0.99 } });
     expect(d.answerForChoice(true)).toBe('v. 摘');
     expect(withAnswer('').answerForChoice(true)).toBe('');
     expect(withAnswer('\n\n').answerForChoice(true)).toBe('');

@@ -2,26 +2,26 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StandardTime } from '../biz/standard_time';
-import { FakeClock, setDeviceClock } from '../platform/clock';
-import { setRandom } from '../platform/random';
 import { neverDueTime } from './mem';
 import { Nrt } from './nrt';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeClock } from '../test_support/platform_fakes';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** Makes `randomInt(100)` return `r`. */
 function drawing(r: number): void {
-  setRandom({ next: () => (r + 0.5) / 100 });
+  installPlatform({ random: { next: () => (r + 0.5) / 100 } });
 }
 
 function at(ms: number): void {
-  setDeviceClock(new FakeClock(ms));
+  installPlatform({ clock: new FakeClock(ms) });
 }
 
 afterEach(() => {
-  setDeviceClock(undefined);
-  setRandom(undefined);
+  installNodePlatform('clock', 'random');
   StandardTime.instance.offset = 0;
 });
 
@@ -115,15 +115,15 @@ type WholeDayCase = [string, number, number, string];
  */
 function underZone(zone: string, cases: WholeDayCase[]): { offset: number; due: string[] } {
   const nrtUrl = new URL('./nrt.ts', import.meta.url).href;
-  const clockUrl = new URL('../platform/clock.ts', import.meta.url).href;
-  const randomUrl = new URL('../platform/random.ts', import.meta.url).href;
+  const platformUrl = new URL('../platform/platform.ts', import.meta.url).href;
   const script = `
     const { Nrt } = await import(${JSON.stringify(nrtUrl)});
-    const { FakeClock, setDeviceClock } = await import(${JSON.stringify(clockUrl)});
-    const { setRandom } = await import(${JSON.stringify(randomUrl)});
-    setRandom({ next: () => 0 }); // the strongest shortening, which whole days must not get
+    const { installPlatform } = await import(${JSON.stringify(platformUrl)});
+    // The strongest shortening, which whole days must not get.
+    installPlatform({ random: { next: () => 0 } });
     const due = ${JSON.stringify(cases)}.map(([iso, level, scheme]) => {
-      setDeviceClock(new FakeClock(Date.parse(iso)));
+      const ms = Date.parse(iso);
+      installPlatform({ clock: { nowMs: () => ms } });
       return new Date(Nrt.nextReviewTime(level, 0, scheme)).toISOString();
     });
     console.log(JSON.stringify({ offset: new Date(2025, 0, 1).getTimezoneOffset(), due }));

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, setDeviceClock } from '../platform/clock';
-import { SeededRandom, setRandom } from '../platform/random';
 import { StandardTime } from '../biz/standard_time';
 import { ObjectId } from './object_id';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeClock, SeededRandom } from '../test_support/platform_fakes';
 
 afterEach(() => {
-  setDeviceClock(undefined);
-  setRandom(undefined);
+  installNodePlatform('clock', 'random');
   StandardTime.instance.offset = 0;
 });
 
 describe('ObjectId.createOne', () => {
   it('is 24 lower-case hex digits, the first 8 the device clock in epoch seconds', () => {
-    setDeviceClock(new FakeClock(1594636800999));
+    installPlatform({ clock: new FakeClock(1594636800999) });
     // The server offset must not leak into ids.
     StandardTime.instance.offset = 86_400_000;
-    setRandom(new SeededRandom(1));
+    installPlatform({ random: new SeededRandom(1) });
     const a = ObjectId.createOne();
     const b = ObjectId.createOne();
     expect(a).toMatch(/^[0-9a-f]{24}$/);
@@ -25,8 +25,8 @@ describe('ObjectId.createOne', () => {
   });
 
   it('draws every one of the 16 digits', () => {
-    setDeviceClock(new FakeClock(1594636800000));
-    setRandom({ next: () => 0.999999 });
+    installPlatform({ clock: new FakeClock(1594636800000) });
+    installPlatform({ random: { next: () => 0.999999 } });
     expect(ObjectId.createOne().slice(8)).toBe('f'.repeat(16));
   });
 });

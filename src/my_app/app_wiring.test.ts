@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lifecycle, Lifecycle, setLifecycle } from '../platform/lifecycle';
+import { lifecycle, Lifecycle } from '../platform/lifecycle';
 import { connectPlatformLog } from '../platform/platform_log';
 import { CurrentUser } from '../repository/current_user';
 import { MemDb } from '../repository/mem_db';
@@ -10,6 +10,8 @@ import { QzLog } from '../utils/qz_log';
 import { VoicePath } from '../utils/voice_path';
 import { connectVoicePrefs, currentPlaybackRate } from '../utils/voice_prefs';
 import { wireLayers } from './app_wiring';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 describe('wireLayers', () => {
   beforeAll(async () => {
@@ -42,12 +44,12 @@ describe('wireLayers', () => {
   it('lets the platform report through the app logger', () => {
     const lines: string[] = [];
     QzLog.instance.setSink((level, line) => lines.push(`${level} ${line}`));
-    setLifecycle(new Lifecycle());
+    installPlatform({ lifecycle: new Lifecycle() });
     lifecycle().addObserver(() => {
       throw new Error('observer broke');
     });
     lifecycle().emit('paused');
-    setLifecycle(undefined);
+    installNodePlatform('lifecycle');
     expect(lines).toEqual([expect.stringMatching(/^error .* E lifecycle observer failed$/)]);
   });
 });

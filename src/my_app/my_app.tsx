@@ -18,8 +18,8 @@ import { runStartTasks } from './start_tasks';
 /** The root view: the two app-wide blocs above the themed shell. */
 export function MyApp({ initialTheme }: { initialTheme: RunTimeThemeData }) {
   Screen.buildInstance();
-  const [appBloc] = useState(() => new AppBloc());
-  const [dictBloc] = useState(() => new DictBloc());
+  const [appBloc] = useState(() => AppBloc.instance);
+  const [dictBloc] = useState(() => DictBloc.instance);
   useEffect(() => runStartTasks(), []);
   return (
     <BlocProvider bloc={appBloc}>

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig, loadConfig } from '../biz/app_config';
 import { StartupTimes } from '../biz/startup_times';
 import { MobileAds } from '../platform/ads';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
-import { MemoryNotifications, setLocalNotifications } from '../platform/notifications';
+import { MemoryKv } from '../platform/kv_store';
 import { resetStartTasks, runStartTasks } from './start_tasks';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { MemoryNotifications } from '../test_support/platform_fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -18,20 +20,19 @@ let kv: MemoryKv;
 
 beforeEach(() => {
   kv = new MemoryKv();
-  setKeyValueStore(kv);
+  installPlatform({ kvStore: kv });
   resetStartTasks();
 });
 
 afterEach(() => {
-  setKeyValueStore(undefined);
-  setLocalNotifications(undefined);
+  installNodePlatform('kvStore', 'notifications');
 });
 
 describe('start tasks', () => {
   it('run once however often the root view starts them, and clear pending reminders', async () => {
     const notes = new MemoryNotifications();
     await notes.schedule({ id: 1, title: 't', body: 'b', fireAt: Date.now() + 60_000 });
-    setLocalNotifications(notes);
+    installPlatform({ notifications: notes });
     loadConfig();
     runStartTasks();
     runStartTasks();
@@ -45,7 +46,7 @@ describe('start tasks', () => {
 
   it('count the start when the notification set-up fails', async () => {
     const notes = new BrokenNotifications();
-    setLocalNotifications(notes);
+    installPlatform({ notifications: notes });
     await kv.set('StartupTimesKey', 6);
     runStartTasks();
     await settle();

@@ -3,7 +3,7 @@ import { act, type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bloc, BlocProvider } from '../blocs/bloc';
-import { BrowserHistory, MemoryHistory, type SessionHistory } from '../platform/history';
+import { BrowserHistory, type SessionHistory } from '../platform/history';
 import {
   Navigator,
   NavigatorState,
@@ -13,6 +13,8 @@ import {
   useRouteAware,
   useWillPop,
 } from './navigator';
+import { MemoryHistory } from '../test_support/platform_fakes';
+import { until } from '../test_support/until';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -180,11 +182,9 @@ describe('Navigator back gesture', () => {
   it('works over the browser history itself', async () => {
     const nav = mount(new BrowserHistory(window));
     act(() => void nav.push(<p>page</p>));
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(pages().visible).toBe('home');
+    act(() => history.back());
+    // The browser reports the move on a later task.
+    await until(() => pages().visible === 'home', 'the home page', { pause: settle });
   });
 });
 

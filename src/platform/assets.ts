@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // The asset bundle: files shipped with the app (Vite's public folder), read as bytes. The browser
 // fetches them from the app's origin; Node tests install a bundle that reads the built files from disk.
 
@@ -31,13 +32,6 @@ export const fetchAssetBundle: AssetBundle = {
   },
 };
 
-let bundle: AssetBundle | undefined;
-
-/** Tests install their own; undefined restores the browser's. */
-export function setAssetBundle(b: AssetBundle | undefined): void {
-  bundle = b;
-}
-
 export function assetBundle(): AssetBundle {
-  return bundle ?? fetchAssetBundle;
+  return platformService('assets');
 }

@@ -1,6 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { BrowserAudioPlayer, clampRate } from './audio';
-import { MemoryFileStore, setFiles } from './files';
+import { MemoryFileStore } from '../test_support/platform_fakes';
+import { installPlatform } from './platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 class FakeAudio {
   readonly log: string[] = [];
@@ -22,11 +24,13 @@ class FakeAudio {
   pause() {}
   play() {
     this.log.push(`play at ${this._rate}`);
-    return this.refuse ? Promise.reject(new DOMException('no gesture', 'NotAllowedError')) : Promise.resolve();
+    return this.refuse
+      ? Promise.reject(new DOMException('no gesture', 'NotAllowedError'))
+      : Promise.resolve();
   }
 }
 
-afterEach(() => setFiles(undefined));
+afterEach(() => installNodePlatform('files'));
 
 it.each([
   [1, 1],
@@ -40,7 +44,7 @@ it.each([
 
 it('plays each file at the chosen rate, frees the old blob and reports a refused play', async () => {
   const fs = new MemoryFileStore();
-  setFiles(fs);
+  installPlatform({ files: fs });
   await fs.write('documents/a.mp3', new Uint8Array([1]));
   const el = new FakeAudio();
   const revoked: string[] = [];

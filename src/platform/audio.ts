@@ -1,5 +1,6 @@
 import { platformLog } from './platform_log';
 import { files } from './files';
+import { platformService } from './platform';
 
 // One shared audio element plays cached voice files. Phones only let an element play after a user
 // gesture has played it once, so `unlock()` runs on the first tap.
@@ -127,34 +128,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
   }
 }
 
-/** Records what would be played. */
-export class FakeAudioPlayer implements AudioPlayer {
-  readonly played: { path: string; rate: number }[] = [];
-  unlocked = false;
-  private rate = 1;
-
-  unlock(): void {
-    this.unlocked = true;
-  }
-  async playFile(path: string): Promise<boolean> {
-    this.played.push({ path, rate: this.rate });
-    return true;
-  }
-  setPlaybackRate(rate: number): void {
-    this.rate = clampRate(rate);
-    const last = this.played[this.played.length - 1];
-    if (last) last.rate = this.rate;
-  }
-  stop(): void {}
-}
-
-let player: AudioPlayer | undefined;
-
 export function audioPlayer(): AudioPlayer {
-  if (!player) player = typeof Audio !== 'undefined' ? new BrowserAudioPlayer() : new FakeAudioPlayer();
-  return player;
-}
-
-export function setAudioPlayer(p: AudioPlayer | undefined): void {
-  player = p;
+  return platformService('audio');
 }

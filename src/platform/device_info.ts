@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // Operating system and its version, read from the user-agent text.
 
 export type DeviceOs = 'iOS' | 'Android' | 'other';
@@ -53,14 +54,11 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceInfo {
   return { os: 'other', systemVersion: undefined };
 }
 
-let override: DeviceInfo | undefined;
-
-export function deviceInfo(): DeviceInfo {
-  if (override) return override;
-  if (typeof navigator === 'undefined') return { os: 'other', systemVersion: undefined };
+/** What the browser's user-agent text says. */
+export function browserDeviceInfo(): DeviceInfo {
   return parseUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0);
 }
 
-export function setDeviceInfo(d: DeviceInfo | undefined): void {
-  override = d;
+export function deviceInfo(): DeviceInfo {
+  return platformService('deviceInfo');
 }

@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // The screen as the page sees it: logical size, the status-bar inset and the system's dark preference.
 
 export interface LogicalSize {
@@ -20,7 +21,7 @@ export interface DisplayInfo {
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
-class BrowserDisplay implements DisplayInfo {
+export class BrowserDisplay implements DisplayInfo {
   screenSize(): LogicalSize {
     // The viewport is what the app lays out in; a desktop window is narrower than its screen.
     return { width: window.innerWidth, height: window.innerHeight };
@@ -57,64 +58,6 @@ class BrowserDisplay implements DisplayInfo {
   }
 }
 
-/** A display for tests: fixed size, and a dark flag the test flips. */
-export class FakeDisplay implements DisplayInfo {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    public size: LogicalSize = { width: 390, height: 844 },
-    private dark = false,
-    public inset = 0,
-  ) {}
-
-  screenSize(): LogicalSize {
-    return this.size;
-  }
-
-  topInset(): number {
-    return this.inset;
-  }
-
-  prefersDark(): boolean {
-    return this.dark;
-  }
-
-  setPrefersDark(dark: boolean): void {
-    if (dark === this.dark) return;
-    this.dark = dark;
-    for (const l of [...this.listeners]) l();
-  }
-
-  onPrefersDarkChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private readonly resizeListeners = new Set<() => void>();
-
-  /** A new size, as when the device is turned. */
-  resize(size: LogicalSize): void {
-    this.size = size;
-    for (const l of [...this.resizeListeners]) l();
-  }
-
-  onResize(listener: () => void): () => void {
-    this.resizeListeners.add(listener);
-    return () => this.resizeListeners.delete(listener);
-  }
-}
-
-let instance: DisplayInfo | undefined;
-
 export function display(): DisplayInfo {
-  if (!instance)
-    instance =
-      typeof window !== 'undefined' && typeof document !== 'undefined'
-        ? new BrowserDisplay()
-        : new FakeDisplay();
-  return instance;
-}
-
-export function setDisplay(d: DisplayInfo | undefined): void {
-  instance = d;
+  return platformService('display');
 }

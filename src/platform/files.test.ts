@@ -3,11 +3,11 @@ import {
   FileNotFoundError,
   InvalidPathError,
   joinPath,
-  MemoryFileStore,
   OpfsFileStore,
   pathSegments,
   type FileStore,
 } from './files';
+import { MemoryFileStore } from '../test_support/platform_fakes';
 
 describe('path checks', () => {
   it.each(['', '/etc/passwd', '../up', 'a/../../b', 'a//b', 'a/./b', 'a/', 'a\\b', 'nul\0byte', '..'])(
@@ -56,7 +56,8 @@ class FakeFileHandle {
     const chunks: Uint8Array[] = [];
     return {
       write: async (c: Uint8Array) => void chunks.push(c),
-      close: async () => void (this.data = new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer())),
+      close: async () =>
+        void (this.data = new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer())),
       abort: async () => undefined,
     };
   }

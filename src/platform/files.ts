@@ -1,3 +1,4 @@
+import { platformService, unavailable } from './platform';
 // Documents and temporary folders, kept in the origin-private file system. Every path is relative,
 // "/"-separated, and checked segment by segment so no outside text can step out of its folder.
 
@@ -54,69 +55,6 @@ export function joinPath(...parts: string[]): string {
   return joined;
 }
 
-/** In memory, for Node tests. */
-export class MemoryFileStore implements FileStore {
-  readonly files = new Map<string, Uint8Array>();
-
-  async read(path: string): Promise<Uint8Array> {
-    const f = this.files.get(pathSegments(path).join('/'));
-    if (!f) throw new FileNotFoundError(path);
-    return f.slice();
-  }
-
-  /** Like a plain disk, a stream that fails midway leaves the part written so far. */
-  async write(path: string, data: FileData): Promise<void> {
-    const key = pathSegments(path).join('/');
-    if (data instanceof Uint8Array) {
-      this.files.set(key, data.slice());
-      return;
-    }
-    let bytes = new Uint8Array(0);
-    this.files.set(key, bytes);
-    const reader = data.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      const next = new Uint8Array(bytes.byteLength + value.byteLength);
-      next.set(bytes);
-      next.set(value, bytes.byteLength);
-      bytes = next;
-      this.files.set(key, bytes);
-    }
-  }
-
-  async exists(path: string): Promise<boolean> {
-    const key = pathSegments(path).join('/');
-    return this.files.has(key) || [...this.files.keys()].some((k) => k.startsWith(key + '/'));
-  }
-
-  async delete(path: string): Promise<void> {
-    const key = pathSegments(path).join('/');
-    for (const k of [...this.files.keys()]) {
-      if (k === key || k.startsWith(key + '/')) this.files.delete(k);
-    }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const src = pathSegments(from).join('/');
-    const dst = pathSegments(to).join('/');
-    const f = this.files.get(src);
-    if (!f) throw new FileNotFoundError(from);
-    this.files.delete(src);
-    this.files.set(dst, f);
-  }
-
-  async list(folder: string): Promise<string[]> {
-    const segs = pathSegments(folder, true);
-    const prefix = segs.length ? segs.join('/') + '/' : '';
-    const names = new Set<string>();
-    for (const k of this.files.keys()) {
-      if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split('/')[0]);
-    }
-    return [...names].sort();
-  }
-}
-
 // `move` is in the file-system standard but not yet in TypeScript's DOM types.
 interface MovableFileHandle extends FileSystemFileHandle {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -128,7 +66,10 @@ function isNotFound(e: unknown): boolean {
 
 /** The browser's origin-private file system. */
 export class OpfsFileStore implements FileStore {
-  constructor(private readonly rootDir: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly rootDir: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
 
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
     let dir = await this.rootDir();
@@ -143,7 +84,10 @@ export class OpfsFileStore implements FileStore {
     return dir;
   }
 
-  private async fileHandle(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, FileSystemFileHandle] | undefined> {
+  private async fileHandle(
+    path: string,
+    create: boolean,
+  ): Promise<[FileSystemDirectoryHandle, FileSystemFileHandle] | undefined> {
     const segs = pathSegments(path);
     const name = segs.pop()!;
     const dir = await this.folder(segs, create);
@@ -241,22 +185,19 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-let store: FileStore | undefined;
+/** The origin-private file system; without it every file operation fails plainly. */
+export function browserFiles(): FileStore {
+  const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  return hasOpfs ? new OpfsFileStore() : unavailable<FileStore>('file storage (origin-private file system)');
+}
 
 export function files(): FileStore {
-  if (!store) {
-    const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-    store = hasOpfs ? new OpfsFileStore() : new MemoryFileStore();
-  }
-  return store;
+  return platformService('files');
 }
 
-export function setFiles(s: FileStore | undefined): void {
-  store = s;
-}
+let persistAsked: Promise<boolean> | undefined;
 
 /** Asks once that the browser keep the app's storage under pressure; best effort. */
-let persistAsked: Promise<boolean> | undefined;
 export function requestPersistentStorage(): Promise<boolean> {
   if (!persistAsked) {
     persistAsked =

@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // The page's session history, as the navigator uses it: one entry per page, and the back gesture
 // arriving as a pop event after the browser has already moved.
 
@@ -38,58 +39,6 @@ export class BrowserHistory implements SessionHistory {
   }
 }
 
-/** In-memory history for tests: moves settle on a later task, like the browser's. */
-export class MemoryHistory implements SessionHistory {
-  readonly entries: unknown[] = [null];
-  index = 0;
-  private readonly listeners = new Set<(state: unknown) => void>();
-
-  state(): unknown {
-    return this.entries[this.index];
-  }
-
-  push(state: unknown): void {
-    this.entries.splice(this.index + 1, this.entries.length, state);
-    this.index++;
-  }
-
-  replace(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-
-  go(delta: number): void {
-    setTimeout(() => this.move(delta), 0);
-  }
-
-  /** The user's back gesture (or forward button with +1). */
-  userGo(delta: number): void {
-    this.move(delta);
-  }
-
-  get length(): number {
-    return this.entries.length;
-  }
-
-  onPop(listener: (state: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private move(delta: number): void {
-    const to = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
-    if (to === this.index) return;
-    this.index = to;
-    for (const l of [...this.listeners]) l(this.entries[to]);
-  }
-}
-
-let instance: SessionHistory | undefined;
-
 export function sessionHistory(): SessionHistory {
-  if (!instance) instance = typeof window !== 'undefined' ? new BrowserHistory() : new MemoryHistory();
-  return instance;
-}
-
-export function setSessionHistory(h: SessionHistory | undefined): void {
-  instance = h;
+  return platformService('history');
 }

@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // The fetch layer under the app's HTTP client. The browser's cookie jar is the persistent cookie store,
 // so every request goes out with credentials.
 
@@ -26,13 +27,6 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
-let transport: HttpTransport | undefined;
-
 export function httpTransport(): HttpTransport {
-  if (!transport) transport = new FetchTransport();
-  return transport;
-}
-
-export function setHttpTransport(t: HttpTransport | undefined): void {
-  transport = t;
+  return platformService('http');
 }

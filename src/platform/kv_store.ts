@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // Key-value settings: values are stored with their type so that a text read as an integer is told apart.
 
 export type StoredValue = boolean | number | string;
@@ -47,15 +48,13 @@ function kindOf(v: StoredValue): 'b' | 'i' | 's' {
   return typeof v === 'boolean' ? 'b' : typeof v === 'number' ? 'i' : 's';
 }
 
-let store: KeyValueStore | undefined;
-
-export function setKeyValueStore(s: KeyValueStore | undefined): void {
-  store = s;
+/** localStorage; where the browser blocks site storage, settings last for the session. */
+export function browserKeyValueStore(): KeyValueStore {
+  return browserStorage() ?? new MemoryKv();
 }
 
 export function keyValueStore(): KeyValueStore {
-  if (!store) store = browserStorage() ?? new MemoryKv();
-  return store;
+  return platformService('kvStore');
 }
 
 /** Reading `localStorage` throws where the browser blocks site storage; settings then last for the session. */

@@ -1,4 +1,5 @@
 import { platformLog } from './platform_log';
+import { platformService } from './platform';
 
 // App lifecycle: "paused" when the page goes to the background, "resumed" when it comes back.
 
@@ -51,16 +52,6 @@ export function browserLifecycle(doc: Document = document, win: Window = window)
   return lc;
 }
 
-let instance: Lifecycle | undefined;
-
 export function lifecycle(): Lifecycle {
-  if (!instance) {
-    instance =
-      typeof document !== 'undefined' && typeof window !== 'undefined' ? browserLifecycle() : new Lifecycle();
-  }
-  return instance;
-}
-
-export function setLifecycle(l: Lifecycle | undefined): void {
-  instance = l;
+  return platformService('lifecycle');
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FakeClock, setDeviceClock } from './clock';
+import { FakeClock } from '../test_support/platform_fakes';
 import { BrowserNotifications, type ScheduledNotification, type ScheduleStore } from './notifications';
+import { installPlatform } from './platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 class MapStore implements ScheduleStore {
   readonly map = new Map<string, ScheduledNotification>();
@@ -32,14 +34,14 @@ class FakeNotification {
 const clock = new FakeClock(1_000_000);
 beforeEach(() => {
   vi.useFakeTimers();
-  setDeviceClock(clock);
+  installPlatform({ clock: clock });
   shown.length = 0;
   vi.stubGlobal('Notification', FakeNotification);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setDeviceClock(undefined);
+  installNodePlatform('clock');
 });
 
 it('shows a scheduled reminder at its time, once, and forgets its record', async () => {
@@ -69,7 +71,11 @@ it('cancel-all drops the pending reminder and closes shown ones', async () => {
 
 it('without permission, or with a failing store, nothing throws', async () => {
   FakeNotification.permission = 'denied';
-  const failing: ScheduleStore = { put: () => Promise.reject(new Error('x')), delete: () => Promise.reject(new Error('x')), clear: () => Promise.reject(new Error('x')) };
+  const failing: ScheduleStore = {
+    put: () => Promise.reject(new Error('x')),
+    delete: () => Promise.reject(new Error('x')),
+    clear: () => Promise.reject(new Error('x')),
+  };
   const n = new BrowserNotifications(failing);
   await n.schedule({ id: 0, title: 't', body: 'b', fireAt: clock.ms + 10 });
   await vi.advanceTimersByTimeAsync(10);

@@ -1,6 +1,7 @@
 import { platformLog } from './platform_log';
 import { deviceClock } from './clock';
 import { IdbStore } from './indexed_db';
+import { platformService } from './platform';
 
 // Local notifications. A web page cannot wake itself: a scheduled reminder is kept as {fireAt, body}
 // and shown by a timer only while the page stays alive. Everything here is best effort and never throws.
@@ -118,43 +119,6 @@ export class BrowserNotifications implements LocalNotifications {
   }
 }
 
-/** Records calls, for tests and for platforms without notifications. */
-export class MemoryNotifications implements LocalNotifications {
-  readonly shown: NotificationContent[] = [];
-  readonly pending = new Map<number, ScheduledNotification>();
-  cancelAllCount = 0;
-
-  async initialize(): Promise<boolean> {
-    return true;
-  }
-
-  async show(n: NotificationContent): Promise<void> {
-    this.shown.push(n);
-  }
-
-  async schedule(n: ScheduledNotification): Promise<void> {
-    this.pending.set(n.id, n);
-  }
-
-  async cancelAll(): Promise<void> {
-    this.cancelAllCount++;
-    this.pending.clear();
-    this.shown.length = 0;
-  }
-}
-
-let instance: LocalNotifications | undefined;
-
 export function localNotifications(): LocalNotifications {
-  if (!instance) {
-    instance =
-      typeof indexedDB !== 'undefined' && typeof window !== 'undefined'
-        ? new BrowserNotifications()
-        : new MemoryNotifications();
-  }
-  return instance;
-}
-
-export function setLocalNotifications(n: LocalNotifications | undefined): void {
-  instance = n;
+  return platformService('notifications');
 }

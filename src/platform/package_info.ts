@@ -1,4 +1,5 @@
 import { version as packageVersion } from '../../package.json';
+import { platformService } from './platform';
 
 // Build-time facts about the app. The version is taken from package.json when the bundle is built.
 
@@ -9,18 +10,12 @@ export interface PackageInfo {
   readonly version: string;
 }
 
-const builtIn: PackageInfo = {
+export const builtInPackageInfo: PackageInfo = {
   appName: '单词本',
   packageName: 'app.zarvo.words',
   version: packageVersion,
 };
 
-let info: PackageInfo = builtIn;
-
 export function packageInfo(): PackageInfo {
-  return info;
-}
-
-export function setPackageInfo(p: PackageInfo | undefined): void {
-  info = p ?? builtIn;
+  return platformService('packageInfo');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptedSecureStore, MemorySecureBackend } from './secure_store';
+import { EncryptedSecureStore } from './secure_store';
+import { MemorySecureBackend } from '../test_support/platform_fakes';
 
 describe('encrypted secure store', () => {
   it('round-trips secrets, keeps no plain text and forgets deleted ones', async () => {

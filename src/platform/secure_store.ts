@@ -1,4 +1,5 @@
 import { IdbStore } from './indexed_db';
+import { platformService, unavailable } from './platform';
 
 // Named secrets ("current-user-email", "current-user-password"), encrypted with AES-GCM under a
 // non-extractable key. The key never leaves the browser's key store, so a copy of the stored records
@@ -48,28 +49,6 @@ export class IndexedDbSecureBackend implements SecureStoreBackend {
 
   deleteRecord(name: string): Promise<void> {
     return this.secrets.delete(name);
-  }
-}
-
-export class MemorySecureBackend implements SecureStoreBackend {
-  key: CryptoKey | undefined;
-  readonly records = new Map<string, SecretRecord>();
-
-  async keyOrAdd(candidate: () => Promise<CryptoKey>): Promise<CryptoKey> {
-    if (!this.key) this.key = await candidate();
-    return this.key;
-  }
-
-  async getRecord(name: string): Promise<SecretRecord | undefined> {
-    return this.records.get(name);
-  }
-
-  async putRecord(name: string, record: SecretRecord): Promise<void> {
-    this.records.set(name, record);
-  }
-
-  async deleteRecord(name: string): Promise<void> {
-    this.records.delete(name);
   }
 }
 
@@ -125,16 +104,14 @@ export class EncryptedSecureStore implements SecureStore {
   }
 }
 
-let store: SecureStore | undefined;
-
-export function secureStore(): SecureStore {
-  if (!store) {
-    const backend = typeof indexedDB !== 'undefined' ? new IndexedDbSecureBackend() : new MemorySecureBackend();
-    store = new EncryptedSecureStore(backend);
+/** Fails plainly without IndexedDB or WebCrypto (an http page): credentials are never kept in the clear. */
+export function browserSecureStore(): SecureStore {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+    return unavailable<SecureStore>('secure credential store (IndexedDB and WebCrypto)');
   }
-  return store;
+  return new EncryptedSecureStore(new IndexedDbSecureBackend());
 }
 
-export function setSecureStore(s: SecureStore | undefined): void {
-  store = s;
+export function secureStore(): SecureStore {
+  return platformService('secureStore');
 }

@@ -1,4 +1,5 @@
 import { platformLog } from './platform_log';
+import { platformService, unavailable } from './platform';
 
 // Text-to-speech over the Web Speech API. Web Speech queues utterances, while the app expects each
 // call to start at once, so every speak cancels what is playing. Nothing here throws into callers.
@@ -106,50 +107,12 @@ export class WebSpeechTts implements TtsEngine {
   }
 }
 
-export interface SpokenText {
-  readonly text: string;
-  readonly lang: string;
-  readonly rate: number;
-  readonly volume: number;
-  readonly pitch: number;
+export function browserTts(): TtsEngine {
+  return typeof speechSynthesis !== 'undefined'
+    ? new WebSpeechTts()
+    : unavailable<TtsEngine>('speech synthesis');
 }
-
-/** Records what would be spoken. */
-export class FakeTts implements TtsEngine {
-  readonly spoken: SpokenText[] = [];
-  stops = 0;
-  private lang = 'en-US';
-  private rate = 1;
-  private volume = 1;
-  private pitch = 1;
-
-  async setLanguage(lang: string): Promise<void> {
-    this.lang = lang;
-  }
-  async setSpeechRate(rate: number): Promise<void> {
-    this.rate = rate;
-  }
-  async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this.pitch = pitch;
-  }
-  async speak(text: string): Promise<void> {
-    this.spoken.push({ text, lang: this.lang, rate: this.rate, volume: this.volume, pitch: this.pitch });
-  }
-  async stop(): Promise<void> {
-    this.stops++;
-  }
-}
-
-let engine: TtsEngine | undefined;
 
 export function ttsEngine(): TtsEngine {
-  if (!engine) engine = typeof speechSynthesis !== 'undefined' ? new WebSpeechTts() : new FakeTts();
-  return engine;
-}
-
-export function setTtsEngine(e: TtsEngine | undefined): void {
-  engine = e;
+  return platformService('tts');
 }

@@ -1,26 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAssetBundle } from '../platform/assets';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
-import { SeededRandom, setRandom } from '../platform/random';
+import { MemoryKv } from '../platform/kv_store';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
-import { setSqliteEngine } from '../platform/sqlite/sqlite_api';
 import { ChoicesGenerator, COMMON_WORDS_ASSET } from './choices_generator';
 import { EcDict } from './ec_dict';
 import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { SeededRandom } from '../test_support/platform_fakes';
 
 let dir: string;
 
 beforeAll(async () => {
   dir = await smallDictDir();
-  setKeyValueStore(new MemoryKv());
-  setSqliteEngine(assetDirEngine(new NodeSqliteEngine(), dir));
+  installPlatform({ kvStore: new MemoryKv() });
+  installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir) });
 });
 
 afterEach(() => {
-  setRandom(undefined);
-  setAssetBundle(undefined);
+  installNodePlatform('random', 'assets');
   vi.restoreAllMocks();
 });
 
@@ -35,11 +34,13 @@ const fold = (s: string) => s.trim().toLowerCase();
 describe('loadWords', () => {
   it('reads the list once, trimming lines and skipping empty ones, also for overlapping calls', async () => {
     let reads = 0;
-    setAssetBundle({
-      async bytes(key) {
-        expect(key).toBe(COMMON_WORDS_ASSET);
-        reads++;
-        return new TextEncoder().encode('the\r\n  be \n\n\r\nand\n');
+    installPlatform({
+      assets: {
+        async bytes(key) {
+          expect(key).toBe(COMMON_WORDS_ASSET);
+          reads++;
+          return new TextEncoder().encode('the\r\n  be \n\n\r\nand\n');
+        },
       },
     });
     const g = new ChoicesGenerator();
@@ -50,7 +51,7 @@ describe('loadWords', () => {
   });
 
   it('leaves the list empty when the asset cannot be read', async () => {
-    setAssetBundle({ bytes: () => Promise.reject(new Error('gone')) });
+    installPlatform({ assets: { bytes: () => Promise.reject(new Error('gone')) } });
     const g = new ChoicesGenerator();
     await expect(g.loadWords()).rejects.toThrow('gone');
     expect(g.words).toEqual([]);
@@ -74,20 +75,20 @@ describe('with the dictionary', () => {
   });
 
   beforeEach(() => {
-    setRandom(new SeededRandom(7));
+    installPlatform({ random: new SeededRandom(7) });
   });
 
   it('reverseChoices: distinct words other than the item, on the common list', async () => {
     const g = generator(common);
     for (let seed = 1; seed <= 50; seed++) {
-      setRandom(new SeededRandom(seed));
+      installPlatform({ random: new SeededRandom(seed) });
       const picked = await g.reverseChoices({ word: 'The' });
       expect(picked).toHaveLength(3);
       expect(new Set(picked.map(fold)).size).toBe(3);
       expect(picked.map(fold)).not.toContain('the');
     }
     // Without an item word, any word may come.
-    setRandom(new SeededRandom(3));
+    installPlatform({ random: new SeededRandom(3) });
     expect(await g.reverseChoices({ count: common.length })).toHaveLength(common.length);
   });
 
@@ -97,7 +98,7 @@ describe('with the dictionary', () => {
     ['an empty list', [], []],
   ])('reverseChoices on %s offers what there is', async (_case, words, expected) => {
     for (let seed = 1; seed <= 10; seed++) {
-      setRandom(new SeededRandom(seed));
+      installPlatform({ random: new SeededRandom(seed) });
       expect((await generator(words).reverseChoices({ word: 'go' })).map(fold)).toEqual(expected);
     }
   });
@@ -115,7 +116,7 @@ describe('with the dictionary', () => {
     expect(lookup.mock.calls.map(([w]) => w)).not.toContain('apple');
 
     // The right answer is skipped even when the list offers little else.
-    setRandom(new SeededRandom(1));
+    installPlatform({ random: new SeededRandom(1) });
     expect(await generator(['be', 'be', 'of']).choices(false, { exclude: [right] })).toEqual([
       (await EcDict.instance.lookup('of')).simplifiedAnswer(),
     ]);

@@ -1,6 +1,7 @@
 import { assetBundle } from '../platform/assets';
 import { randomInt } from '../platform/random';
 import { EcDict } from './ec_dict';
+import { sharedInstance } from '../utils/shared_instance';
 
 export const COMMON_WORDS_ASSET = 'assets/common-words';
 
@@ -28,7 +29,9 @@ const fold = (s: string): string => s.trim().replace(/\s+/g, ' ').toLowerCase();
  * the dictionary cannot supply enough, fewer are returned.
  */
 export class ChoicesGenerator {
-  static readonly instance = new ChoicesGenerator();
+  static get instance(): ChoicesGenerator {
+    return sharedInstance(ChoicesGenerator);
+  }
 
   words: string[] = [];
   private loading: Promise<void> | undefined;

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
-import { EncryptedSecureStore, MemorySecureBackend, setSecureStore } from '../platform/secure_store';
+import { MemoryKv } from '../platform/kv_store';
+import { EncryptedSecureStore } from '../platform/secure_store';
 import { AvatarConfig, CurrentUser } from './current_user';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { MemorySecureBackend } from '../test_support/platform_fakes';
 
 const uid = '5f1a2b3c4d5e6f7081928374';
 let kv: MemoryKv;
 
 beforeEach(() => {
   kv = new MemoryKv();
-  setKeyValueStore(kv);
-  setSecureStore(new EncryptedSecureStore(new MemorySecureBackend()));
+  installPlatform({ kvStore: kv });
+  installPlatform({ secureStore: new EncryptedSecureStore(new MemorySecureBackend()) });
 });
 afterEach(() => {
-  setKeyValueStore(undefined);
-  setSecureStore(undefined);
+  installNodePlatform('kvStore', 'secureStore');
 });
 
 describe('CurrentUser', () => {
@@ -53,10 +55,12 @@ describe('CurrentUser', () => {
   });
 
   it('keeps the new id in memory when the stores fail', async () => {
-    setSecureStore({
-      get: () => Promise.reject(new Error('locked')),
-      set: () => Promise.reject(new Error('locked')),
-      delete: () => Promise.reject(new Error('locked')),
+    installPlatform({
+      secureStore: {
+        get: () => Promise.reject(new Error('locked')),
+        set: () => Promise.reject(new Error('locked')),
+        delete: () => Promise.reject(new Error('locked')),
+      },
     });
     const user = new CurrentUser();
     await user.save('a@b.c', 'p', uid);

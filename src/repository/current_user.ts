@@ -1,6 +1,8 @@
 import { GlobalSettings } from '../biz/global_settings';
 import { DOCUMENTS_FOLDER, joinPath } from '../platform/files';
 import { secureStore } from '../platform/secure_store';
+import { QzLog } from '../utils/qz_log';
+import { sharedInstance } from '../utils/shared_instance';
 
 const idKey = 'current-user-id';
 const emailKey = 'current-user-email';
@@ -11,7 +13,9 @@ const passwordKey = 'current-user-password';
  * password are kept in the secure store only, never in the settings store or the log.
  */
 export class CurrentUser {
-  static readonly instance = new CurrentUser();
+  static get instance(): CurrentUser {
+    return sharedInstance(CurrentUser);
+  }
 
   /** The local guest's id, the same in every installation. */
   readonly visitorId = '000000000000000000000000';
@@ -61,8 +65,9 @@ async function writeCredential(key: string, value: string): Promise<void> {
     // An empty value (the visitor's) removes the secret rather than keeping an empty record.
     if (value === '') await secureStore().delete(key);
     else await secureStore().set(key, value);
-  } catch {
-    // like the settings store: a lost write keeps the old value
+  } catch (e) {
+    // Like the settings store, a lost write keeps the old value; only the key is logged.
+    QzLog.e(`credential ${key} not stored`, e);
   }
 }
 

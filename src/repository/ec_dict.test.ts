@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalSettings } from '../biz/global_settings';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
+import { MemoryKv } from '../platform/kv_store';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
-import { setSqliteEngine, sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
+import { sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
 import { DICTIONARY_PATH_KEY, EcDict, LOOKUP_SQL, prefixPattern, WORD_LIST_SQL } from './ec_dict';
 import { DICT_POOL_NAME } from './ec_dict_format';
 import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 let dir: string;
 let logs: string[];
@@ -20,16 +22,16 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setKeyValueStore(new MemoryKv());
+  installPlatform({ kvStore: new MemoryKv() });
   pool = new NodeSqliteEngine();
   engine = assetDirEngine(pool, dir);
-  setSqliteEngine(engine);
+  installPlatform({ sqlite: engine });
   logs = [];
   QzLog.instance.setSink((_level, line) => logs.push(line.replace(/^\S+ \S /, '')));
 });
 
 afterEach(() => {
-  setSqliteEngine(undefined);
+  installNodePlatform('sqlite');
   QzLog.instance.setSink(undefined);
 });
 
@@ -77,7 +79,7 @@ describe('EcDict preparation', () => {
       },
     ],
   ])('trusts nothing when %s', async (_case, options) => {
-    setSqliteEngine(assetDirEngine(new NodeSqliteEngine(), dir, options));
+    installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir, options) });
     const dict = new EcDict();
     await dict.prepare();
     expect(logs).toContain('Failed to copy the Large File.');

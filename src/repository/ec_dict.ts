@@ -5,6 +5,7 @@ import { textColumn } from '../models/row_reader';
 import { sqliteEngine, type Database, type Row } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
 import { DICT_FORMAT_VERSION, DICT_POOL_NAME, DICT_PROBE_WORD } from './ec_dict_format';
+import { sharedInstance } from '../utils/shared_instance';
 
 /** Settings key naming the pool file of the verified dictionary copy. */
 export const DICTIONARY_PATH_KEY = 'dictionary-path';
@@ -36,7 +37,9 @@ export function prefixPattern(prefix: string): string {
  * Callers that must tell "not ready" apart check `isLoaded`.
  */
 export class EcDict {
-  static readonly instance = new EcDict();
+  static get instance(): EcDict {
+    return sharedInstance(EcDict);
+  }
 
   private db: Database | undefined;
   private loading: Promise<void> | undefined;

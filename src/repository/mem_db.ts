@@ -17,6 +17,7 @@ import { PrefsSync } from './prefs/prefs_sync';
 import { UserSync } from './user_sync';
 import { Users } from './users';
 import { serviceHost } from './service_host';
+import { sharedInstance } from '../utils/shared_instance';
 
 export const notebookTemplateKey = 'assets/mems.rdb';
 
@@ -36,7 +37,9 @@ export class NotebookFileError extends Error {
 
 /** Owner of the one notebook database open at a time, the current user's. */
 export class MemDb {
-  static readonly instance = new MemDb();
+  static get instance(): MemDb {
+    return sharedInstance(MemDb);
+  }
 
   private db: Database | undefined;
   private busy = false;

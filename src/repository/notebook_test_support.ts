@@ -1,29 +1,15 @@
 // Shared set-up of the store's tests: the app's SQLite engine in memory, the built templates read from
 // disk, a fake device clock, a seeded random source and an in-memory settings store.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { buildTemplates } from '../../scripts/build_templates';
 import { StandardTime } from '../biz/standard_time';
-import { type AssetBundle, setAssetBundle } from '../platform/assets';
-import { FakeClock, setDeviceClock } from '../platform/clock';
-import { MemoryKv, setKeyValueStore } from '../platform/kv_store';
-import { SeededRandom, setRandom } from '../platform/random';
+import { MemoryKv } from '../platform/kv_store';
+import { installPlatform } from '../platform/platform';
+import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import type { Database } from '../platform/sqlite/sqlite_api';
-import { setSqliteEngine } from '../platform/sqlite/sqlite_api';
-import { type NodeSqliteEngine, installNodeSqlite } from '../platform/sqlite/node_engine';
+import { DiskAssets, installNodePlatform } from '../test_support/node_platform';
+import { FakeClock, SeededRandom } from '../test_support/platform_fakes';
 import { CurrentUser } from './current_user';
 import { MemDb } from './mem_db';
-
-const publicDir = join(import.meta.dirname, '..', '..', 'public');
-
-/** Reads assets from the app's public folder, counting the reads. */
-export class DiskAssets implements AssetBundle {
-  reads = 0;
-  async bytes(key: string): Promise<Uint8Array> {
-    this.reads++;
-    return new Uint8Array(await readFile(join(publicDir, key)));
-  }
-}
 
 export interface StoreFixture {
   engine: NodeSqliteEngine;
@@ -40,17 +26,17 @@ export async function setUpStore(): Promise<StoreFixture> {
   await buildTemplates();
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   MemDb.instance['db'] = undefined;
-  const engine = installNodeSqlite();
-  const assets = new DiskAssets();
-  setAssetBundle(assets);
-  const clock = new FakeClock(fixtureNow);
-  setDeviceClock(clock);
+  const fixture: StoreFixture = {
+    engine: new NodeSqliteEngine(),
+    assets: new DiskAssets(),
+    clock: new FakeClock(fixtureNow),
+    kv: new MemoryKv(),
+  };
+  const { engine: sqlite, assets, clock, kv: kvStore } = fixture;
+  installPlatform({ sqlite, assets, clock, kvStore, random: new SeededRandom(7) });
   StandardTime.instance.offset = 0;
-  setRandom(new SeededRandom(7));
-  const kv = new MemoryKv();
-  setKeyValueStore(kv);
   CurrentUser.instance.id = '';
-  return { engine, assets, clock, kv };
+  return fixture;
 }
 
 /** Set-up plus the visitor's notebook open. */
@@ -62,11 +48,7 @@ export async function openVisitorNotebook(): Promise<StoreFixture> {
 }
 
 export function tearDownStore(): void {
-  setSqliteEngine(undefined);
-  setAssetBundle(undefined);
-  setDeviceClock(undefined);
-  setRandom(undefined);
-  setKeyValueStore(undefined);
+  installNodePlatform('sqlite', 'assets', 'clock', 'random', 'kvStore');
 }
 
 /** A raw handle on the open notebook, for arranging rows and reading what a repository wrote. */

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { templateBytes } from '../../scripts/build_templates';
-import { setAssetBundle } from '../platform/assets';
-import { FakeClock, setDeviceClock } from '../platform/clock';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
-import { setSqliteEngine, sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
+import { sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
 import { SEARCH_HISTORY_TEMPLATE, SearchHistoryDb } from './search_history_db';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeClock } from '../test_support/platform_fakes';
 
 const schema = fs.readFileSync(
   path.join(
@@ -27,22 +28,22 @@ let templateReads: number;
 
 beforeEach(() => {
   clock = new FakeClock(1_700_000_000_000);
-  setDeviceClock(clock);
-  setSqliteEngine(new NodeSqliteEngine());
+  installPlatform({ clock: clock });
+  installPlatform({ sqlite: new NodeSqliteEngine() });
   templateReads = 0;
-  setAssetBundle({
-    async bytes(key) {
-      expect(key).toBe(SEARCH_HISTORY_TEMPLATE);
-      templateReads++;
-      return template;
+  installPlatform({
+    assets: {
+      async bytes(key) {
+        expect(key).toBe(SEARCH_HISTORY_TEMPLATE);
+        templateReads++;
+        return template;
+      },
     },
   });
 });
 
 afterEach(() => {
-  setDeviceClock(undefined);
-  setSqliteEngine(undefined);
-  setAssetBundle(undefined);
+  installNodePlatform('clock', 'sqlite', 'assets');
 });
 
 async function openHistory(uid = '5e9f8a7b6c5d4e3f2a1b0c9d'): Promise<SearchHistoryDb> {

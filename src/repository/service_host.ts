@@ -2,7 +2,7 @@ import { ServerConfig } from '../biz/server_config';
 
 /** The web service's host as it appears in notebook file names. */
 export function serviceHost(): string {
-  return fileSafeHost(new ServerConfig().baseUrl);
+  return fileSafeHost(ServerConfig.instance.baseUrl);
 }
 
 /** Host part of a base address (no scheme, port or slashes), with anything unsafe in a file name as "_". */

@@ -11,10 +11,7 @@ import {
   type TestService,
 } from '../../service/api/test_support';
 import { ServerConfig } from '../biz/server_config';
-import { setDeviceInfo } from '../platform/device_info';
-import { setHttpTransport } from '../platform/http';
 import { CookieJarTransport } from '../platform/http_node';
-import { setPackageInfo } from '../platform/package_info';
 import { QzLog, type LogLevel } from '../utils/qz_log';
 import { Captcha } from './captcha';
 import { Login } from './login';
@@ -22,6 +19,8 @@ import { Logout } from './logout';
 import { handleErrors, NETWORK_ERROR, RequestResult } from './request_result';
 import { FAULT_PATH, SESSION_COOKIE, type CallPath } from './service_api';
 import { Signup } from './signup';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
 
 interface Seen {
   path: string;
@@ -60,16 +59,14 @@ beforeEach(() => {
   logs = [];
   QzLog.instance.setSink((level, line, error) => logs.push({ level, line, error }));
   ServerConfig.setBaseUrl(server.url);
-  setHttpTransport(new CookieJarTransport());
-  setPackageInfo({ appName: '单词本', packageName: 'app.zarvo.words', version: '1.2.3' });
-  setDeviceInfo({ os: 'other', systemVersion: undefined });
+  installPlatform({ http: new CookieJarTransport() });
+  installPlatform({ packageInfo: { appName: '单词本', packageName: 'app.zarvo.words', version: '1.2.3' } });
+  installPlatform({ deviceInfo: { os: 'other', systemVersion: undefined } });
 });
 afterEach(() => {
   QzLog.instance.resetSink();
   ServerConfig.setBaseUrl(undefined);
-  setHttpTransport(undefined);
-  setPackageInfo(undefined);
-  setDeviceInfo(undefined);
+  installNodePlatform('http', 'packageInfo', 'deviceInfo');
 });
 
 const AGENT = 'qz.words/1.2.3(Android;1)';
@@ -191,7 +188,7 @@ describe('what goes out', () => {
   });
 
   it('names the platform iOS only on iOS', async () => {
-    setDeviceInfo({ os: 'iOS', systemVersion: 17 });
+    installPlatform({ deviceInfo: { os: 'iOS', systemVersion: 17 } });
     await new Login().start('a@example.com', 'x');
     expect(JSON.parse(bodyOf('api/login').body).appPlatform).toBe('iOS');
     expect(bodyOf('api/login').headers['x-client-agent']).toBe('qz.words/1.2.3(iOS;17)');

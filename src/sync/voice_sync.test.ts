@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../biz/server_config';
-import { MemoryFileStore, setFiles } from '../platform/files';
-import { type HttpRequest, setHttpTransport } from '../platform/http';
+import { type HttpRequest } from '../platform/http';
 import { QzLog } from '../utils/qz_log';
+import { provideInstance } from '../utils/shared_instance';
 import { VoicePath } from '../utils/voice_path';
 import { VoiceSync } from './voice_sync';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { MemoryFileStore } from '../test_support/platform_fakes';
 
 const BASE = 'https://voice.test/';
 const mp3 = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
@@ -38,30 +41,31 @@ beforeAll(() => {
 });
 afterAll(() => {
   ServerConfig.setBaseUrl(undefined);
-  setFiles(undefined);
-  setHttpTransport(undefined);
+  installNodePlatform('files', 'http');
   QzLog.instance.resetSink();
 });
 beforeEach(() => {
   store = new MemoryFileStore();
-  setFiles(store);
+  installPlatform({ files: store });
   requests = [];
   answers = new Map();
-  setHttpTransport({
-    send: async (r: HttpRequest) => {
-      requests.push(decodeURIComponent(r.url.slice(BASE.length)));
-      return (answers.get(r.url) ?? (() => new Response('not found', { status: 404 })))();
+  installPlatform({
+    http: {
+      send: async (r: HttpRequest) => {
+        requests.push(decodeURIComponent(r.url.slice(BASE.length)));
+        return (answers.get(r.url) ?? (() => new Response('not found', { status: 404 })))();
+      },
     },
   });
-  VoiceSync.reset();
-  sync = new VoiceSync();
+  provideInstance(VoiceSync, undefined);
+  sync = VoiceSync.instance;
 });
 
 const idle = () => vi.waitFor(() => expect(sync['_running']).toBe(false));
 
 describe('VoiceSync queue', () => {
   it('is one process-wide queue', () => {
-    expect(new VoiceSync()).toBe(sync);
+    expect(VoiceSync.instance).toBe(sync);
   });
 
   it('fetches one at a time, oldest first, and queues a waiting task once', async () => {
@@ -78,7 +82,11 @@ describe('VoiceSync queue', () => {
     await vi.waitFor(() => expect(requests).toHaveLength(1));
     first.release();
     await idle();
-    expect(requests).toEqual(['voices/words/a/alpha.mp3', 'voices/words/b/beta.mp3', 'voices/samples/b/beta.mp3']);
+    expect(requests).toEqual([
+      'voices/words/a/alpha.mp3',
+      'voices/words/b/beta.mp3',
+      'voices/samples/b/beta.mp3',
+    ]);
     expect(await store.read(await cachePathOf('beta', 2))).toEqual(mp3);
   });
 

@@ -5,6 +5,7 @@ import { type HttpRequest, type HttpTransport, httpTransport } from '../platform
 import { MyDio } from '../utils/my_dio';
 import { QzLog } from '../utils/qz_log';
 import { VoicePath } from '../utils/voice_path';
+import { sharedInstance } from '../utils/shared_instance';
 
 /** One wanted voice file: a text and its knowledge base. */
 export class VoiceDownloadTask {
@@ -57,22 +58,16 @@ export class MyDownloader {
 
 /** The one queue that fetches voice files: one at a time, oldest first, each task queued once. */
 export class VoiceSync {
-  private static _instance: VoiceSync | undefined;
-
   private readonly _queue: VoiceDownloadTask[] = [];
   private _running = false;
   // Both replay their latest task to a new listener; neither has a first value.
   private readonly _done = new ReplaySubject<VoiceDownloadTask>(1);
   private readonly _failed = new ReplaySubject<VoiceDownloadTask>(1);
 
-  constructor(private readonly downloader: () => MyDownloader = () => new MyDownloader()) {
-    if (VoiceSync._instance) return VoiceSync._instance;
-    VoiceSync._instance = this;
-  }
+  constructor(private readonly downloader: () => MyDownloader = () => new MyDownloader()) {}
 
-  /** For tests: the next `new VoiceSync()` makes a fresh queue. */
-  static reset(): void {
-    VoiceSync._instance = undefined;
+  static get instance(): VoiceSync {
+    return sharedInstance(VoiceSync);
   }
 
   /** Queues a prefetch and returns at once; the outcome is only logged. */
@@ -134,20 +129,4 @@ export class VoiceSync {
       this._failed.next(task);
     }
   }
-}
-
-/** Where screens and blocs queue voice files for download: `VoiceSync` unless a test swaps it. */
-export interface VoiceQueue {
-  add(word: string, kbaseId: number): void;
-}
-
-const downloadQueue: VoiceQueue = { add: (word, kbaseId) => new VoiceSync().add(word, kbaseId) };
-let currentQueue: VoiceQueue = downloadQueue;
-
-export function voiceQueue(): VoiceQueue {
-  return currentQueue;
-}
-
-export function setVoiceQueue(queue: VoiceQueue | undefined): void {
-  currentQueue = queue ?? downloadQueue;
 }

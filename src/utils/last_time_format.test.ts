@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { StandardTime } from '../biz/standard_time';
-import { FakeClock, setDeviceClock } from '../platform/clock';
 import { LastTimeFormat } from './last_time_format';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeClock } from '../test_support/platform_fakes';
 
 const NOW = 1_700_000_000_000;
 beforeEach(() => {
-  setDeviceClock(new FakeClock(NOW));
+  installPlatform({ clock: new FakeClock(NOW) });
   StandardTime.instance.offset = 0;
 });
-afterEach(() => setDeviceClock(undefined));
+afterEach(() => installNodePlatform('clock'));
 
 const S = 1000;
 const M = 60 * S;

@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDeviceInfo } from '../platform/device_info';
-import { InvalidPathError, MemoryFileStore, setFiles } from '../platform/files';
-import { setHttpTransport } from '../platform/http';
+import { InvalidPathError } from '../platform/files';
 import { CookieJarTransport } from '../platform/http_node';
-import { setPackageInfo } from '../platform/package_info';
 import { HttpError, MyDio } from './my_dio';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { MemoryFileStore } from '../test_support/platform_fakes';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -16,12 +16,20 @@ const routes: Record<string, Handler> = {
     res.end('{"error":0}');
   },
   '/whoami': (req, res) => {
-    res.end(JSON.stringify({ cookie: req.headers.cookie ?? null, ua: req.headers['user-agent'], agent: req.headers['x-client-agent'] }));
+    res.end(
+      JSON.stringify({
+        cookie: req.headers.cookie ?? null,
+        ua: req.headers['user-agent'],
+        agent: req.headers['x-client-agent'],
+      }),
+    );
   },
   '/echo': (req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => res.end(JSON.stringify({ type: req.headers['content-type'], body: JSON.parse(body) })));
+    req.on('end', () =>
+      res.end(JSON.stringify({ type: req.headers['content-type'], body: JSON.parse(body) })),
+    );
   },
   '/slow-headers': (_req, res) => {
     setTimeout(() => res.end('{}'), 400);
@@ -50,27 +58,30 @@ let base: string;
 let fs: MemoryFileStore;
 
 beforeAll(async () => {
-  server = createServer((req, res) => (routes[req.url ?? ''] ?? ((_q, r) => ((r.statusCode = 404), r.end())))(req, res));
+  server = createServer((req, res) =>
+    (routes[req.url ?? ''] ?? ((_q, r) => ((r.statusCode = 404), r.end())))(req, res),
+  );
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
-  setHttpTransport(new CookieJarTransport());
-  setPackageInfo({ appName: '单词本', packageName: 'app.zarvo.words', version: '1.2.3' });
-  setDeviceInfo({ os: 'Android', systemVersion: 34 });
+  installPlatform({ http: new CookieJarTransport() });
+  installPlatform({ packageInfo: { appName: '单词本', packageName: 'app.zarvo.words', version: '1.2.3' } });
+  installPlatform({ deviceInfo: { os: 'Android', systemVersion: 34 } });
   fs = new MemoryFileStore();
-  setFiles(fs);
+  installPlatform({ files: fs });
 });
 afterEach(() => {
-  setHttpTransport(undefined);
-  setPackageInfo(undefined);
-  setDeviceInfo(undefined);
-  setFiles(undefined);
+  installNodePlatform('http', 'packageInfo', 'deviceInfo', 'files');
 });
 
-const statusOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof HttpError ? e.kind : String(e)));
+const statusOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof HttpError ? e.kind : String(e)),
+  );
 
 describe('HTTP client', () => {
   it('shares the session cookie between clients and sends the agent text twice', async () => {
@@ -138,7 +149,9 @@ describe('download', () => {
 
   it('refuses a destination outside its folder before fetching', async () => {
     const client = await MyDio.createDio();
-    await expect(client.download(`${base}/voice.mp3`, '../escape.mp3')).rejects.toBeInstanceOf(InvalidPathError);
+    await expect(client.download(`${base}/voice.mp3`, '../escape.mp3')).rejects.toBeInstanceOf(
+      InvalidPathError,
+    );
     expect(fs.files.size).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { consoleSink, type PlatformLogLevel, type PlatformLogSink } from '../platform/platform_log';
+import { sharedInstance } from './shared_instance';
 
 // The app's logger: console in development builds, silent in release builds.
 // Callers never pass secrets (password, e-mail address, push token) and nothing here logs request bodies.
@@ -15,18 +16,11 @@ function timeText(d: Date): string {
 }
 
 export class QzLog {
-  private static shared: QzLog | undefined;
-
   // Until a sink is set, the build decides: console in development, nothing in release.
   private custom: { sink: LogSink | undefined } | undefined;
 
-  constructor() {
-    if (QzLog.shared) return QzLog.shared;
-    QzLog.shared = this;
-  }
-
   static get instance(): QzLog {
-    return new QzLog();
+    return sharedInstance(QzLog);
   }
 
   /** Replaces the output; undefined silences it. Tests use it to capture lines. */

@@ -2,6 +2,7 @@ import { deviceInfo } from '../platform/device_info';
 import { type TtsEngine, ttsEngine } from '../platform/tts';
 import { QzLog } from './qz_log';
 import { currentAccent } from './voice_prefs';
+import { sharedInstance } from './shared_instance';
 
 // iOS's own engine speaks at its normal pace at 0.5 and the others at 1.0; the app slows the
 // others slightly. Web Speech uses one scale everywhere, where normal is 1.0.
@@ -15,16 +16,8 @@ function errorText(e: unknown): string {
 
 /** Text-to-speech for texts without a recorded voice file. */
 export class QzTTS {
-  private static shared: QzTTS | undefined;
-
   static get instance(): QzTTS {
-    if (!QzTTS.shared) QzTTS.shared = new QzTTS();
-    return QzTTS.shared;
-  }
-
-  /** For tests: the next `instance` is made afresh over the platform engine of that moment. */
-  static reset(): void {
-    QzTTS.shared = undefined;
+    return sharedInstance(QzTTS);
   }
 
   constructor(readonly engine: TtsEngine = ttsEngine()) {

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { FakeClock, setDeviceClock } from '../platform/clock';
-import { Lifecycle, setLifecycle } from '../platform/lifecycle';
+import { Lifecycle } from '../platform/lifecycle';
 import { Stopwatch } from './stopwatch';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeClock } from '../test_support/platform_fakes';
 
 let clock: FakeClock;
 let lc: Lifecycle;
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
-  setDeviceClock(clock);
+  installPlatform({ clock: clock });
   lc = new Lifecycle();
-  setLifecycle(lc);
+  installPlatform({ lifecycle: lc });
 });
 afterEach(() => {
-  setDeviceClock(undefined);
-  setLifecycle(undefined);
+  installNodePlatform('clock', 'lifecycle');
 });
 
 /** Runs a script of [ms to advance, event] steps on a started stopwatch. */
@@ -30,12 +31,43 @@ function run(steps: [number, 'paused' | 'resumed' | null][]): Stopwatch {
 it.each<[string, [number, 'paused' | 'resumed' | null][], number]>([
   ['no background', [[10_000, null]], 10],
   ['a part second rounds up', [[10_001, null]], 11],
-  ['2.3 s in the background within 10 s', [[1000, 'paused'], [2300, 'resumed'], [6700, null]], 7],
-  ['still in the background at stop counts it', [[1000, 'paused'], [5000, null]], 6],
-  ['a repeated pause does not restart the stretch', [[1000, 'paused'], [1000, 'paused'], [1000, 'resumed'], [1000, null]], 2],
+  [
+    '2.3 s in the background within 10 s',
+    [
+      [1000, 'paused'],
+      [2300, 'resumed'],
+      [6700, null],
+    ],
+    7,
+  ],
+  [
+    'still in the background at stop counts it',
+    [
+      [1000, 'paused'],
+      [5000, null],
+    ],
+    6,
+  ],
+  [
+    'a repeated pause does not restart the stretch',
+    [
+      [1000, 'paused'],
+      [1000, 'paused'],
+      [1000, 'resumed'],
+      [1000, null],
+    ],
+    2,
+  ],
   [
     'many short stretches never make it negative',
-    [[10, 'paused'], [10, 'resumed'], [10, 'paused'], [10, 'resumed'], [10, 'paused'], [10, 'resumed']],
+    [
+      [10, 'paused'],
+      [10, 'resumed'],
+      [10, 'paused'],
+      [10, 'resumed'],
+      [10, 'paused'],
+      [10, 'resumed'],
+    ],
     0,
   ],
 ])('%s', (_name, steps, seconds) => {

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerConfig } from '../biz/server_config';
-import { MemoryFileStore, setFiles } from '../platform/files';
 import { md5Hex } from '../platform/md5';
 import { VoiceFilename, VoiceLanguageUnsetError, VoicePath } from './voice_path';
 import { connectVoicePrefs } from './voice_prefs';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { MemoryFileStore } from '../test_support/platform_fakes';
 
 describe('VoiceFilename.name', () => {
   const hundred = 'Abcdefghij'.repeat(10);
@@ -76,7 +78,7 @@ describe('VoicePath', () => {
 
   it('keeps the cache under documents/audiocache and tells whether the file is there', async () => {
     const store = new MemoryFileStore();
-    setFiles(store);
+    installPlatform({ files: store });
     try {
       const p = new VoicePath('Hello, world!', 1);
       expect(await p.cachePathOfWord()).toBe('documents/audiocache/voices/words/h/hello_world_.mp3');
@@ -91,7 +93,7 @@ describe('VoicePath', () => {
         'documents/audiocache/voices/words/%uD83D/\uD83D\uDE00_smile.mp3',
       );
     } finally {
-      setFiles(undefined);
+      installNodePlatform('files');
     }
   });
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer } from '../platform/audio';
-import { setDeviceInfo } from '../platform/device_info';
-import { MemoryFileStore, setFiles } from '../platform/files';
-import { FakeTts, type TtsEngine } from '../platform/tts';
+import { type TtsEngine } from '../platform/tts';
 import { QzLog } from './qz_log';
 import { QzTTS } from './qz_tts';
 import { VoicePath } from './voice_path';
 import { connectVoicePrefs } from './voice_prefs';
 import { VoiceSpeaker } from './voice_speaker';
+import { installPlatform } from '../platform/platform';
+import { installNodePlatform } from '../test_support/node_platform';
+import { FakeAudioPlayer, FakeTts, MemoryFileStore } from '../test_support/platform_fakes';
 
 let store: MemoryFileStore;
 let engine: FakeTts;
@@ -23,13 +23,12 @@ beforeAll(() => {
 });
 afterAll(() => {
   connectVoicePrefs(undefined);
-  setFiles(undefined);
-  setDeviceInfo(undefined);
+  installNodePlatform('files', 'deviceInfo');
   QzLog.instance.resetSink();
 });
 beforeEach(async () => {
   store = new MemoryFileStore();
-  setFiles(store);
+  installPlatform({ files: store });
   prefs = { accent: () => 0, playbackRate: () => 1 };
   engine = new FakeTts();
   player = new FakeAudioPlayer();
@@ -56,9 +55,9 @@ describe('QzTTS', () => {
   });
 
   it('sets a slightly slow pace, normal on iOS where the engine scale differs', async () => {
-    setDeviceInfo({ os: 'Android', systemVersion: 34 });
+    installPlatform({ deviceInfo: { os: 'Android', systemVersion: 34 } });
     await new QzTTS(engine).speak('a');
-    setDeviceInfo({ os: 'iOS', systemVersion: 17 });
+    installPlatform({ deviceInfo: { os: 'iOS', systemVersion: 17 } });
     await new QzTTS(engine).speak('b');
     expect(engine.spoken.map((s) => s.rate)).toEqual([0.9, 1]);
   });

@@ -4,19 +4,12 @@ import { QzLog } from './qz_log';
 import { QzTTS } from './qz_tts';
 import { VoicePath } from './voice_path';
 import { currentPlaybackRate } from './voice_prefs';
+import { sharedInstance } from './shared_instance';
 
 /** Speaks a text from its cached voice file, or by text-to-speech when there is none. */
 export class VoiceSpeaker {
-  private static shared: VoiceSpeaker | undefined;
-
   static get instance(): VoiceSpeaker {
-    if (!VoiceSpeaker.shared) VoiceSpeaker.shared = new VoiceSpeaker();
-    return VoiceSpeaker.shared;
-  }
-
-  /** For tests: the next `instance` is made afresh over the platform player of that moment. */
-  static reset(): void {
-    VoiceSpeaker.shared = undefined;
+    return sharedInstance(VoiceSpeaker);
   }
 
   constructor(

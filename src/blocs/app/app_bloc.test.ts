@@ -34,8 +34,8 @@ describe('AppBloc start', () => {
     await fx.kv.set('display-theme-option', 1);
     await fx.kv.set('color-theme-option', 3);
     await fx.kv.set('font-scale', 0);
-    bloc = new AppBloc();
-    expect(new AppBloc()).toBe(bloc);
+    bloc = AppBloc.instance;
+    expect(AppBloc.instance).toBe(bloc);
     await bloc.started;
     const t = bloc.runTimeTheme.latest!;
     expect([t.displayTheme, t.colorTheme, t.fontScale]).toEqual([DisplayTheme.Dark, allColorThemes[3], 0]);
@@ -48,7 +48,7 @@ describe('AppBloc start', () => {
 
   it('keeps its inputs working when the notebook cannot be opened', async () => {
     fx.assets.bytes = () => Promise.reject(new Error('template missing'));
-    bloc = new AppBloc();
+    bloc = AppBloc.instance;
     bloc.setColorTheme(4);
     await bloc.started;
     await settle();
@@ -60,7 +60,7 @@ describe('AppBloc start', () => {
 
 describe('AppBloc theme inputs', () => {
   it('holds requests made while starting and applies them in order, none lost', async () => {
-    bloc = new AppBloc();
+    bloc = AppBloc.instance;
     const seen = themes(bloc);
     // Font scale waits for its save; the colour change arriving meanwhile must survive it.
     bloc.setFontScale(4);
@@ -82,7 +82,7 @@ describe('AppBloc theme inputs', () => {
   });
 
   it('changes only its own field and leaves the published record untouched', async () => {
-    bloc = new AppBloc();
+    bloc = AppBloc.instance;
     await bloc.started;
     const before = bloc.runTimeTheme.latest!;
     bloc.setColorTheme(12);
@@ -95,7 +95,7 @@ describe('AppBloc theme inputs', () => {
 
   it('steps the display theme once per switch, also for quick repeated switches', async () => {
     await fx.kv.set('display-theme-option', 0);
-    bloc = new AppBloc();
+    bloc = AppBloc.instance;
     await bloc.started;
     bloc.switchDisplayTheme();
     bloc.switchDisplayTheme();
@@ -122,7 +122,7 @@ describe('AppBloc theme inputs', () => {
 
 describe('AppBloc user change', () => {
   it('switches the notebook and back to the visitor on logout', async () => {
-    bloc = new AppBloc();
+    bloc = AppBloc.instance;
     await bloc.started;
     const ready: boolean[] = [];
     bloc.memDbReady.subscribe((r) => ready.push(r));

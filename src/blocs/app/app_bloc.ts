@@ -13,6 +13,7 @@ import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
 import { HeldInput } from './held_input';
 import { LatestSubject } from './latest_subject';
+import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 
 /** Who the session switches to: an account that just logged in, or the visitor. */
 export class CurrentUserParams {
@@ -26,12 +27,10 @@ export class CurrentUserParams {
 /** Advertising test devices: none, since the stand-in never contacts an ad network. */
 export const adTestDevices: readonly string[] = [];
 
-let shared: AppBloc | undefined;
-
 /**
- * The one app-wide bloc: the run-time theme, the open notebook and whose it is, the app version and the
- * advertising controller. `new AppBloc()` returns the one live instance. Its inputs are held until the
- * start sequence has ended and then handled in order.
+ * The one app-wide bloc, `AppBloc.instance`: the run-time theme, the open notebook and whose it is,
+ * the app version and the advertising controller. Its inputs are held until the start sequence has
+ * ended and then handled in order.
  */
 export class AppBloc extends Bloc {
   readonly nativeAdController = new NativeAdController();
@@ -61,10 +60,12 @@ export class AppBloc extends Bloc {
 
   constructor() {
     super();
-    if (shared && !shared.disposed) return shared;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first live instance is the shared one
-    shared = this;
     this.started = this.init();
+  }
+
+  /** Made on first use; once disposed, the next use makes a new one. */
+  static get instance(): AppBloc {
+    return sharedInstance(AppBloc);
   }
 
   // Inputs. None reports anything back.
@@ -226,7 +227,7 @@ export class AppBloc extends Bloc {
     this.signuped.complete();
     this.runTimeTheme.complete();
     this.nativeAdController.dispose();
-    if (shared === this) shared = undefined;
+    releaseInstance(this);
   }
 }
 

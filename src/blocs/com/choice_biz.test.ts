@@ -3,22 +3,24 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../biz/app_config';
 import { Kr } from '../../models/kr';
-import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
-import { SeededRandom, setRandom, type RandomSource } from '../../platform/random';
+import { MemoryKv } from '../../platform/kv_store';
+import { type RandomSource } from '../../platform/random';
 import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
-import { setSqliteEngine } from '../../platform/sqlite/sqlite_api';
 import { ChoicesGenerator } from '../../repository/choices_generator';
 import { EcDict } from '../../repository/ec_dict';
 import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
 import { ChoiceBiz, ChoiceMadeParams, placeRight } from './choice_biz';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
+import { SeededRandom } from '../../test_support/platform_fakes';
 
 let commonWords: string[];
 const generator = ChoicesGenerator.instance;
 
 beforeAll(async () => {
   const dir = await smallDictDir();
-  setKeyValueStore(new MemoryKv());
-  setSqliteEngine(assetDirEngine(new NodeSqliteEngine(), dir));
+  installPlatform({ kvStore: new MemoryKv() });
+  installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir) });
   await EcDict.instance.prepare();
   await EcDict.instance.load();
   commonWords = fs.readFileSync(path.join(dir, 'common-words'), 'utf8').split('\n').filter(Boolean);
@@ -27,15 +29,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await EcDict.instance.close();
-  setSqliteEngine(undefined);
-  setKeyValueStore(undefined);
-  setRandom(undefined);
+  installNodePlatform('sqlite', 'kvStore', 'random');
   generator.words = [];
 });
 
 beforeEach(() => {
   generator.words = commonWords.slice();
-  setRandom(new SeededRandom(11));
+  installPlatform({ random: new SeededRandom(11) });
 });
 
 const word = (question: string, answer = ''): Kr => {
@@ -93,7 +93,7 @@ describe('ChoiceBiz', () => {
     generator.words = ['about', 'cat', 'dog'];
     // Always draws the last position.
     const last: RandomSource = { next: () => 0.99 };
-    setRandom(last);
+    installPlatform({ random: last });
     const biz = new ChoiceBiz(true);
     await biz.init(word('about'), 5);
     expect(biz.choices.latest).toHaveLength(3);

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
+import { MemoryKv } from '../../platform/kv_store';
 import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
-import { setSqliteEngine } from '../../platform/sqlite/sqlite_api';
 import { EcDict } from '../../repository/ec_dict';
 import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
 import { QzLog } from '../../utils/qz_log';
 import { DictBloc } from './dict_bloc';
+import { installPlatform } from '../../platform/platform';
 
 let dir: string;
 let engine: ReturnType<typeof assetDirEngine>;
@@ -17,9 +17,9 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKv());
+  installPlatform({ kvStore: new MemoryKv() });
   engine = assetDirEngine(new NodeSqliteEngine(), dir);
-  setSqliteEngine(engine);
+  installPlatform({ sqlite: engine });
   await EcDict.instance.close();
 });
 
@@ -31,7 +31,7 @@ afterEach(() => {
 /** Starts the bloc and collects `dictReady` until the preparation has ended. */
 async function start(): Promise<{ values: boolean[]; bloc: DictBloc }> {
   const values: boolean[] = [];
-  bloc = new DictBloc();
+  bloc = DictBloc.instance;
   bloc.dictReady.subscribe((v) => values.push(v));
   await bloc.retry();
   await until(() => values.at(-1) === true);
@@ -59,13 +59,13 @@ describe('DictBloc', () => {
   });
 
   it('ends the preparation after a failed copy and can try again', async () => {
-    setSqliteEngine(assetDirEngine(new NodeSqliteEngine(), dir, { fail: true }));
+    installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir, { fail: true }) });
     const { values, bloc } = await start();
     expect(values).toEqual([false, true]);
     expect(EcDict.instance.isLoaded).toBe(false);
     expect((await EcDict.instance.lookup('apple')).answer).toBe('');
 
-    setSqliteEngine(engine);
+    installPlatform({ sqlite: engine });
     await bloc.retry();
     expect(values).toEqual([false, true, false, true]);
     expect(EcDict.instance.isLoaded).toBe(true);
@@ -74,12 +74,12 @@ describe('DictBloc', () => {
 
   it('is one instance until disposed, which completes dictReady', async () => {
     const { bloc } = await start();
-    expect(new DictBloc()).toBe(bloc);
+    expect(DictBloc.instance).toBe(bloc);
     let completed = false;
     bloc.dictReady.subscribe({ complete: () => (completed = true) });
     bloc.dispose();
     expect(completed).toBe(true);
-    const next = new DictBloc();
+    const next = DictBloc.instance;
     expect(next).not.toBe(bloc);
     // The dictionary is open already: nothing to prepare.
     expect(next.ready).toBe(true);

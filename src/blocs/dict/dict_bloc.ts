@@ -1,13 +1,12 @@
 import { ReplaySubject } from 'rxjs';
 import { EcDict } from '../../repository/ec_dict';
 import { QzLog } from '../../utils/qz_log';
-
-let shared: DictBloc | undefined;
+import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 
 /**
  * Makes the dictionary usable at start: copies it out of the assets when there is no verified copy,
  * then opens it. `dictReady` is false while that runs and true once it has ended, whether or not it
- * succeeded, so the preparation overlay never stays. `new DictBloc()` returns the one live instance.
+ * succeeded, so the preparation overlay never stays. The one app-wide object is `DictBloc.instance`.
  */
 export class DictBloc {
   /** No value until preparation starts; replays the latest to each listener. */
@@ -17,10 +16,12 @@ export class DictBloc {
   private disposed = false;
 
   constructor() {
-    if (shared && !shared.disposed) return shared;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first live instance is the shared one
-    shared = this;
     this.retry();
+  }
+
+  /** Made on first use; once disposed, the next use makes a new one. */
+  static get instance(): DictBloc {
+    return sharedInstance(DictBloc);
   }
 
   /** Latest value of `dictReady`, undefined before the first. */
@@ -64,5 +65,6 @@ export class DictBloc {
   dispose(): void {
     this.disposed = true;
     this.dictReady.complete();
+    releaseInstance(this);
   }
 }

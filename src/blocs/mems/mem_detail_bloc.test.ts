@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EcDict } from '../../repository/ec_dict';
-import { addItem, closeReviewStore, openReviewStore, rawNotebook } from '../review/review_test_support';
+import {
+  addItem,
+  closeReviewStore,
+  openReviewStore,
+  queuedVoices,
+  rawNotebook,
+} from '../review/review_test_support';
 import { MemDetailBloc } from './mem_detail_bloc';
-import { setVoiceQueue } from '../../sync/voice_sync';
 
 describe('MemDetailBloc', () => {
   let ids: number[];
-  const queued: string[] = [];
 
   beforeEach(async () => {
     await openReviewStore({ dict: true });
-    queued.length = 0;
-    setVoiceQueue({ add: (word, kbase) => queued.push(`${word}/${kbase}`) });
     ids = [];
     for (const [q, kbase, level] of [
       ['apple', 1, 15],
@@ -24,7 +26,6 @@ describe('MemDetailBloc', () => {
   });
 
   afterEach(async () => {
-    setVoiceQueue(undefined);
     await closeReviewStore();
   });
 
@@ -70,7 +71,7 @@ describe('MemDetailBloc', () => {
     bloc.goNext();
     await bloc.settled;
     expect(bloc.familiarity.latest?.familiarity).toBeLessThan(0);
-    expect(queued).toEqual(['apple/1', 'How are you?/2']);
+    expect(queuedVoices).toEqual(['apple/1', 'How are you?/2']);
   });
 
   it('shows a data error, still with position and familiarity, when the record or the item is gone', async () => {

@@ -6,7 +6,7 @@ import { Kbases } from '../../models/kbases';
 import { KEntry } from '../../models/kentry';
 import { Mem, knownLevel } from '../../models/mem';
 import { MemDb } from '../../repository/mem_db';
-import { voiceQueue } from '../../sync/voice_sync';
+import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { lookupOrWord } from './dict_lookup';
 
@@ -100,7 +100,7 @@ export class MemDetailBloc {
     } else {
       const dictItem = kr.kbase === kbaseWord.id ? await lookupOrWord(kr.question ?? '') : undefined;
       if (Kbases.canSpeak(kr.kbase) && kr.question && kr.kbase !== undefined)
-        voiceQueue().add(kr.question, kr.kbase);
+        VoiceSync.instance.add(kr.question, kr.kbase);
       entry = new KEntry(mem, kr, dictItem);
     }
     if (gen !== this.generation) return;

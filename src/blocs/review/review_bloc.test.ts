@@ -1,7 +1,6 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STUDY_COUNT } from '../../biz/settings_keys';
-import type { FakeClock } from '../../platform/clock';
 import type { MemoryKv } from '../../platform/kv_store';
 import { neverDueTime } from '../../models/mem';
 import { QuizType } from '../../models/quiz_type';
@@ -22,6 +21,7 @@ import {
   rawNotebook,
   statTotals,
 } from './review_test_support';
+import { FakeClock } from '../../test_support/platform_fakes';
 
 let clock: FakeClock;
 let kv: MemoryKv;
@@ -104,8 +104,18 @@ describe('loading a turn', () => {
     const seen: string[] = [];
     bloc = new ReviewBloc();
     const names = [
-      'showing', 'isAnswerRight', 'quizType', 'tip', 'shouldAutoSpeak', 'kentry', 'briefAnswer', 'updateKr',
-      'familiarity', 'isAnswerShown', 'index', 'total',
+      'showing',
+      'isAnswerRight',
+      'quizType',
+      'tip',
+      'shouldAutoSpeak',
+      'kentry',
+      'briefAnswer',
+      'updateKr',
+      'familiarity',
+      'isAnswerShown',
+      'index',
+      'total',
     ] as const;
     for (const name of names) (bloc[name] as Observable<unknown>).subscribe(() => seen.push(name));
     bloc.startLoad();
@@ -236,7 +246,12 @@ describe('a whole turn', () => {
     await answer(true);
     await answer(true);
     await answer(true);
-    expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual(['first', 'second', 'third', 'fourth']);
+    expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual([
+      'first',
+      'second',
+      'third',
+      'fourth',
+    ]);
     expect((await memRow(first.id)).level).toBe(4);
   });
 
@@ -382,14 +397,18 @@ describe('quiz logic and edits', () => {
     bloc.briefAnswer.subscribe((v) => updates.push(`brief ${v ?? ''}`));
     updates.length = 0;
 
-    await MemDb.instance.krs().saveContent({ mId: m.krid ?? '', question: 'apple', answer: '苹果树', samples: '', kbaseId: 1 });
+    await MemDb.instance
+      .krs()
+      .saveContent({ mId: m.krid ?? '', question: 'apple', answer: '苹果树', samples: '', kbaseId: 1 });
     bloc.refreshKr(n);
     await until(() => bloc.kentry.latest?.kr?.answer === '苹果树', 'the edited entry');
     expect(updates).toEqual(['brief 苹果树']);
     expect(bloc.isAnswerRight.latest).toBe(true);
     expect(bloc.currentShowing).toBe(n);
 
-    await MemDb.instance.krs().saveContent({ mId: m.krid ?? '', question: 'pear', answer: '梨', samples: '', kbaseId: 1 });
+    await MemDb.instance
+      .krs()
+      .saveContent({ mId: m.krid ?? '', question: 'pear', answer: '梨', samples: '', kbaseId: 1 });
     bloc.refreshKr(n);
     await until(() => bloc.kentry.latest?.kr?.question === 'pear', 'the new question');
     await showing(n + 1);
@@ -418,7 +437,9 @@ describe('reading the next item during the pause', () => {
     await addItem('water', { level: 0, df: 8, answer: '水' });
     bloc = new ReviewBloc();
     const withEntry: (string | undefined)[][] = [];
-    bloc.kentry.subscribe((e) => withEntry.push([e.kr?.question, ...((bloc.quizBiz as ChoiceBiz).choices.latest ?? [])]));
+    bloc.kentry.subscribe((e) =>
+      withEntry.push([e.kr?.question, ...((bloc.quizBiz as ChoiceBiz).choices.latest ?? [])]),
+    );
     bloc.startLoad();
     await showing(1);
     await answer(true);

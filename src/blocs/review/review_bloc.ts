@@ -16,7 +16,7 @@ import { EcDict } from '../../repository/ec_dict';
 import { MemDb } from '../../repository/mem_db';
 import { ReviewCountPerTurnOptions } from '../../repository/prefs/review_count_per_turn_options';
 import { ReviewPatternOptions } from '../../repository/prefs/review_pattern_options';
-import { voiceQueue } from '../../sync/voice_sync';
+import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Stopwatch } from '../../utils/stopwatch';
 import { Bloc } from '../bloc';
@@ -569,7 +569,7 @@ export class ReviewBloc extends Bloc {
 
   private prepareVoiceOf(kr: Kr): Promise<void> {
     if (Kbases.canSpeak(kr.kbase) && kr.question && kr.kbase !== undefined)
-      voiceQueue().add(kr.question, kr.kbase);
+      VoiceSync.instance.add(kr.question, kr.kbase);
     return Promise.resolve();
   }
 

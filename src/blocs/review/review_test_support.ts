@@ -3,13 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Mem } from '../../models/mem';
-import { setSqliteEngine } from '../../platform/sqlite/sqlite_api';
 import { ChoicesGenerator } from '../../repository/choices_generator';
 import { EcDict } from '../../repository/ec_dict';
 import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
-import { setVoiceQueue } from '../../sync/voice_sync';
+import { VoiceSync } from '../../sync/voice_sync';
+import { RecordingVoiceSync } from '../../test_support/recording_voice_sync';
+import { provideInstance } from '../../utils/shared_instance';
 import {
   fixtureNow,
   openVisitorNotebook,
@@ -17,6 +18,7 @@ import {
   type StoreFixture,
   tearDownStore,
 } from '../../repository/notebook_test_support';
+import { installPlatform } from '../../platform/platform';
 
 export { fixtureNow, rawNotebook };
 
@@ -28,18 +30,19 @@ export const statTables = [
   'monthlymemstats',
 ];
 
-/** The visitor's notebook open and, with `dict`, the small dictionary open and its word list loaded. */
 /** Voice files the engine asked for, as "word/kbase". */
-export const queuedVoices: string[] = [];
+export let queuedVoices: string[] = [];
 
+/** The visitor's notebook open and, with `dict`, the small dictionary open and its word list loaded. */
 export async function openReviewStore({ dict = false } = {}): Promise<StoreFixture> {
   const fixture = await openVisitorNotebook();
   QzLog.instance.setSink(undefined);
-  queuedVoices.length = 0;
-  setVoiceQueue({ add: (word, kbase) => queuedVoices.push(`${word}/${kbase}`) });
+  const voices = new RecordingVoiceSync();
+  queuedVoices = voices.queued;
+  provideInstance(VoiceSync, voices);
   if (dict) {
     const dir = await smallDictDir();
-    setSqliteEngine(assetDirEngine(fixture.engine, dir));
+    installPlatform({ sqlite: assetDirEngine(fixture.engine, dir) });
     await EcDict.instance.prepare();
     await EcDict.instance.load();
     ChoicesGenerator.instance.words = fs
@@ -53,7 +56,7 @@ export async function openReviewStore({ dict = false } = {}): Promise<StoreFixtu
 export async function closeReviewStore(): Promise<void> {
   await EcDict.instance.close();
   ChoicesGenerator.instance.words = [];
-  setVoiceQueue(undefined);
+  provideInstance(VoiceSync, undefined);
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   tearDownStore();
 }

@@ -19,7 +19,8 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { blocks, checkLength, startDownload } from './block_reader';
 import type { Download } from './block_reader';
 import { checkFileName, Connection, databaseImageProblem, deserialize, isSideFile } from './sqlite_core';
-import { DatabaseFileError, setSqliteEngine } from './sqlite_api';
+import { installPlatform } from '../platform';
+import { DatabaseFileError } from './sqlite_api';
 import type {
   Database,
   ExecResult,
@@ -249,7 +250,7 @@ class NodeDatabase implements Database {
 /** Installs a fresh Node engine as the app's engine (call in `beforeEach`) and returns it. */
 export function installNodeSqlite(options: NodeSqliteOptions = {}): NodeSqliteEngine {
   const engine = new NodeSqliteEngine(options);
-  setSqliteEngine(engine);
+  installPlatform({ sqlite: engine });
   return engine;
 }
 

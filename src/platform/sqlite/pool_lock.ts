@@ -1,7 +1,7 @@
 // The database pool serves one tab at a time. A Web Lock held for the page's life tells a second tab
 // that the app is open elsewhere before its worker fails to get the pool's files.
 import { BrowserSqliteEngine } from './browser_engine';
-import { setSqliteEngine } from './sqlite_api';
+import { installPlatform } from '../platform';
 
 export const POOL_LOCK_NAME = 'zarvo-sqlite-pool';
 
@@ -64,7 +64,7 @@ let installed: BrowserSqliteEngine | undefined;
 export async function installBrowserSqlite(): Promise<'ok' | 'locked'> {
   if (!(await acquirePoolLock())) return 'locked';
   installed ??= new BrowserSqliteEngine();
-  setSqliteEngine(installed);
+  installPlatform({ sqlite: installed });
   askPersistence().catch((e: unknown) => console.warn('storage persistence request failed', e));
   return 'ok';
 }

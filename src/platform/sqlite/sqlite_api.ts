@@ -1,3 +1,5 @@
+import { platformService } from '../platform';
+
 // The one interface every database of the app goes through. The browser serves it from a worker
 // (opfs-sahpool); Node tests serve it in memory with the same SQLite build.
 
@@ -72,13 +74,6 @@ export class SqlError extends Error {
   }
 }
 
-let engine: SqliteEngine | undefined;
-
-export function setSqliteEngine(e: SqliteEngine | undefined): void {
-  engine = e;
-}
-
 export function sqliteEngine(): SqliteEngine {
-  if (!engine) throw new Error('SQLite engine not installed');
-  return engine;
+  return platformService('sqlite');
 }

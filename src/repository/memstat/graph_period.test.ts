@@ -4,9 +4,8 @@ import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { templateBytes } from '../../../scripts/build_templates';
-import { FakeClock, setDeviceClock } from '../../platform/clock';
 import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
-import { setSqliteEngine, sqliteEngine, type Database } from '../../platform/sqlite/sqlite_api';
+import { sqliteEngine, type Database } from '../../platform/sqlite/sqlite_api';
 import {
   GraphPeriodDay,
   GraphPeriodMonth,
@@ -14,6 +13,9 @@ import {
   GraphPeriodYear,
   MemstatGraph,
 } from './graph_period';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
+import { FakeClock } from '../../test_support/platform_fakes';
 
 // Local times below are Asia/Shanghai (UTC+8, no daylight saving), the zone the unit tests run in.
 const local = (y: number, m: number, d: number, h = 0, min = 0): number =>
@@ -156,16 +158,15 @@ describe('MemstatGraph.data', () => {
   let db: Database;
 
   beforeEach(async () => {
-    setDeviceClock(new FakeClock(now));
-    setSqliteEngine(new NodeSqliteEngine());
+    installPlatform({ clock: new FakeClock(now) });
+    installPlatform({ sqlite: new NodeSqliteEngine() });
     await sqliteEngine().importBytes('mems.rdb', new Uint8Array(templateBytes(schema)));
     db = await sqliteEngine().open('mems.rdb');
   });
 
   afterEach(async () => {
     await db.close();
-    setDeviceClock(undefined);
-    setSqliteEngine(undefined);
+    installNodePlatform('clock', 'sqlite');
   });
 
   const insert = (table: string, ts0: number, time: number, n: number, rvw: number, fin: number) =>

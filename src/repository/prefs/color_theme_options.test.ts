@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
+import { MemoryKv } from '../../platform/kv_store';
 import { allColorThemes } from './color_theme';
 import { ColorThemeOptions } from './color_theme_options';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
 
 let kv: MemoryKv;
 
 beforeEach(() => {
   kv = new MemoryKv();
-  setKeyValueStore(kv);
+  installPlatform({ kvStore: kv });
 });
 
-afterEach(() => setKeyValueStore(undefined));
+afterEach(() => installNodePlatform('kvStore'));
 
 describe('allColorThemes', () => {
   it('holds the 13 palettes in order, each darkened by 0.2', () => {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
+import { MemoryKv } from '../../platform/kv_store';
 import { DisplayTheme } from './display_theme';
 import { DisplayThemeOptions } from './display_theme_options';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
 
 let kv: MemoryKv;
 
@@ -12,11 +14,11 @@ function browserWithColorScheme(supported: boolean) {
 
 beforeEach(() => {
   kv = new MemoryKv();
-  setKeyValueStore(kv);
+  installPlatform({ kvStore: kv });
 });
 
 afterEach(() => {
-  setKeyValueStore(undefined);
+  installNodePlatform('kvStore');
   vi.unstubAllGlobals();
 });
 

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv, setKeyValueStore } from '../../platform/kv_store';
+import { MemoryKv } from '../../platform/kv_store';
 import { FontScaleOptions } from './font_scale_options';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
 
 let kv: MemoryKv;
 
 beforeEach(() => {
   kv = new MemoryKv();
-  setKeyValueStore(kv);
+  installPlatform({ kvStore: kv });
 });
 
-afterEach(() => setKeyValueStore(undefined));
+afterEach(() => installNodePlatform('kvStore'));
 
 describe('FontScaleOptions', () => {
   it('defaults to normal', async () => {

@@ -6,7 +6,8 @@ import { Kr } from '../../models/kr';
 import { Sample } from '../../models/sample';
 import { click, renderForTest, settle } from '../../test_support/render_for_test';
 import type { Mounted } from '../../test_support/render_for_test';
-import { setWidgetVoice } from '../widgets/voice_bridge';
+import { WidgetVoice } from '../widgets/voice_bridge';
+import { provideInstance } from '../../utils/shared_instance';
 import { DictSamplesWidget, MyAnswerWidget, MyCommentWidget, MySamplesWidget } from './answer_widgets';
 import { ArticleAnswerWidget, ParagraphWidget } from './article_answer_widget';
 import { HybridQuestionWidget } from './question_widget';
@@ -16,7 +17,7 @@ let calls: string[];
 
 beforeEach(() => {
   calls = [];
-  setWidgetVoice({
+  provideInstance(WidgetVoice, {
     speak: async (w, k) => void calls.push(`speak ${k}:${w}`),
     cached: async () => false,
     download: async (w) => {
@@ -30,7 +31,7 @@ beforeEach(() => {
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  setWidgetVoice(undefined);
+  provideInstance(WidgetVoice, undefined);
 });
 
 async function show(node: ReactNode): Promise<HTMLElement> {

@@ -16,7 +16,7 @@ import { usePageColors } from '../styles/page_colors';
 import { Screen } from '../styles/screen';
 import { phoneticText } from '../widgets/phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from '../widgets/asset_icon';
-import { widgetVoice } from '../widgets/voice_bridge';
+import { WidgetVoice } from '../widgets/voice_bridge';
 import { AdBanner } from './ad_banner';
 import { ReviewFinishBloc } from './review_finish_bloc';
 
@@ -52,7 +52,10 @@ export function FinishWidget({ kentries, fails }: FinishWidgetProps) {
           <Fragment key={item.kr.objectId || i}>
             {i > 0 && <Divider component="li" aria-hidden />}
             <li>
-              <FinishRow item={item} onOpen={() => void open(i).catch((e: unknown) => QzLog.e('finish: open failed', e))} />
+              <FinishRow
+                item={item}
+                onOpen={() => void open(i).catch((e: unknown) => QzLog.e('finish: open failed', e))}
+              />
             </li>
           </Fragment>
         ))}
@@ -75,7 +78,10 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
   const theme = useTheme();
   const colors = usePageColors();
   const { kr, dictItem, failed } = item;
-  const answer = ((kr.answer ?? '') !== '' ? (kr.answer ?? '') : (dictItem?.answer ?? '')).replace(/\r\n|\r|\n/g, ' ');
+  const answer = ((kr.answer ?? '') !== '' ? (kr.answer ?? '') : (dictItem?.answer ?? '')).replace(
+    /\r\n|\r|\n/g,
+    ' ',
+  );
   return (
     <Box
       role="button"
@@ -101,7 +107,11 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
         <Typography
           component="div"
           data-testid="finish-question"
-          sx={{ fontSize: theme.typography.h6.fontSize, color: failed ? failedColor : theme.typography.h6.color, ...clamp(10) }}
+          sx={{
+            fontSize: theme.typography.h6.fontSize,
+            color: failed ? failedColor : theme.typography.h6.color,
+            ...clamp(10),
+          }}
         >
           {kr.question ?? ''}
         </Typography>
@@ -112,14 +122,18 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
               // The speaker speaks; it does not open the item.
               e.stopPropagation();
               if (!kr.question || kr.kbase === undefined) return;
-              widgetVoice()
+              WidgetVoice.instance
                 .speak(kr.question, kr.kbase)
                 .catch((err: unknown) => QzLog.w(`finish: speech failed: ${String(err)}`));
             }}
             sx={{ borderRadius: '5px', minHeight: 48, minWidth: 48, justifyContent: 'flex-start', pr: 1 }}
           >
             <AssetIcon src={SPEAKER_ICON} size={24} color={colors.phonetic} />
-            <Typography variant="caption" component="span" sx={{ ml: `${8 * Screen.scale}px`, overflowWrap: 'anywhere' }}>
+            <Typography
+              variant="caption"
+              component="span"
+              sx={{ ml: `${8 * Screen.scale}px`, overflowWrap: 'anywhere' }}
+            >
               {phoneticText(dictItem?.phonetic)}
             </Typography>
           </ButtonBase>

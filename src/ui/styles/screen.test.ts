@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeDisplay, setDisplay } from '../../platform/display';
 import { MyFontSize, Screen } from './screen';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
+import { FakeDisplay } from '../../test_support/platform_fakes';
 
 afterEach(() => {
   Screen.instance = undefined;
-  setDisplay(undefined);
+  installNodePlatform('display');
 });
 
 describe('Screen', () => {
@@ -23,7 +25,7 @@ describe('Screen', () => {
 
   it('measures once and keeps the first size', () => {
     const d = new FakeDisplay({ width: 360, height: 740 });
-    setDisplay(d);
+    installPlatform({ display: d });
     const first = Screen.buildInstance();
     d.size = { width: 430, height: 932 };
     expect(Screen.buildInstance()).toBe(first);

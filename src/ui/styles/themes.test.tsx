@@ -6,13 +6,15 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeDisplay, setDisplay } from '../../platform/display';
 import { allColorThemes } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
 import { argb } from '../../utils/argb';
 import { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { Screen } from './screen';
 import { chooseTheme, darkTheme, isDarkLook, lightTheme, useThemeChoice } from './themes';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
+import { FakeDisplay } from '../../test_support/platform_fakes';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -25,7 +27,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Screen.instance = undefined;
-  setDisplay(undefined);
+  installNodePlatform('display');
 });
 
 const theme0 = allColorThemes[0];
@@ -93,7 +95,7 @@ describe('useThemeChoice', () => {
     [DisplayTheme.Dark, 'dark', 'dark'],
   ])('%s follows a live system switch only under Auto', (displayTheme, before, after) => {
     const d = new FakeDisplay();
-    setDisplay(d);
+    installPlatform({ display: d });
     const { mode, root } = mount(new RunTimeThemeData(displayTheme, theme0, 2));
     expect(mode()).toBe(before);
     act(() => d.setPrefersDark(true));

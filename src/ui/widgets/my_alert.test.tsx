@@ -2,10 +2,10 @@
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorState } from '../../navigator/navigator';
-import { MemoryHistory } from '../../platform/history';
 import { DISMISSED, MyAlert, MyAlertHost, NO, OK, YES } from './my_alert';
 import { buttonByText, click, inAct, renderForTest, settle } from '../../test_support/render_for_test';
 import type { Mounted } from '../../test_support/render_for_test';
+import { MemoryHistory } from '../../test_support/platform_fakes';
 
 const dialogs = () => [...document.querySelectorAll('[role="dialog"]')];
 

@@ -6,7 +6,7 @@ import { PageColors, useIsDark } from '../styles/page_colors';
 import { Screen } from '../styles/screen';
 import { phoneticText } from './phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from './asset_icon';
-import { widgetVoice } from './voice_bridge';
+import { WidgetVoice } from './voice_bridge';
 
 export interface PhoneticRowProps {
   /** One notation per line. */
@@ -20,7 +20,7 @@ export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
   const scale = Screen.scale;
   const tint = PageColors.phonetic(useIsDark());
   const speak = () => {
-    widgetVoice()
+    WidgetVoice.instance
       .speak(word, kbaseId)
       .catch((e: unknown) => QzLog.w(`phonetic speak failed: ${String(e)}`));
   };

@@ -6,8 +6,8 @@ import { ReadableSampleRow } from './readable_sample_row';
 import { click, renderForTest, settle } from '../../test_support/render_for_test';
 import type { Mounted } from '../../test_support/render_for_test';
 import { speakSamplePart } from './sample_speech';
-import { setWidgetVoice } from './voice_bridge';
-import type { WidgetVoice } from './voice_bridge';
+import { WidgetVoice } from './voice_bridge';
+import { provideInstance } from '../../utils/shared_instance';
 
 const SENTENCE = 2;
 
@@ -19,7 +19,7 @@ function fakeVoice(over: Partial<{ [K in keyof WidgetVoice]: Mock<WidgetVoice[K]
     tts: vi.fn<WidgetVoice['tts']>(async () => {}),
     ...over,
   };
-  setWidgetVoice(v);
+  provideInstance(WidgetVoice, v);
   return v;
 }
 
@@ -27,7 +27,7 @@ let mounted: Mounted | undefined;
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  setWidgetVoice(undefined);
+  provideInstance(WidgetVoice, undefined);
 });
 
 const row = () => mounted!.container.querySelector('[data-testid="sample-row"]')!;

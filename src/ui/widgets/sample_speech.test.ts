@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeAudioPlayer, setAudioPlayer } from '../../platform/audio';
-import { MemoryFileStore, setFiles } from '../../platform/files';
-import { FakeTts, setTtsEngine } from '../../platform/tts';
 import { MemDb } from '../../repository/mem_db';
 import { openVisitorNotebook, tearDownStore } from '../../repository/notebook_test_support';
 import { MyDownloader, VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
-import { QzTTS } from '../../utils/qz_tts';
 import { VoicePath } from '../../utils/voice_path';
-import { VoiceSpeaker } from '../../utils/voice_speaker';
+import { forgetSharedInstances, provideInstance } from '../../utils/shared_instance';
 import { speakSamplePart } from './sample_speech';
+import { installPlatform } from '../../platform/platform';
+import { installNodePlatform } from '../../test_support/node_platform';
+import { FakeAudioPlayer, FakeTts, MemoryFileStore } from '../../test_support/platform_fakes';
 
 // The row's speech through the app's own voice modules, so a wrong knowledge base or a lost
 // download outcome shows here rather than as silence on a phone.
@@ -32,21 +31,17 @@ beforeAll(async () => {
   await openVisitorNotebook();
   QzLog.instance.setSink(undefined);
   VoicePath.setLanguagePrefix('en');
-  setFiles(store);
-  setTtsEngine(tts);
-  setAudioPlayer(player);
-  QzTTS.reset();
-  VoiceSpeaker.reset();
-  VoiceSync.reset();
-  new VoiceSync(() => new FakeDownloader());
+  installPlatform({ files: store });
+  installPlatform({ tts: tts });
+  installPlatform({ audio: player });
+  forgetSharedInstances();
+  provideInstance(VoiceSync, new VoiceSync(() => new FakeDownloader()));
 });
 afterAll(async () => {
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   tearDownStore();
-  for (const reset of [setFiles, setTtsEngine, setAudioPlayer]) reset(undefined);
-  QzTTS.reset();
-  VoiceSpeaker.reset();
-  VoiceSync.reset();
+  installNodePlatform('files', 'tts', 'audio');
+  forgetSharedInstances();
   VoicePath.resetLanguagePrefix();
   QzLog.instance.resetSink();
 });

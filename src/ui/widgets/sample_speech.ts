@@ -1,6 +1,6 @@
 import { Kbases } from '../../models/kbases';
 import { QzLog } from '../../utils/qz_log';
-import { widgetVoice } from './voice_bridge';
+import { WidgetVoice } from './voice_bridge';
 
 let lastTap = 0;
 
@@ -15,7 +15,7 @@ function fireAndLog(p: Promise<void>, what: string): void {
 export async function speakSamplePart(part: string): Promise<void> {
   const tap = ++lastTap;
   const kbaseId = Kbases.oralKbaseId();
-  const voice = widgetVoice();
+  const voice = WidgetVoice.instance;
   const tts = () => fireAndLog(voice.tts(part, Kbases.langCode()), 'sample tts');
   try {
     if (await voice.cached(part, kbaseId)) {

@@ -1,35 +1,32 @@
 import { VoiceSync } from '../../sync/voice_sync';
 import { QzTTS } from '../../utils/qz_tts';
 import { VoicePath } from '../../utils/voice_path';
+import { sharedInstance } from '../../utils/shared_instance';
 import { VoiceSpeaker } from '../../utils/voice_speaker';
 
-// The speech services the shared rows (and the quiz screens) call, behind one seam tests can swap.
+/** The speech services the shared rows and the quiz screens call, as one object tests can provide. */
+export class WidgetVoice {
+  static get instance(): WidgetVoice {
+    return sharedInstance(WidgetVoice);
+  }
 
-export interface WidgetVoice {
   /** `VoiceSpeaker.instance.speak`: the cached file, else text-to-speech. */
-  speak(word: string, kbaseId: number): Promise<void>;
+  speak(word: string, kbaseId: number): Promise<void> {
+    return VoiceSpeaker.instance.speak(word, kbaseId);
+  }
+
   /** `VoicePath(word, kbaseId).exists()`. */
-  cached(word: string, kbaseId: number): Promise<boolean>;
-  /** `VoiceSync().download`: true once the file is in the cache. */
-  download(word: string, kbaseId: number): Promise<boolean>;
+  cached(word: string, kbaseId: number): Promise<boolean> {
+    return new VoicePath(word, kbaseId).exists();
+  }
+
+  /** `VoiceSync.instance.download`: true once the file is in the cache. */
+  download(word: string, kbaseId: number): Promise<boolean> {
+    return VoiceSync.instance.download(word, kbaseId);
+  }
+
   /** `QzTTS.instance.speak`. */
-  tts(text: string, lang: string): Promise<void>;
-}
-
-const appVoice: WidgetVoice = {
-  speak: (word, kbaseId) => VoiceSpeaker.instance.speak(word, kbaseId),
-  cached: (word, kbaseId) => new VoicePath(word, kbaseId).exists(),
-  download: (word, kbaseId) => new VoiceSync().download(word, kbaseId),
-  tts: (text, lang) => QzTTS.instance.speak(text, lang),
-};
-
-let current: WidgetVoice = appVoice;
-
-export function widgetVoice(): WidgetVoice {
-  return current;
-}
-
-/** Tests swap the services; undefined restores the app's. */
-export function setWidgetVoice(v: WidgetVoice | undefined): void {
-  current = v ?? appVoice;
+  tts(text: string, lang: string): Promise<void> {
+    return QzTTS.instance.speak(text, lang);
+  }
 }

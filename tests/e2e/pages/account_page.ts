@@ -1,9 +1,13 @@
 // Test-only page: drives the app's account calls from the browser, at the app's origin, for the
 // browser tests. Built only with ZARVO_TEST_PAGES=1.
+import { browserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform } from '../../../src/platform/platform';
 import { Captcha } from '../../../src/sync/captcha';
 import { Login } from '../../../src/sync/login';
 import { Logout } from '../../../src/sync/logout';
 import { Signup } from '../../../src/sync/signup';
+
+installPlatform(browserPlatform());
 
 export interface Outcome {
   success: boolean;

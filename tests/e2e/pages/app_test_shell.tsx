@@ -15,8 +15,8 @@ import { useStream } from '../../../src/blocs/use_stream';
 import { ZarvoLocalizationsProvider } from '../../../src/l10n/zarvo_localizations';
 import { wireLayers } from '../../../src/my_app/app_wiring';
 import { Navigator, NavigatorState } from '../../../src/navigator/navigator';
-import { setDeviceClock } from '../../../src/platform/clock';
-import { SeededRandom, setRandom } from '../../../src/platform/random';
+import { browserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform } from '../../../src/platform/platform';
 import { installBrowserSqlite } from '../../../src/platform/sqlite/pool_lock';
 import type { Database } from '../../../src/platform/sqlite/sqlite_api';
 import { MemDb } from '../../../src/repository/mem_db';
@@ -25,12 +25,16 @@ import type { RunTimeThemeData } from '../../../src/repository/prefs/run_time_th
 import { Screen } from '../../../src/ui/styles/screen';
 import { useThemeChoice } from '../../../src/ui/styles/themes';
 import { MyAlertHost } from '../../../src/ui/widgets/my_alert';
+import { SeededRandom } from '../../../src/test_support/platform_fakes';
 
 const params = new URLSearchParams(location.search);
 const start = Number(params.get('now') ?? Date.now());
 const t0 = performance.now();
-setDeviceClock({ nowMs: () => Math.floor(start + performance.now() - t0) });
-setRandom(new SeededRandom(Number(params.get('seed') ?? 7)));
+installPlatform({
+  ...browserPlatform(),
+  clock: { nowMs: () => now() },
+  random: new SeededRandom(Number(params.get('seed') ?? 7)),
+});
 
 /** The device clock of the page, in ms. */
 export function now(): number {
@@ -89,8 +93,8 @@ export function startAppShell(home: () => ReactNode, onStart?: (appBloc: AppBloc
     if ((await installBrowserSqlite()) !== 'ok') throw new Error('database pool locked');
     Screen.buildInstance();
     const initialTheme = await readRunTimeTheme();
-    const appBloc = new AppBloc();
-    const dictBloc = new DictBloc();
+    const appBloc = AppBloc.instance;
+    const dictBloc = DictBloc.instance;
     shell.appBloc = appBloc;
     onStart?.(appBloc);
     started(

@@ -1,6 +1,8 @@
 // Test-only page: puts the browser SQLite engine on `window.engineTest` for the browser tests and
 // the benchmark. Built only with ZARVO_TEST_PAGES=1.
 import type { BrowserDatabase, BrowserSqliteEngine } from '../../../src/platform/sqlite/browser_engine';
+import { browserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform } from '../../../src/platform/platform';
 import { installBrowserSqlite, poolLockedMessage } from '../../../src/platform/sqlite/pool_lock';
 import { sqliteEngine } from '../../../src/platform/sqlite/sqlite_api';
 import type {
@@ -146,6 +148,7 @@ declare global {
 }
 
 const status = document.getElementById('status') as HTMLElement;
+installPlatform(browserPlatform());
 installBrowserSqlite().then(
   (state) => {
     window.engineState = state;

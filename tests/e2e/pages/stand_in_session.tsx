@@ -11,8 +11,13 @@ import { ZarvoLocalizationsProvider } from '../../../src/l10n/zarvo_localization
 import type { KEntry } from '../../../src/models/kentry';
 import type { Kr } from '../../../src/models/kr';
 import { allColorThemes } from '../../../src/repository/prefs/color_theme';
+import { browserPlatform } from '../../../src/platform/browser_platform';
+import { installPlatform } from '../../../src/platform/platform';
 import { darkTheme, lightTheme } from '../../../src/ui/styles/themes';
-import { setWidgetVoice } from '../../../src/ui/widgets/voice_bridge';
+import { WidgetVoice } from '../../../src/ui/widgets/voice_bridge';
+import { provideInstance } from '../../../src/utils/shared_instance';
+
+installPlatform(browserPlatform());
 
 export type SentInput = [name: string, ...args: unknown[]];
 
@@ -95,7 +100,7 @@ export abstract class StandInSession {
  */
 export function recordingVoice(options: { tts?: boolean } = {}): string[] {
   const spoken: string[] = [];
-  setWidgetVoice({
+  provideInstance(WidgetVoice, {
     speak: async (word) => void spoken.push(word),
     cached: async () => false,
     download: async () => false,

@@ -6,7 +6,8 @@ import { closeReviewStore, openReviewStore } from '../../../blocs/review/review_
 import { MemDb } from '../../../repository/mem_db';
 import { renderForTest, settle } from '../../../test_support/render_for_test';
 import type { Mounted } from '../../../test_support/render_for_test';
-import { setWidgetVoice } from '../../widgets/voice_bridge';
+import { WidgetVoice } from '../../widgets/voice_bridge';
+import { provideInstance } from '../../../utils/shared_instance';
 
 export interface QuizFixture {
   bloc: ReviewBloc;
@@ -30,7 +31,7 @@ export async function openQuizStore(): Promise<void> {
   await MemDb.instance.prefs().setWordQtype(3);
   fx.spoken = [];
   fx.read = [];
-  setWidgetVoice({
+  provideInstance(WidgetVoice, {
     speak: async (word) => void fx.spoken.push(word),
     cached: async () => false,
     download: async () => false,
@@ -40,7 +41,7 @@ export async function openQuizStore(): Promise<void> {
 
 export async function closeQuizStore(): Promise<void> {
   await unmountQuiz();
-  setWidgetVoice(undefined);
+  provideInstance(WidgetVoice, undefined);
   fx.bloc?.dispose();
   await fx.bloc?.settled();
   await closeReviewStore();

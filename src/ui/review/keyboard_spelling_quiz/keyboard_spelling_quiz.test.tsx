@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addItem } from '../../../blocs/review/review_test_support';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { deviceClock, type FakeClock } from '../../../platform/clock';
+import { deviceClock } from '../../../platform/clock';
 import { MemDb } from '../../../repository/mem_db';
 import { click, settle } from '../../../test_support/render_for_test';
 import {
@@ -17,6 +17,7 @@ import {
 } from '../com/quiz_test_support';
 import { rightDelayMs, wrongDelayMs } from './keyboard_spelling_flow';
 import { KeyboardSpellingQuiz } from './keyboard_spelling_quiz';
+import { type FakeClock } from '../../../test_support/platform_fakes';
 
 beforeEach(async () => {
   await openQuizStore();

@@ -6,7 +6,6 @@ import {
   SpellingCharType,
 } from '../../../blocs/com/keyboard_spelling_biz';
 import { Kr } from '../../../models/kr';
-import { FakeClock, setDeviceClock } from '../../../platform/clock';
 import {
   InvisibleAsciiTextFieldController,
   channelName,
@@ -21,6 +20,9 @@ import {
   readChars,
   type CellView,
 } from './pin_code_model';
+import { installPlatform } from '../../../platform/platform';
+import { installNodePlatform } from '../../../test_support/node_platform';
+import { FakeClock } from '../../../test_support/platform_fakes';
 
 const T = SpellingCharType;
 const cells = (spec: string): SpellingChar[] =>
@@ -80,13 +82,13 @@ beforeEach(() => {
   QzLog.instance.setSink(undefined);
   vi.useFakeTimers();
   clock = new FakeClock(1_750_000_000_000);
-  setDeviceClock(clock);
+  installPlatform({ clock: clock });
 });
 
 afterEach(() => {
   QzLog.instance.resetSink();
   vi.useRealTimers();
-  setDeviceClock(undefined);
+  installNodePlatform('clock');
 });
 
 describe('cells of the row', () => {

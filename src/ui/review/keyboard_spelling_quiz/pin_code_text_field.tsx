@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import type { SpellingChar } from '../../../blocs/com/keyboard_spelling_biz';
 import { InvisibleAsciiTextField } from '../../../invisible_ascii_text_field/invisible_ascii_text_field';
 import type { InvisibleAsciiTextFieldController } from '../../../invisible_ascii_text_field/invisible_ascii_text_field_controller';
-import { keyboardVisibility } from '../../../invisible_ascii_text_field/keyboard_visibility';
+import { keyboardVisibility } from '../../../platform/keyboard_visibility';
 import { deviceInfo } from '../../../platform/device_info';
 import { lifecycle } from '../../../platform/lifecycle';
 import { QzLog } from '../../../utils/qz_log';

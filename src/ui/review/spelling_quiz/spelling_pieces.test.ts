@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SeededRandom, setRandom } from '../../../platform/random';
 import {
   backspace,
   isComplete,
@@ -9,6 +8,9 @@ import {
   tapPiece,
   type SpellingState,
 } from './spelling_pieces';
+import { installPlatform } from '../../../platform/platform';
+import { installNodePlatform } from '../../../test_support/node_platform';
+import { SeededRandom } from '../../../test_support/platform_fakes';
 
 const words = (n: number): string => Array.from({ length: n }, (_, i) => `w${i + 1}`).join(' ');
 const sizes = (pieces: string[]): number[] => pieces.map((p) => p.split(' ').length);
@@ -22,7 +24,7 @@ function spell(state: SpellingState, parts: string[]): SpellingState {
   return state;
 }
 
-afterEach(() => setRandom(undefined));
+afterEach(() => installNodePlatform('random'));
 
 describe('pieces of a question', () => {
   it.each([
@@ -41,7 +43,7 @@ describe('pieces of a question', () => {
   });
 
   it('offers the letters of a single word, never grouped', () => {
-    setRandom(new SeededRandom(7));
+    installPlatform({ random: new SeededRandom(7) });
     const s = startSpelling('  apple ', 390);
     expect(s.separator).toBe('');
     expect(s.pieces.slice().sort()).toEqual(['a', 'e', 'l', 'p', 'p']);
@@ -58,7 +60,7 @@ describe('pieces of a question', () => {
 
 describe('answering', () => {
   it('judges the joined pieces exactly against the trimmed question', () => {
-    setRandom(new SeededRandom(3));
+    installPlatform({ random: new SeededRandom(3) });
     const apple = startSpelling('apple', 390);
     // The two p buttons are interchangeable: only the joined text counts.
     const right = spell(apple, ['a', 'p', 'p', 'l', 'e']);

@@ -1,3 +1,4 @@
+import { platformService } from './platform';
 // Whether the learner can type right now. Browsers report no keyboard events, so this is an
 // approximation: on a device without a touch keyboard (a fine, hovering pointer), a focused text field
 // is enough; on a touch device the visual viewport must also have shrunk by at least a keyboard's
@@ -74,36 +75,6 @@ export class BrowserKeyboardVisibility implements KeyboardVisibility {
   }
 }
 
-/** A visibility the tests set by hand. */
-export class ManualKeyboardVisibility implements KeyboardVisibility {
-  private readonly listeners = new Set<KeyboardListener>();
-  private current = false;
-
-  get visible(): boolean {
-    return this.current;
-  }
-
-  set(visible: boolean): void {
-    if (visible === this.current) return;
-    this.current = visible;
-    for (const l of [...this.listeners]) l(visible);
-  }
-
-  subscribe(listener: KeyboardListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
-let instance: KeyboardVisibility | undefined;
-
 export function keyboardVisibility(): KeyboardVisibility {
-  instance ??=
-    typeof window === 'undefined' ? new ManualKeyboardVisibility() : new BrowserKeyboardVisibility(window);
-  return instance;
-}
-
-/** Tests install their own; undefined goes back to the browser's. */
-export function setKeyboardVisibility(v: KeyboardVisibility | undefined): void {
-  instance = v;
+  return platformService('keyboardVisibility');
 }

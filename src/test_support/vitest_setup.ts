@@ -1,0 +1,4 @@
+// Runs before every test file.
+import { installNodePlatform } from './node_platform';
+
+installNodePlatform();
