@@ -109,6 +109,31 @@ describe('Navigator push and pop', () => {
     expect(pages().visible).toBe('home');
   });
 
+  it('pops every page above a named one in one history move, settling each push', async () => {
+    const history = new MemoryHistory();
+    const nav = mount(history);
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(nav.push(<p>list</p>, { name: 'list' }));
+      results.push(nav.push(<p>detail</p>));
+      results.push(nav.push(<p>editor</p>));
+    });
+    await settle();
+    act(() => void nav.popUntil('list'));
+    await settle();
+    expect(pages()).toEqual({ visible: 'list', mounted: ['home', 'list'] });
+    expect(history.index).toBe(1);
+    await expect(Promise.all(results.slice(1))).resolves.toEqual([undefined, undefined]);
+    // No page of that name: down to the home page.
+    act(() => {
+      void nav.push(<p>more</p>);
+      expect(nav.popUntil('/')).toBe(2);
+    });
+    await settle();
+    expect([pages().visible, history.index]).toEqual(['home', 0]);
+    expect(nav.popUntil('/')).toBe(0);
+  });
+
   it('shows the home page for an unknown route name', () => {
     const nav = mount(new MemoryHistory());
     act(() => void nav.pushNamed('/about'));

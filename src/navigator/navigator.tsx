@@ -200,6 +200,26 @@ export class NavigatorState {
   }
 
   /**
+   * Pops every page above the nearest one named `name` (the home page when none is), stepping back
+   * through the history in one move. Returns how many pages went.
+   */
+  popUntil(name: string): number {
+    const stack = this.routeStack;
+    let keep = stack.length - 1;
+    while (keep > 0 && stack[keep].name !== name) keep--;
+    const gone = stack.slice(keep + 1).reverse();
+    let steps = 0;
+    for (const route of gone) {
+      this.remove(route, undefined);
+      const queued = this.ops.findIndex((op) => op.kind === 'push' && op.route === route);
+      if (queued >= 0) this.ops.splice(queued, 1);
+      else steps++;
+    }
+    if (steps > 0) this.queue({ kind: 'go', delta: -steps });
+    return gone.length;
+  }
+
+  /**
    * Pops the top page and steps back over `extraSteps` history entries above it as well (a frame's
    * own navigations add such entries).
    */

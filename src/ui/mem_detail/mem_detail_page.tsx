@@ -2,7 +2,6 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Edit from '@mui/icons-material/Edit';
 import FirstPage from '@mui/icons-material/FirstPage';
-import Home from '@mui/icons-material/Home';
 import LastPage from '@mui/icons-material/LastPage';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -35,6 +34,7 @@ import { ArticleAnswerWidget } from '../kentry_com/article_answer_widget';
 import { HybridQuestionWidget } from '../kentry_com/question_widget';
 import { FamiliarityRing, kbaseName } from '../review/com/top_tool_bar';
 import { AdBanner } from '../review_finish/ad_banner';
+import { HomeButton } from '../widgets/home_button';
 import { PhoneticRow } from '../widgets/phonetic_row';
 
 export interface MemDetailPageProps {
@@ -77,10 +77,6 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
     bloc.fetchEntry();
   };
 
-  const goHome = () => {
-    while (navigator.canPop()) navigator.pop();
-  };
-
   return (
     <Box data-testid="detail-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -106,9 +102,7 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
                 <Edit />
               </IconButton>
             )}
-            <IconButton color="inherit" aria-label="首页" onClick={goHome} sx={{ width: 48, height: 48 }}>
-              <Home />
-            </IconButton>
+            <HomeButton />
           </Box>
         </Toolbar>
       </AppBar>
