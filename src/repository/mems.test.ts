@@ -7,6 +7,8 @@ import { MemDb } from './mem_db';
 import {
   type StoreFixture,
   fixtureNow,
+  insertMems as insert,
+  type MemRow,
   openVisitorNotebook,
   rawNotebook,
   tearDownStore,
@@ -25,44 +27,10 @@ afterEach(async () => {
   tearDownStore();
 });
 
-interface Row {
-  name: string;
-  level: number;
-  df?: number;
-  ts?: number;
-  nrt?: number;
-  kbase?: number;
-  failed?: number;
-  offset_failed?: number;
-}
-
-/** Inserts rows with `_id` = krid = name; returns name → local id. */
-async function insert(rows: Row[]): Promise<Map<string, number>> {
-  const ids = new Map<string, number>();
-  for (const r of rows) {
-    const res = await rawNotebook().execute(
-      'INSERT INTO mems (_id, krid, level, df, ts, nrt, kbase, failed, offset_failed, sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-      [
-        r.name,
-        r.name,
-        r.level,
-        r.df ?? 0,
-        r.ts ?? 0,
-        r.nrt ?? past,
-        r.kbase ?? 1,
-        r.failed ?? 0,
-        r.offset_failed ?? 0,
-      ],
-    );
-    ids.set(r.name, res.lastInsertRowid);
-  }
-  return ids;
-}
-
 const names = (mems: { objectId?: string }[]) => mems.map((m) => m.objectId);
 
 // Due: A..D and H. E lies ahead, F is known, G deleted.
-const notebook: Row[] = [
+const notebook: MemRow[] = [
   { name: 'A', level: 3, df: 2, ts: 100, nrt: past - 1000 },
   { name: 'B', level: 3, df: 1, ts: 50 },
   { name: 'C', level: 1, df: 5, ts: 10 },

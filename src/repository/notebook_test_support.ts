@@ -57,3 +57,41 @@ export function rawNotebook(): Database {
   if (!db) throw new Error('no notebook open');
   return db;
 }
+
+/** One `mems` row to arrange; unset fields take the defaults of `insertMems`. */
+export interface MemRow {
+  name: string;
+  level: number;
+  df?: number;
+  ts?: number;
+  nrt?: number;
+  kbase?: number;
+  failed?: number;
+  offset_failed?: number;
+}
+
+/**
+ * Inserts rows with `_id` = krid = name, due a minute before the fixture's clock unless `nrt` says
+ * otherwise; returns name → local id.
+ */
+export async function insertMems(rows: readonly MemRow[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const r of rows) {
+    const res = await rawNotebook().execute(
+      'INSERT INTO mems (_id, krid, level, df, ts, nrt, kbase, failed, offset_failed, sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+      [
+        r.name,
+        r.name,
+        r.level,
+        r.df ?? 0,
+        r.ts ?? 0,
+        r.nrt ?? fixtureNow - 60_000,
+        r.kbase ?? 1,
+        r.failed ?? 0,
+        r.offset_failed ?? 0,
+      ],
+    );
+    ids.set(r.name, res.lastInsertRowid);
+  }
+  return ids;
+}
