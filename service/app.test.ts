@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CSP, createApp, PAGE_CSP } from './app';
 import { openServiceDbFile, type ServiceDb } from './db';
@@ -35,6 +36,13 @@ beforeAll(() => {
   put(join(data, 'voices', 'word', 'a', 'apple.mp3'), 'apple voice');
   put(join(data, 'voices', 'word', 'r', 'rock & roll #1+.ogg'), 'rock voice');
   put(join(data, 'voices', 'word', 'a', 'notes.txt'), SECRET);
+  put(join(data, 'voices', '.hidden.mp3'), SECRET);
+  put(join(data, 'voices', 'word', '.cache', 'pear.mp3'), SECRET);
+  // Links inside the served folders: one to a file beside voices/, one out of the build, one inside.
+  symlinkSync(join(data, 'secret.mp3'), join(data, 'voices', 'word', 'a', 'leak.mp3'));
+  symlinkSync(join(data, 'secret.mp3'), join(dist, 'assets', 'leak.js'));
+  symlinkSync(join(data, 'voices', 'word'), join(dist, 'assets', 'words'));
+  symlinkSync(join(data, 'voices', 'word', 'a', 'apple.mp3'), join(data, 'voices', 'word', 'a', 'apfel.mp3'));
   db = openServiceDbFile(':memory:');
   app = createApp({
     staticDir: dist,
@@ -97,6 +105,8 @@ describe('the built app', () => {
     '/.env',
     '/assets/..%2F.env',
     '/a//b',
+    '/assets/leak.js',
+    '/assets/words/a/apple.mp3',
   ])('does not answer %s with the shell or a hidden file', async (path) => {
     const res = await app.request(path);
     expect(res.status).toBe(404);
@@ -178,6 +188,12 @@ describe('voice files', () => {
     expect(odd.headers.get('content-type')).toBe('audio/ogg');
   });
 
+  it('follows a link that stays inside the folder', async () => {
+    const res = await app.request('/voices/word/a/apfel.mp3');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('apple voice');
+  });
+
   it.each([
     ['/voices/word/a/pear.mp3', 404],
     ['/voices/word/a/notes.txt', 404],
@@ -192,6 +208,10 @@ describe('voice files', () => {
     ['/voices/word/%E0%A4%A/apple.mp3', 400],
     ['/voices/word//a/apple.mp3', 400],
     ['/voices/', 404],
+    ['/voices/.hidden.mp3', 404],
+    ['/voices/%2Ehidden.mp3', 404],
+    ['/voices/word/.cache/pear.mp3', 404],
+    ['/voices/word/a/leak.mp3', 404],
   ])('answers %s with %i', async (path, status) => {
     const res = await app.request(path);
     expect(res.status).toBe(status);
@@ -212,5 +232,143 @@ describe('api/', () => {
     const body = (await res.json()) as { error: unknown; msg: unknown };
     expect(body.error).toBe(404);
     expect(typeof body.msg).toBe('string');
+  });
+});
+
+describe('compressed copies', () => {
+  // Content that compresses, so each copy is smaller than the file.
+  const dictionary = Buffer.from('stardict row '.repeat(4000));
+  const wasm = Buffer.from('\0asm wasm module '.repeat(3000));
+  let site: ReturnType<typeof createApp>;
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarvo-encoded-'));
+    const assets = join(dir, 'dist', 'assets');
+    const files: [string, Buffer][] = [
+      ['dict.db', dictionary],
+      ['sqlite3-1OfyVWLO.wasm', wasm],
+    ];
+    for (const [name, bytes] of files) {
+      mkdirSync(assets, { recursive: true });
+      writeFileSync(join(assets, name), bytes);
+      writeFileSync(join(assets, name + '.br'), brotliCompressSync(bytes));
+      writeFileSync(join(assets, name + '.gz'), gzipSync(bytes));
+    }
+    // A copy left from an earlier version of its file is never sent.
+    writeFileSync(join(assets, 'common-words'), 'apple\npear\n');
+    writeFileSync(join(assets, 'common-words.gz'), gzipSync('stale\n'));
+    const past = new Date(Date.now() - 3600_000);
+    utimesSync(join(assets, 'common-words.gz'), past, past);
+    site = createApp({ staticDir: join(dir, 'dist'), dataDir: join(dir, 'data'), db });
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const get = (path: string, acceptEncoding?: string, extra: Record<string, string> = {}) =>
+    site.request(path, {
+      headers: acceptEncoding === undefined ? extra : { 'Accept-Encoding': acceptEncoding, ...extra },
+    });
+
+  const decode = (coding: string | null, bytes: Buffer): Buffer =>
+    coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+  it.each([
+    ['/assets/dict.db', dictionary, 'application/octet-stream', 'no-cache'],
+    ['/assets/sqlite3-1OfyVWLO.wasm', wasm, 'application/wasm', 'public, max-age=31536000, immutable'],
+  ])('serves %s by the Accept-Encoding header', async (path, raw, type, cache) => {
+    const cases: [string | undefined, string | null][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br ; q=0 , gzip', 'gzip'],
+      ['gzip;q=0.5, br;q=0.2', 'gzip'],
+      ['identity, gzip;q=0.5', null],
+      ['*', 'br'],
+      ['gzip;q=0, br;q=0', null],
+      ['identity', null],
+      ['deflate', null],
+      [undefined, null],
+    ];
+    for (const [accept, coding] of cases) {
+      const res = await get(path, accept);
+      const what = `Accept-Encoding: ${accept}`;
+      expect(res.status, what).toBe(200);
+      expect(res.headers.get('content-encoding'), what).toBe(coding);
+      expect(res.headers.get('content-type'), what).toBe(type);
+      expect(res.headers.get('cache-control'), what).toBe(cache);
+      expect(res.headers.get('vary'), what).toBe('Accept-Encoding');
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(res.headers.get('content-length'), what).toBe(String(body.length));
+      if (coding) expect(body.length, what).toBeLessThan(raw.length / 10);
+      expect(decode(coding, body).equals(raw), what).toBe(true);
+    }
+  });
+
+  it('refuses only when even the plain file is unacceptable', async () => {
+    expect((await get('/assets/dict.db', 'identity;q=0, br')).headers.get('content-encoding')).toBe('br');
+    const none = await get('/assets/dict.db', 'deflate, *;q=0');
+    expect(none.status).toBe(406);
+    expect(none.headers.get('vary')).toBe('Accept-Encoding');
+  });
+
+  it('sends no copy older than its file, and no Vary where there is no copy', async () => {
+    const res = await get('/assets/common-words', 'gzip');
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(res.headers.get('vary')).toBeNull();
+    expect(await res.text()).toBe('apple\npear\n');
+    const plain = await app.request('/assets/mems.rdb', { headers: { 'Accept-Encoding': 'br' } });
+    expect(plain.headers.get('vary')).toBeNull();
+  });
+
+  it('keeps a validator per coding and answers HEAD with the headers of GET', async () => {
+    const br = await get('/assets/dict.db', 'br', {});
+    const gz = await get('/assets/dict.db', 'gzip');
+    const raw = await get('/assets/dict.db');
+    const tags = [br, gz, raw].map((r) => r.headers.get('etag'));
+    expect(new Set(tags).size).toBe(3);
+
+    const again = await get('/assets/dict.db', 'br', { 'If-None-Match': tags[0]! });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('vary')).toBe('Accept-Encoding');
+    // The gzip copy is not current for a client holding the brotli one.
+    expect((await get('/assets/dict.db', 'gzip', { 'If-None-Match': tags[0]! })).status).toBe(200);
+
+    const head = await site.request('/assets/dict.db', {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-encoding')).toBe('br');
+    expect(head.headers.get('content-length')).toBe(br.headers.get('content-length'));
+    expect(await head.text()).toBe('');
+  });
+
+  it('serves a single byte range of the plain file', async () => {
+    const size = dictionary.length;
+    const cases: [string, Record<string, string>, number, string | null, Buffer | null][] = [
+      ['bytes=0-12', {}, 206, `bytes 0-12/${size}`, dictionary.subarray(0, 13)],
+      ['bytes=13-', {}, 206, `bytes 13-${size - 1}/${size}`, dictionary.subarray(13)],
+      ['bytes=-5', {}, 206, `bytes ${size - 5}-${size - 1}/${size}`, dictionary.subarray(size - 5)],
+      ['bytes=0-99999999', {}, 206, `bytes 0-${size - 1}/${size}`, dictionary],
+      [`bytes=${size}-`, {}, 416, `bytes */${size}`, null],
+      // Several ranges, another unit or another version: the whole file.
+      ['bytes=0-1,5-6', {}, 200, null, dictionary],
+      ['items=0-1', {}, 200, null, dictionary],
+      ['bytes=0-1', { 'If-Range': '"old"' }, 200, null, dictionary],
+    ];
+    for (const [range, extra, status, contentRange, body] of cases) {
+      const res = await get('/assets/dict.db', undefined, { Range: range, ...extra });
+      expect(res.status, range).toBe(status);
+      expect(res.headers.get('content-range'), range).toBe(contentRange);
+      expect(res.headers.get('accept-ranges'), range).toBe('bytes');
+      if (body) expect(Buffer.from(await res.arrayBuffer()).equals(body), range).toBe(true);
+    }
+    // A compressed answer is always whole.
+    const br = await get('/assets/dict.db', 'br', { Range: 'bytes=0-12' });
+    expect(br.status).toBe(200);
+    expect(br.headers.get('accept-ranges')).toBeNull();
+    expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).equals(dictionary)).toBe(true);
   });
 });

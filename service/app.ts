@@ -4,7 +4,14 @@ import { createApiRouter } from './api/router';
 import type { TestModeConfig } from './config';
 import type { ServiceDb } from './db';
 import { agreementPage, DEFAULT_FEEDBACK_EMAIL, privacyPage } from './pages';
-import { findFile, fileResponse, safeSegments, VOICE_EXTENSIONS, type FoundFile } from './static_files';
+import {
+  findFile,
+  fileResponse,
+  hasDotSegment,
+  safeSegments,
+  VOICE_EXTENSIONS,
+  type FoundFile,
+} from './static_files';
 
 export interface AppOptions {
   /** The built app (Vite's output folder). */
@@ -52,6 +59,9 @@ const REVALIDATE = 'no-cache';
 // Vite names built files "name-HASH.ext"; the hash changes with the content.
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
+// The build writes compressed copies of the app's files; voice files are compressed already.
+const WITH_VARIANTS = { variants: true };
+
 const SERVICE_PREFIXES = new Set(['api', 'voices', 'agreement', 'privacy']);
 
 export function createApp(options: AppOptions): Hono {
@@ -89,6 +99,7 @@ export function createApp(options: AppOptions): Hono {
   app.get('/voices/*', async (c) => {
     const segments = safeSegments(rawPath(c).slice('/voices/'.length));
     if (segments === null) return c.text('Bad voice path', 400);
+    if (hasDotSegment(segments)) return c.text('Not found', 404);
     const name = segments[segments.length - 1] ?? '';
     if (!VOICE_EXTENSIONS.has(extname(name).toLowerCase())) return c.text('Not found', 404);
     const file = await findFile(voicesDir, segments);
@@ -98,7 +109,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.get('*', async (c) => {
     const segments = safeSegments(rawPath(c));
-    if (segments === null || segments.some((s) => s.startsWith('.'))) return c.text('Not found', 404);
+    if (segments === null || hasDotSegment(segments)) return c.text('Not found', 404);
     if (SERVICE_PREFIXES.has(segments[0])) return c.text('Not found', 404);
 
     const file = await staticFile(options, segments);
@@ -129,12 +140,12 @@ function rawPath(c: Context): string {
 }
 
 async function staticFile(options: AppOptions, segments: string[]): Promise<FoundFile | undefined> {
-  if (segments.length === 0) return findFile(options.staticDir, ['index.html']);
+  if (segments.length === 0) return findFile(options.staticDir, ['index.html'], WITH_VARIANTS);
   if (options.assetDir && segments[0] === 'assets' && segments.length > 1) {
-    const own = await findFile(options.assetDir, segments.slice(1));
+    const own = await findFile(options.assetDir, segments.slice(1), WITH_VARIANTS);
     if (own) return own;
   }
-  return findFile(options.staticDir, segments);
+  return findFile(options.staticDir, segments, WITH_VARIANTS);
 }
 
 function cacheControl(segments: string[]): string {
@@ -143,7 +154,7 @@ function cacheControl(segments: string[]): string {
 }
 
 async function appShell(c: Context, staticDir: string): Promise<Response> {
-  const index = await findFile(staticDir, ['index.html']);
+  const index = await findFile(staticDir, ['index.html'], WITH_VARIANTS);
   if (index) return fileResponse(c.req.raw, index, { 'Cache-Control': REVALIDATE });
   c.header('Cache-Control', 'no-store');
   return c.text('单词本尚未构建。The app is not built yet: run "npm start".', 503);
