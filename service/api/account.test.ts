@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../../src/sync/service_api';
-import { API_BODY_LIMIT } from './router';
+import { TEXT_BODY_LIMIT } from './body';
 import { TEST_CAPTCHA, testService, type TestService } from './test_support';
 
 let svc: TestService;
@@ -246,7 +246,7 @@ describe('bad bodies', () => {
   });
 
   it('refuses an oversized body before reading it', async () => {
-    const answer = await svc.client().post('api/login', 'x'.repeat(API_BODY_LIMIT + 1));
+    const answer = await svc.client().post('api/login', 'x'.repeat(TEXT_BODY_LIMIT + 1));
     expect(answer.json).toMatchObject({ error: 413, msg: '请求内容太大' });
   });
 });

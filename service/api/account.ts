@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { LockPolicy } from '../db';
 import { refuse, succeed } from './answer';
-import { isEmail, isNewPassword, readTextBody } from './body';
+import { isEmail, isNewPassword, readTextBody, TEXT_BODY_LIMIT } from './body';
+import { maxBody } from './body_guard';
 import { passesCaptcha } from './captcha';
 import type { ApiDeps } from './deps';
 import { hashPassword, NO_ACCOUNT_HASH, verifyPassword } from './passwords';
@@ -23,7 +24,7 @@ function lockedMessage(lockedUntil: number, now: number): string {
 }
 
 export function registerAccountRoutes(api: Hono, deps: ApiDeps): void {
-  api.post(route('api/reg'), async (c) => {
+  api.post(route('api/reg'), maxBody(TEXT_BODY_LIMIT), async (c) => {
     const read = await readTextBody(c, 'api/reg');
     if (!read.ok) return refuse(c, read.reason);
     const { email, username, password, captcha } = read.body;
@@ -40,7 +41,7 @@ export function registerAccountRoutes(api: Hono, deps: ApiDeps): void {
     return created ? succeed(c) : refuse(c, 'emailTaken');
   });
 
-  api.post(route('api/login'), async (c) => {
+  api.post(route('api/login'), maxBody(TEXT_BODY_LIMIT), async (c) => {
     const read = await readTextBody(c, 'api/login');
     if (!read.ok) return refuse(c, read.reason);
     const { email, password } = read.body;

@@ -2,6 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { FAULT_PATH } from '../../src/sync/service_api';
 import { answerJson, JSON_TYPE, refusal } from './answer';
+import { KiB, maxBody } from './body_guard';
 import { route } from './route';
 
 // Test mode only: faults queued per "api/" path, consumed by the calls to that path in arrival order.
@@ -14,6 +15,8 @@ interface Queued {
 }
 
 const MAX_TIMES = 1000;
+/** A fault carries the answer it stands for. */
+const FAULT_BODY_LIMIT = 64 * KiB;
 
 export class FaultQueue {
   private readonly byPath = new Map<string, Queued[]>();
@@ -101,7 +104,7 @@ function parseFault(value: unknown): Parsed {
 }
 
 export function registerFaultRoute(api: Hono, faults: FaultQueue): void {
-  api.post(route(FAULT_PATH), async (c) => {
+  api.post(route(FAULT_PATH), maxBody(FAULT_BODY_LIMIT), async (c) => {
     let value: unknown;
     try {
       value = JSON.parse(await c.req.text());

@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
 import { refuse, succeed } from './answer';
-import { isEmail, isNewPassword, readTextBody } from './body';
+import { isEmail, isNewPassword, readTextBody, TEXT_BODY_LIMIT } from './body';
+import { maxBody } from './body_guard';
 import { passesCaptcha } from './captcha';
 import type { ApiDeps } from './deps';
 import { writeMail } from './outbox';
@@ -40,7 +41,7 @@ function ticketMail(to: string, ticket: string) {
 }
 
 export function registerPasswordRoutes(api: Hono, deps: ApiDeps): void {
-  api.post(route('api/user/changePassword'), async (c) => {
+  api.post(route('api/user/changePassword'), maxBody(TEXT_BODY_LIMIT), async (c) => {
     const read = await readTextBody(c, 'api/user/changePassword');
     if (!read.ok) return refuse(c, read.reason);
     const { password, newPassword, captcha } = read.body;
@@ -55,7 +56,7 @@ export function registerPasswordRoutes(api: Hono, deps: ApiDeps): void {
     return succeed(c);
   });
 
-  api.post(route('api/user/forgotPassword'), async (c) => {
+  api.post(route('api/user/forgotPassword'), maxBody(TEXT_BODY_LIMIT), async (c) => {
     const read = await readTextBody(c, 'api/user/forgotPassword');
     if (!read.ok) return refuse(c, read.reason);
     const { email, captcha } = read.body;
@@ -70,7 +71,7 @@ export function registerPasswordRoutes(api: Hono, deps: ApiDeps): void {
     return succeed(c);
   });
 
-  api.post(route('api/user/resetPassword'), async (c) => {
+  api.post(route('api/user/resetPassword'), maxBody(TEXT_BODY_LIMIT), async (c) => {
     const read = await readTextBody(c, 'api/user/resetPassword');
     if (!read.ok) return refuse(c, read.reason);
     const { email, password } = read.body;

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { registerAccountRoutes } from './account';
 import { answerJson, refusal } from './answer';
+import { BodyBudget, bodyGuard, BodyRefused, refusedAnswer } from './body_guard';
 import { registerCaptchaRoute } from './captcha';
 import type { ApiDeps } from './deps';
 import { FaultQueue, faultMiddleware, registerFaultRoute } from './faults';
@@ -9,9 +9,6 @@ import { registerPasswordRoutes } from './password';
 import { registerSyncRoutes } from './sync';
 
 export type { ApiDeps } from './deps';
-
-/** Largest request body accepted; a sync of a big notebook stays well below it. */
-export const API_BODY_LIMIT = 32 * 1024 * 1024;
 
 /** The answer envelope of a refused call: the client reads "error" and shows "msg" or "errmsg". */
 export const apiError = refusal;
@@ -25,13 +22,8 @@ export function createApiRouter(deps: ApiDeps): Hono {
   });
   const faults = deps.testMode ? new FaultQueue() : undefined;
   if (faults) api.use('*', faultMiddleware(faults));
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: API_BODY_LIMIT,
-      onError: (c) => answerJson(c, apiError(413, '请求内容太大')),
-    }),
-  );
+  // Each call declares its own body limit with maxBody where it registers its route.
+  api.use('*', bodyGuard(new BodyBudget()));
 
   registerCaptchaRoute(api, deps);
   registerAccountRoutes(api, deps);
@@ -43,6 +35,7 @@ export function createApiRouter(deps: ApiDeps): Hono {
   // A mounted app's notFound is not consulted by its parent, so unknown calls end in a route.
   api.all('*', (c) => answerJson(c, apiError(404, '没有这个接口'), 404));
   api.onError((err, c) => {
+    if (err instanceof BodyRefused) return refusedAnswer(c, err.status);
     // The error only: bodies, cookies and tickets never reach the log.
     console.error(`api error on ${c.req.method} ${new URL(c.req.url).pathname}:`, err);
     return answerJson(c, apiError(500, '服务器错误'), 500);
