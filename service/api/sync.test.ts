@@ -199,6 +199,25 @@ describe('notebook rows', () => {
     const full = await c.post('api/kr/sync', { last_sync_time: 0, krs: many.slice(1) });
     expect(full.json?.last_sync_time).toBe(SYNC_BATCH_LIMIT);
   });
+
+  it('takes a full batch of article-length records, and refuses a body beyond what a batch can need', async () => {
+    const { c } = await signedIn();
+    // 1000 records of a 3000-character Chinese article each: about 9 MB.
+    const article = '这是一篇文章。'.repeat(430);
+    const batch = Array.from({ length: SYNC_BATCH_LIMIT }, (_, i) => ({ ...kr(i), answer: article }));
+    const full = await c.post('api/kr/sync', { last_sync_time: 0, krs: batch });
+    expect(full.json?.last_sync_time).toBe(SYNC_BATCH_LIMIT);
+    const learning = Array.from({ length: SYNC_BATCH_LIMIT }, (_, i) => mem(i));
+    expect((await c.post('api/mem/sync', { last_sync_time: 0, mems: learning })).json?.error).toBe(0);
+
+    const huge = await c.post('api/mem/sync', {
+      last_sync_time: 0,
+      mems: [],
+      pad: 'x'.repeat(3 * 1024 * 1024),
+    });
+    expect(huge.status).toBe(413);
+    expect(huge.json).toMatchObject({ error: 413, msg: '请求内容太大' });
+  });
 });
 
 describe('statistics', () => {

@@ -11,6 +11,7 @@ import type {
 } from '../db';
 import { MEMSTAT_NUMBERS } from '../sync_store';
 import { refuse, succeed } from './answer';
+import { KiB, maxBody, MiB } from './body_guard';
 import type { ApiDeps } from './deps';
 import { route } from './route';
 import { currentSession } from './session';
@@ -35,6 +36,14 @@ const QUESTION_MAX = 10_000;
 const CONTENT_MAX = 100_000;
 const PREF_KEY_MAX = 64;
 const PREF_VALUE_MAX = 1000;
+
+// Body limits: a batch of SYNC_BATCH_LIMIT rows of a real notebook with room to spare. Records may
+// hold whole articles; learning records and statistics buckets are a few numbers each.
+const USER_BODY_LIMIT = 16 * KiB;
+const PREFS_BODY_LIMIT = 2 * MiB;
+const KRS_BODY_LIMIT = 16 * MiB;
+const MEMS_BODY_LIMIT = 2 * MiB;
+const MEMSTATS_BODY_LIMIT = 2 * MiB;
 
 type Handler = (c: Context, userId: string) => Promise<Response>;
 
@@ -157,6 +166,7 @@ function prefsUpload(v: unknown): Record<string, string> {
 export function registerSyncRoutes(api: Hono, deps: ApiDeps): void {
   api.post(
     route('api/user'),
+    maxBody(USER_BODY_LIMIT),
     signedIn(deps, async (c, userId) => {
       object(await jsonBody(c));
       const user = await deps.db.userById(userId);
@@ -170,15 +180,24 @@ export function registerSyncRoutes(api: Hono, deps: ApiDeps): void {
 
   api.post(
     route('api/user/syncPrefs'),
+    maxBody(PREFS_BODY_LIMIT),
     signedIn(deps, async (c, userId) => {
       const prefs = prefsUpload(object(await jsonBody(c)).prefs);
       return succeed(c, { prefs: await deps.db.syncPrefs(userId, prefs) });
     }),
   );
 
-  api.post(route('api/kr/sync'), signedIn(deps, rowsRoute(deps, 'krs', krUpload, krAnswer)));
-  api.post(route('api/mem/sync'), signedIn(deps, rowsRoute(deps, 'mems', memUpload, memAnswer)));
+  api.post(
+    route('api/kr/sync'),
+    maxBody(KRS_BODY_LIMIT),
+    signedIn(deps, rowsRoute(deps, 'krs', krUpload, krAnswer)),
+  );
+  api.post(
+    route('api/mem/sync'),
+    maxBody(MEMS_BODY_LIMIT),
+    signedIn(deps, rowsRoute(deps, 'mems', memUpload, memAnswer)),
+  );
   for (const [period, path] of Object.entries(MEMSTAT_PATHS) as [MemstatPeriodName, MemstatPath][]) {
-    api.post(route(path), signedIn(deps, memstatRoute(deps, period)));
+    api.post(route(path), maxBody(MEMSTATS_BODY_LIMIT), signedIn(deps, memstatRoute(deps, period)));
   }
 }
