@@ -77,7 +77,15 @@ function category(
 }
 
 export const kbaseWord = category('单词', 1, KbaseType.word, '单词', '释义', '例句', [2, 4, 4]);
-export const kbaseOral = category('句子', 2, KbaseType.oral, () => Kbase.langName() + '句子', '翻译', '注释', [4, 4, 4]);
+export const kbaseOral = category(
+  '句子',
+  2,
+  KbaseType.oral,
+  () => Kbase.langName() + '句子',
+  '翻译',
+  '注释',
+  [4, 4, 4],
+);
 export const kbaseArticle = category('文章', 3, KbaseType.article, '标题', '内容', '注释', [4, 5, 4]);
 export const kbaseScience = category('科学', 4, KbaseType.science, '问题', '释义', '注释', [4, 5, 4]);
 export const kbaseOther = category('其他', 5, KbaseType.other, '问题', '答案', '注释', [4, 4, 4]);

@@ -8,7 +8,16 @@ afterEach(() => setLearnedLanguageSource(() => undefined));
 
 describe('Kbases catalogue', () => {
   it('holds the five categories with their labels and line counts, in order', () => {
-    const rows = Kbases.all().map((k) => [k.id, k.name, k.type, k.answerLabel, k.notesLabel, k.questionLines, k.answerLines, k.notesLines]);
+    const rows = Kbases.all().map((k) => [
+      k.id,
+      k.name,
+      k.type,
+      k.answerLabel,
+      k.notesLabel,
+      k.questionLines,
+      k.answerLines,
+      k.notesLines,
+    ]);
     expect(rows).toEqual([
       [1, '单词', KbaseType.word, '释义', '例句', 2, 4, 4],
       [2, '句子', KbaseType.oral, '翻译', '注释', 4, 4, 4],
@@ -28,17 +37,36 @@ describe('Kbases catalogue', () => {
   it('finds a category by id and fails for any other id', () => {
     expect(Kbases.kbaseOfIid(3).name).toBe('文章');
     expect(Kbases.nameOfIid(5)).toBe('其他');
-    for (const id of [0, 6, -1, undefined, kbaseAll.id]) expect(() => Kbases.kbaseOfIid(id)).toThrow(/No element/);
-    expect([Kbases.wordKbaseId(), Kbases.oralKbaseId(), Kbases.articleKbaseId(), Kbases.scienceKbaseId(), Kbases.otherKbaseId()]).toEqual([1, 2, 3, 4, 5]);
+    for (const id of [0, 6, -1, undefined, kbaseAll.id])
+      expect(() => Kbases.kbaseOfIid(id)).toThrow(/No element/);
+    expect([
+      Kbases.wordKbaseId(),
+      Kbases.oralKbaseId(),
+      Kbases.articleKbaseId(),
+      Kbases.scienceKbaseId(),
+      Kbases.otherKbaseId(),
+    ]).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('has an all-categories entry with only a name', () => {
     expect(kbaseAll.name).toBe('全部');
-    expect([kbaseAll.id, kbaseAll.type, kbaseAll.questionLabel, kbaseAll.questionLines]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([kbaseAll.id, kbaseAll.type, kbaseAll.questionLabel, kbaseAll.questionLines]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('speaks words, sentences and articles only', () => {
-    expect([1, 2, 3, 4, 5, undefined].map((id) => Kbases.canSpeak(id))).toEqual([true, true, true, false, false, false]);
+    expect([1, 2, 3, 4, 5, undefined].map((id) => Kbases.canSpeak(id))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -84,7 +112,11 @@ describe('Kbases.qtype', () => {
   });
 
   it('gives Normal outside 0..15 and fails for an unknown category or unset level', () => {
-    expect([16, -1, 100].map((level) => Kbases.qtype(1, level))).toEqual([QuizType.Normal, QuizType.Normal, QuizType.Normal]);
+    expect([16, -1, 100].map((level) => Kbases.qtype(1, level))).toEqual([
+      QuizType.Normal,
+      QuizType.Normal,
+      QuizType.Normal,
+    ]);
     expect(Kbases.qtype(2, 16)).toBe(QuizType.Normal);
     expect(() => Kbases.qtype(9, 1)).toThrow(/No element/);
     expect(() => Kbases.qtype(1, undefined as unknown as number)).toThrow(TypeError);

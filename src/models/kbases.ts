@@ -1,4 +1,11 @@
-import { currentLearnedLanguage, kbaseArticle, kbaseOral, kbaseOther, kbaseScience, kbaseWord } from './kbase';
+import {
+  currentLearnedLanguage,
+  kbaseArticle,
+  kbaseOral,
+  kbaseOther,
+  kbaseScience,
+  kbaseWord,
+} from './kbase';
 import type { CategoryKbase } from './kbase';
 import { KbaseType } from './kbase_type';
 import { QuizType } from './quiz_type';
@@ -11,7 +18,24 @@ const OS = QuizType.Oral_Spelling;
 const Or = QuizType.Oral;
 
 /** Quiz type by level, 0 to 15. */
-const generalSchedule: readonly QuizType[] = [WC, RWC, WC, RWC, Sp, KS, WC, RWC, Sp, KS, QuizType.Normal, WC, RWC, KS, Sp, RWC];
+const generalSchedule: readonly QuizType[] = [
+  WC,
+  RWC,
+  WC,
+  RWC,
+  Sp,
+  KS,
+  WC,
+  RWC,
+  Sp,
+  KS,
+  QuizType.Normal,
+  WC,
+  RWC,
+  KS,
+  Sp,
+  RWC,
+];
 const oralSchedule: readonly QuizType[] = [Or, Or, Or, OS, Or, Or, Or, OS, Or, Or, Or, OS, Or, Or, Or, Or];
 
 const speechLanguages = new Map([
@@ -69,7 +93,8 @@ export class Kbases {
   /** The quiz type the level schedule gives; levels outside 0..15 get `Normal`. */
   static qtype(kbaseId: number, level: number): QuizType {
     const kb = Kbases.kbaseOfIid(kbaseId);
-    if (!Number.isInteger(level)) throw new TypeError(`qtype: level must be an integer, got ${String(level)}`);
+    if (!Number.isInteger(level))
+      throw new TypeError(`qtype: level must be an integer, got ${String(level)}`);
     const schedule = kb.type === KbaseType.oral ? oralSchedule : generalSchedule;
     if (level < 0 || level >= schedule.length) return QuizType.Normal;
     return schedule[level];

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Kr, samplesCommentSeparator } from './kr';
 
 describe('Kr', () => {
-  const row = { id: 3, _id: 'a'.repeat(24), kbase: 1, question: 'apple', samples: 's', answer: 'n. 苹果', image: '', ts: 5, sync: 1 };
+  const row = {
+    id: 3,
+    _id: 'a'.repeat(24),
+    kbase: 1,
+    question: 'apple',
+    samples: 's',
+    answer: 'n. 苹果',
+    image: '',
+    ts: 5,
+    sync: 1,
+  };
 
   it('round-trips a row and leaves NULL columns unset', () => {
     const { image: _i, ts: _t, sync: _s, ...kept } = row;
@@ -28,7 +38,11 @@ describe('Kr', () => {
     [1, 'ex1\nex2' + samplesCommentSeparator + 'note', { examples: 'ex1\nex2', comment: 'note' }],
     [1, 'ex only', { examples: 'ex only', comment: '' }],
     [1, 'a' + samplesCommentSeparator + 'b' + samplesCommentSeparator + 'c', { examples: 'a', comment: 'b' }],
-    [3, 'ex' + samplesCommentSeparator + 'note', { examples: '', comment: 'ex' + samplesCommentSeparator + 'note' }],
+    [
+      3,
+      'ex' + samplesCommentSeparator + 'note',
+      { examples: '', comment: 'ex' + samplesCommentSeparator + 'note' },
+    ],
   ])('splits samples of knowledge base %i', (kbase, samples, parts) => {
     const k = new Kr('q');
     k.kbase = kbase;

@@ -1,6 +1,6 @@
 import type { Row } from '../platform/sqlite/sqlite_api';
 import { kbaseWord } from './kbase';
-import { intColumn, nullable, textColumn } from './row_reader';
+import { RecordColumns } from './row_reader';
 
 /** Between a word's own example sentences and the learner's comment in `Kr.samples`. */
 export const samplesCommentSeparator = '\n\t\t\t\n';
@@ -26,30 +26,12 @@ export class Kr {
   }
 
   static fromMap(row: Row): Kr {
-    const k = new Kr();
-    k.kbase = 1;
-    k.id = intColumn(row, 'id');
-    k.objectId = textColumn(row, '_id');
-    k.kbase = intColumn(row, 'kbase');
-    k.question = textColumn(row, 'question');
-    k.samples = textColumn(row, 'samples');
-    k.answer = textColumn(row, 'answer');
-    // Checked, not kept. An unset `sync` is allowed: rows inserted from the service may leave it NULL.
-    intColumn(row, 'sync');
-    textColumn(row, 'image');
-    return k;
+    return krColumns.read(row, new Kr());
   }
 
   /** The kept fields by column name; unset fields become NULL. */
   toMap(): Row {
-    return {
-      id: nullable(this.id),
-      _id: nullable(this.objectId),
-      kbase: nullable(this.kbase),
-      question: nullable(this.question),
-      samples: nullable(this.samples),
-      answer: nullable(this.answer),
-    };
+    return krColumns.write(this);
   }
 
   /** The integer columns of `krs`; every other column is text. */
@@ -77,3 +59,20 @@ export class Kr {
     return comment === '' ? examples : examples + samplesCommentSeparator + comment;
   }
 }
+
+// `sync` and `image` are checked, not kept. An unset `sync` is allowed: rows inserted from the
+// service may leave it NULL.
+const krColumns = new RecordColumns<Kr>(
+  [
+    ['id', 'id', 'int'],
+    ['objectId', '_id', 'text'],
+    ['kbase', 'kbase', 'int'],
+    ['question', 'question', 'text'],
+    ['samples', 'samples', 'text'],
+    ['answer', 'answer', 'text'],
+  ],
+  [
+    ['sync', 'int'],
+    ['image', 'text'],
+  ],
+);

@@ -26,7 +26,8 @@ describe('LearnRank', () => {
   it('agrees with itself: every level of a rank maps back to it', () => {
     for (const rank of [0, 1, 2, 3, 4]) {
       const { minLevel, maxLevel } = LearnRank.levelOfRank(rank);
-      for (let level = minLevel!; level <= maxLevel!; level++) expect(LearnRank.rankOfLevel(level)).toBe(rank);
+      for (let level = minLevel!; level <= maxLevel!; level++)
+        expect(LearnRank.rankOfLevel(level)).toBe(rank);
     }
   });
 

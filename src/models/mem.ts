@@ -1,5 +1,5 @@
 import type { Row } from '../platform/sqlite/sqlite_api';
-import { intColumn, nullable, textColumn } from './row_reader';
+import { RecordColumns } from './row_reader';
 
 /** Level of a deleted entry. */
 export const ignoredLevel = -1;
@@ -29,34 +29,12 @@ export class Mem {
   nrt?: number = 0;
 
   static fromMap(row: Row): Mem {
-    const m = new Mem();
-    m.id = intColumn(row, 'id');
-    m.objectId = textColumn(row, '_id');
-    m.krid = textColumn(row, 'krid');
-    m.level = intColumn(row, 'level');
-    m.ts = intColumn(row, 'ts');
-    m.df = intColumn(row, 'df');
-    m.kbase = intColumn(row, 'kbase');
-    m.nrt = intColumn(row, 'nrt');
-    // Read only to refuse a mistyped row; the record keeps none of them.
-    intColumn(row, 'sync');
-    intColumn(row, 'failed');
-    intColumn(row, 'offset_failed');
-    return m;
+    return memColumns.read(row, new Mem());
   }
 
   /** The kept fields by column name; unset fields become NULL. */
   toMap(): Row {
-    return {
-      id: nullable(this.id),
-      _id: nullable(this.objectId),
-      krid: nullable(this.krid),
-      level: nullable(this.level),
-      ts: nullable(this.ts),
-      df: nullable(this.df),
-      kbase: nullable(this.kbase),
-      nrt: nullable(this.nrt),
-    };
+    return memColumns.write(this);
   }
 
   /** The integer columns of `mems`; every other column is text. */
@@ -64,3 +42,22 @@ export class Mem {
     return ['id', 'level', 'df', 'ts', 'nrt', 'sync', 'failed', 'kbase', 'offset_failed'];
   }
 }
+
+// `sync`, `failed` and `offset_failed` are read only to refuse a mistyped row; the record keeps none.
+const memColumns = new RecordColumns<Mem>(
+  [
+    ['id', 'id', 'int'],
+    ['objectId', '_id', 'text'],
+    ['krid', 'krid', 'text'],
+    ['level', 'level', 'int'],
+    ['ts', 'ts', 'int'],
+    ['df', 'df', 'int'],
+    ['kbase', 'kbase', 'int'],
+    ['nrt', 'nrt', 'int'],
+  ],
+  [
+    ['sync', 'int'],
+    ['failed', 'int'],
+    ['offset_failed', 'int'],
+  ],
+);

@@ -8,10 +8,16 @@ export class PrefItem {}
 /** A gap between two sections. */
 export class PrefItemHeader extends PrefItem {}
 
+/** The option class a settings row was built by, and so which preference the row saves. */
+export interface OptionsType {
+  /** 'study': the settings bloc saves it in the notebook; 'device': the app bloc saves and applies it. */
+  readonly kind: 'study' | 'device';
+  save(value: number): Promise<void>;
+}
+
 export class PrefItemWithOptions extends PrefItem {
   constructor(
-    /** The option class that built the row, so the screen knows which preference to save. */
-    public optionsType: object,
+    public optionsType: OptionsType,
     public title: string,
     public options: OptionItem[],
     /** The choice matching the stored value, or the option class's fallback. */

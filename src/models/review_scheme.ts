@@ -4,8 +4,40 @@ import { knownLevel } from './mem';
 const DAY = 86400;
 
 /** Seconds after a pass, by the new level 0..14; pattern 0 long-term study, 1 cramming. */
-const longTerm = [0, 3600, DAY, DAY, DAY, 3 * DAY, 4 * DAY, 5 * DAY, 5 * DAY, 10 * DAY, 15 * DAY, 30 * DAY, 60 * DAY, 90 * DAY, 90 * DAY];
-const cramming = [0, 3600, DAY, DAY, DAY, DAY, 2 * DAY, 2 * DAY, 2 * DAY, 5 * DAY, 5 * DAY, 10 * DAY, 10 * DAY, 10 * DAY, 10 * DAY];
+const longTerm = [
+  0,
+  3600,
+  DAY,
+  DAY,
+  DAY,
+  3 * DAY,
+  4 * DAY,
+  5 * DAY,
+  5 * DAY,
+  10 * DAY,
+  15 * DAY,
+  30 * DAY,
+  60 * DAY,
+  90 * DAY,
+  90 * DAY,
+];
+const cramming = [
+  0,
+  3600,
+  DAY,
+  DAY,
+  DAY,
+  DAY,
+  2 * DAY,
+  2 * DAY,
+  2 * DAY,
+  5 * DAY,
+  5 * DAY,
+  10 * DAY,
+  10 * DAY,
+  10 * DAY,
+  10 * DAY,
+];
 
 /** Levels lost on a failure, by the current level 0..14. */
 const downgrades = [0, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 5, 6];

@@ -28,3 +28,36 @@ export function textColumn(row: Row, column: string): string | undefined {
 export function nullable<T>(v: T | undefined): T | null {
   return v === undefined ? null : v;
 }
+
+export type ColumnKind = 'int' | 'text';
+
+/** One kept field of a record: its name, its column and the column's kind. */
+export type RecordColumn<R> = readonly [field: keyof R & string, column: string, kind: ColumnKind];
+
+const readers = { int: intColumn, text: textColumn } as const;
+
+/**
+ * The columns of one record, listed once: `read` fills a record from a query row (and refuses a
+ * mistyped column among `checked`, which the record does not keep), `write` gives the kept fields
+ * back by column name.
+ */
+export class RecordColumns<R extends object> {
+  constructor(
+    private readonly kept: readonly RecordColumn<R>[],
+    private readonly checked: readonly (readonly [column: string, kind: ColumnKind])[] = [],
+  ) {}
+
+  /** Assigns every kept field of `into`, a new record with its initial values, and returns it. */
+  read(row: Row, into: R): R {
+    const fields = into as Record<string, unknown>;
+    for (const [field, column, kind] of this.kept) fields[field] = readers[kind](row, column);
+    for (const [column, kind] of this.checked) readers[kind](row, column);
+    return into;
+  }
+
+  /** The kept fields by column name; unset fields become NULL. */
+  write(record: R): Row {
+    const fields = record as Record<string, SqlValue | undefined>;
+    return Object.fromEntries(this.kept.map(([field, column]) => [column, nullable(fields[field])]));
+  }
+}

@@ -1,5 +1,5 @@
 import type { Row } from '../platform/sqlite/sqlite_api';
-import { intColumn, nullable, textColumn } from './row_reader';
+import { RecordColumns } from './row_reader';
 
 /** The account record, a row of table `users`. */
 export class User {
@@ -16,26 +16,23 @@ export class User {
    * the e-mail address instead.
    */
   static fromMap(row: Row, objectId?: string): User {
-    const u = new User();
-    u.objectId = objectId ?? textColumn(row, '_id');
-    u.username = textColumn(row, 'username');
-    u.password = textColumn(row, 'password');
-    u.email = textColumn(row, 'email');
-    u.grpid = intColumn(row, 'grpid');
-    u.ts = intColumn(row, 'ts');
+    const u = userColumns.read(row, new User());
+    if (objectId !== undefined) u.objectId = objectId;
     if (!u.username) u.username = u.email;
     return u;
   }
 
   /** The kept fields by column name; unset fields become NULL. */
   toMap(): Row {
-    return {
-      _id: nullable(this.objectId),
-      username: nullable(this.username),
-      password: nullable(this.password),
-      email: nullable(this.email),
-      grpid: nullable(this.grpid),
-      ts: nullable(this.ts),
-    };
+    return userColumns.write(this);
   }
 }
+
+const userColumns = new RecordColumns<User>([
+  ['objectId', '_id', 'text'],
+  ['username', 'username', 'text'],
+  ['password', 'password', 'text'],
+  ['email', 'email', 'text'],
+  ['grpid', 'grpid', 'int'],
+  ['ts', 'ts', 'int'],
+]);

@@ -48,17 +48,11 @@ export interface NotebookReadiness {
   readonly memDbReady: Observable<boolean>;
 }
 
-type StudySave = (value: number) => Promise<void>;
-
-// Study preferences are saved here; the three theme rows go through AppBloc, which saves them.
-const studySaves = new Map<object, StudySave>([
-  [ReviewCountPerTurnOptions, (v) => ReviewCountPerTurnOptions.save(v)],
-  [ReviewOrderOptions, (v) => ReviewOrderOptions.save(v)],
-  [WordQtypeOptions, (v) => WordQtypeOptions.save(v)],
-  [OralQtypeOptions, (v) => OralQtypeOptions.save(v)],
-  [AccentOptions, (v) => AccentOptions.save(v)],
-  [ReviewPatternOptions, (v) => ReviewPatternOptions.save(v)],
-]);
+/** The option rows of the three sections, in the order shown, each awaited before the next. */
+const sections = [
+  [AccentOptions, DisplayThemeOptions, ColorThemeOptions, FontScaleOptions],
+  [ReviewPatternOptions, ReviewCountPerTurnOptions, ReviewOrderOptions, WordQtypeOptions, OralQtypeOptions],
+] as const;
 
 /** Builds the settings rows once per opening and saves what the two screens report. */
 export class PrefsPageBloc extends Bloc {
@@ -108,17 +102,11 @@ export class PrefsPageBloc extends Bloc {
     const list: PrefItem[] = [new PrefItemHeader()];
     const prefs = await MemDb.instance.prefs().all();
     list.push(new PrefItemSwitch(this.autoSpeakId, prefs.autoSpeak, this.texts.autoSpeak));
-    list.push(AccentOptions.prefItem(prefs.accent));
-    list.push(await DisplayThemeOptions.prefItem());
-    list.push(await ColorThemeOptions.prefItem());
-    list.push(await FontScaleOptions.prefItem());
-    list.push(new PrefItemHeader());
-    list.push(ReviewPatternOptions.prefItem(prefs.reviewPattern));
-    list.push(ReviewCountPerTurnOptions.prefItem(prefs.reviewCountPerTurn));
-    list.push(ReviewOrderOptions.prefItem(prefs.reviewOrder));
-    list.push(await WordQtypeOptions.prefItem());
-    list.push(await OralQtypeOptions.prefItem());
-    list.push(new PrefItemHeader());
+    for (const options of sections) {
+      // The quiz types' first reads write a row, so each row is built after the one before.
+      for (const o of options) list.push(await o.settingsRow(prefs));
+      list.push(new PrefItemHeader());
+    }
     list.push(new PrefItemCmd(PrefCmd.feedback, this.texts.feedback));
     list.push(new PrefItemCmd(PrefCmd.privacy, this.texts.privacy));
     list.push(new PrefItemCmd(PrefCmd.agreement, this.texts.agreement));
@@ -136,9 +124,9 @@ export class PrefsPageBloc extends Bloc {
 
   private onSave({ item, option }: SaveData): void {
     this.publish();
-    const saveStudy = studySaves.get(item.optionsType);
-    if (!saveStudy) return;
-    saveStudy(option.value).then(
+    // The theme rows went to the app bloc, which saves and applies them.
+    if (item.optionsType.kind !== 'study') return;
+    item.optionsType.save(option.value).then(
       () => this.stored.set(item, option),
       (e: unknown) => {
         QzLog.e('Setting not saved', e);

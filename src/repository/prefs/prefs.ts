@@ -13,27 +13,30 @@ export class ZarvoPrefs {
   reviewPattern = 0;
 }
 
-export const PrefKeys = {
-  reviewCountPerTurn: 'reviewCountPerTurn',
-  autoSpeak: 'autoSpeak',
-  reviewOrder: 'reviewOrder',
-  wordQtype: 'wordQtype',
-  oralQtype: 'oralQtypeKey',
-  accent: 'accentKey',
-  playbackRate: 'playbackRateKey',
-  reviewPattern: 'reviewPatternKey',
-} as const;
-
 type IntField = 'reviewCountPerTurn' | 'reviewOrder' | 'wordQtype' | 'oralQtype' | 'accent' | 'reviewPattern';
 
-const intFields = new Map<string, IntField>([
-  [PrefKeys.reviewCountPerTurn, 'reviewCountPerTurn'],
-  [PrefKeys.reviewOrder, 'reviewOrder'],
-  [PrefKeys.wordQtype, 'wordQtype'],
-  [PrefKeys.oralQtype, 'oralQtype'],
-  [PrefKeys.accent, 'accent'],
-  [PrefKeys.reviewPattern, 'reviewPattern'],
-]);
+/** The preferences a number is saved for (all but the auto-speak switch). */
+export type NumberPref = IntField | 'playbackRate';
+
+type PrefColumn =
+  | readonly [field: IntField, key: string, kind: 'int']
+  | readonly [field: 'autoSpeak', key: string, kind: 'bool']
+  | readonly [field: 'playbackRate', key: string, kind: 'double'];
+
+/** Every study preference once: its field of `ZarvoPrefs`, its key in table `prefs`, its text form. */
+const prefColumns: readonly PrefColumn[] = [
+  ['reviewCountPerTurn', 'reviewCountPerTurn', 'int'],
+  ['autoSpeak', 'autoSpeak', 'bool'],
+  ['reviewOrder', 'reviewOrder', 'int'],
+  ['wordQtype', 'wordQtype', 'int'],
+  ['oralQtype', 'oralQtypeKey', 'int'],
+  ['accent', 'accentKey', 'int'],
+  ['playbackRate', 'playbackRateKey', 'double'],
+  ['reviewPattern', 'reviewPatternKey', 'int'],
+];
+
+const byKey = new Map(prefColumns.map((c) => [c[1], c]));
+const byField = new Map(prefColumns.map((c) => [c[0], c]));
 
 /** Reads and saves the study preferences in table `prefs`. */
 export class Prefs extends NotebookRepo {
@@ -41,59 +44,63 @@ export class Prefs extends NotebookRepo {
 
   async all(): Promise<ZarvoPrefs> {
     const prefs = new ZarvoPrefs();
-    for (const row of await this.handle.query('SELECT key, val FROM prefs')) {
-      const { key, val } = row;
-      if (typeof key !== 'string' || typeof val !== 'string') continue;
-      const field = intFields.get(key);
-      if (field) {
-        const n = parseIntText(val);
-        if (n !== undefined) prefs[field] = n;
-      } else if (key === PrefKeys.autoSpeak) {
-        const n = parseIntText(val);
-        if (n !== undefined) prefs.autoSpeak = n > 0;
-      } else if (key === PrefKeys.playbackRate) {
-        const x = parseDoubleText(val);
-        if (x !== undefined) prefs.playbackRate = x;
+    for (const { key, val } of await this.handle.query('SELECT key, val FROM prefs')) {
+      const column = typeof key === 'string' && typeof val === 'string' ? byKey.get(key) : undefined;
+      if (!column) continue;
+      const [field, , kind] = column;
+      if (kind === 'double') {
+        const x = parseDoubleText(val as string);
+        if (x !== undefined) prefs[field] = x;
+      } else {
+        const n = parseIntText(val as string);
+        if (n === undefined) continue;
+        if (kind === 'bool') prefs[field] = n > 0;
+        else prefs[field] = n;
       }
     }
     return prefs;
   }
 
   setReviewCountPerTurn(turn: number): Promise<boolean> {
-    return this.save(PrefKeys.reviewCountPerTurn, intText(turn));
+    return this.saveNumber('reviewCountPerTurn', turn);
   }
 
   setAutoSpeak(value: boolean): Promise<boolean> {
-    return this.save(PrefKeys.autoSpeak, value ? '1' : '0');
+    return this.save('autoSpeak', value ? '1' : '0');
   }
 
   setReviewOrder(order: number): Promise<boolean> {
-    return this.save(PrefKeys.reviewOrder, intText(order));
+    return this.saveNumber('reviewOrder', order);
   }
 
   setWordQtype(qtype: number): Promise<boolean> {
-    return this.save(PrefKeys.wordQtype, intText(qtype));
+    return this.saveNumber('wordQtype', qtype);
   }
 
   setOralQtype(qtype: number): Promise<boolean> {
-    return this.save(PrefKeys.oralQtype, intText(qtype));
+    return this.saveNumber('oralQtype', qtype);
   }
 
   setAccent(accent: number): Promise<boolean> {
-    return this.save(PrefKeys.accent, intText(accent));
+    return this.saveNumber('accent', accent);
   }
 
   setPlaybackRate(rate: number): Promise<boolean> {
-    return this.save(PrefKeys.playbackRate, doubleText(rate));
+    return this.saveNumber('playbackRate', rate);
   }
 
   setReviewPattern(pattern: number): Promise<boolean> {
-    return this.save(PrefKeys.reviewPattern, intText(pattern));
+    return this.saveNumber('reviewPattern', pattern);
+  }
+
+  /** Saves a number in the text form of its column: whole for integers, with a decimal point for rates. */
+  saveNumber(field: NumberPref, value: number): Promise<boolean> {
+    return this.save(field, byField.get(field)?.[2] === 'double' ? doubleText(value) : intText(value));
   }
 
   /** Saving an unchanged value still marks the key for upload. */
-  private async save(key: string, val: string): Promise<boolean> {
-    const { sql, params } = prefUpsert(key, val, 0);
+  private async save(field: PrefColumn[0], val: string): Promise<boolean> {
+    const { sql, params } = prefUpsert(byField.get(field)![1], val, 0);
     return (await this.handle.execute(sql, params)).changes > 0;
   }
 }
