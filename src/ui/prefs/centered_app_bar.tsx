@@ -15,12 +15,15 @@ export function CenteredAppBar({
   onBack,
   backLabel = '返回',
   action,
+  bottom,
 }: {
   title: string;
   onBack?: () => void;
   /** Spoken name of the back button. */
   backLabel?: string;
   action?: ReactNode;
+  /** Shown under the title row, e.g. a tab bar. */
+  bottom?: ReactNode;
 }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -42,6 +45,7 @@ export function CenteredAppBar({
         </Typography>
         <Box sx={side}>{action}</Box>
       </Toolbar>
+      {bottom}
     </AppBar>
   );
 }

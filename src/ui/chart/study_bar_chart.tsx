@@ -1,0 +1,77 @@
+import { BarChart } from '@mui/x-charts/BarChart';
+import { axisClasses } from '@mui/x-charts/ChartsAxis';
+import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
+import { useMemo } from 'react';
+import type { ChartSeries } from '../../blocs/chart/chart_bloc';
+import { useIsDark } from '../styles/page_colors';
+import { valueTicks } from './chart_labels';
+
+export interface StudyBarChartProps {
+  /** Series over the same buckets. */
+  series: readonly ChartSeries[];
+  /** One tick label per bucket, "" for an unlabelled tick. */
+  tickLabels: (ts0s: readonly number[]) => string[];
+  /** The bucket's name in the tooltip. */
+  tooltip: (ts0: number) => string;
+}
+
+// Axis texts hold 4.5:1 on the page colour of their look; lines and gridlines are quieter.
+const axisColors = {
+  light: { label: '#555555', line: '#9e9e9e', grid: '#e0e0e0' },
+  dark: { label: '#c8c8c8', line: '#8a8a8a', grid: '#3c3c3c' },
+};
+
+/** Grouped bars per bucket, one colour per series, with the legend above. */
+export default function StudyBarChart({ series, tickLabels, tooltip }: StudyBarChartProps) {
+  const colors = axisColors[useIsDark() ? 'dark' : 'light'];
+  const ts0s = useMemo(() => series[0]?.data.map((g) => g.ts0) ?? [], [series]);
+  const labels = useMemo(() => {
+    const texts = tickLabels(ts0s);
+    return new Map(ts0s.map((t, i) => [t, texts[i]]));
+  }, [ts0s, tickLabels]);
+  const bars = useMemo(
+    () => series.map((s) => ({ id: s.id, label: s.id, color: s.color, data: s.data.map(s.measure) })),
+    [series],
+  );
+  const ticks = useMemo(() => valueTicks(Math.max(0, ...bars.flatMap((b) => b.data))), [bars]);
+
+  return (
+    <BarChart
+      series={bars}
+      xAxis={[
+        {
+          id: 'time',
+          scaleType: 'band',
+          data: ts0s,
+          valueFormatter: (v: number, context) =>
+            context.location === 'tick' ? (labels.get(v) ?? '') : tooltip(v),
+          tickLabelInterval: (v: number) => !!labels.get(v),
+          tickPlacement: 'middle',
+          tickSize: 3,
+          categoryGapRatio: 0.25,
+          barGapRatio: 0.1,
+          tickLabelStyle: { fontSize: 11 },
+        },
+      ]}
+      yAxis={[
+        {
+          min: 0,
+          max: ticks[ticks.length - 1],
+          tickInterval: ticks,
+          valueFormatter: (v: number) => String(v),
+          width: 'auto',
+          tickLabelStyle: { fontSize: 12 },
+        },
+      ]}
+      grid={{ horizontal: true }}
+      sx={{
+        // One class deeper than the library's own axis rules, which are added after these.
+        [`& .${axisClasses.root} .${axisClasses.line}, & .${axisClasses.root} .${axisClasses.tick}`]: {
+          stroke: colors.line,
+        },
+        [`& .${axisClasses.root} .${axisClasses.tickLabel}`]: { fill: colors.label },
+        [`& .${chartsGridClasses.root} .${chartsGridClasses.line}`]: { stroke: colors.grid },
+      }}
+    />
+  );
+}
