@@ -48,6 +48,67 @@ export function notebook(): Database {
   return db;
 }
 
+/** One item to put in the notebook. A missing `question` leaves the entry without a record. */
+export interface SeedItem {
+  question?: string;
+  kbase: number;
+  answer?: string;
+  samples?: string;
+  level: number;
+  df: number;
+  /** Last study time, ms; an hour before now by default. */
+  ts?: number;
+  /** Next review time, ms; a minute before now (due) by default. */
+  nrt?: number;
+}
+
+export interface SeededItem {
+  question: string | undefined;
+  memId: number;
+  memObjectId: string;
+  krObjectId: string;
+}
+
+const missingKrid = 'ffffffffffffffffffffffff';
+
+/** Adds records with their entries at the given levels, and study preferences. */
+export async function seedNotebook(
+  items: SeedItem[],
+  prefs: Record<string, string> = {},
+): Promise<SeededItem[]> {
+  const db = notebook();
+  for (const [key, val] of Object.entries(prefs)) {
+    await db.execute(
+      'INSERT INTO prefs (key, val, sync) VALUES (?, ?, 0) ON CONFLICT (key) DO UPDATE SET val = excluded.val',
+      [key, val],
+    );
+  }
+  const at = now();
+  const out: SeededItem[] = [];
+  for (const it of items) {
+    const krid =
+      it.question === undefined
+        ? missingKrid
+        : await MemDb.instance.krs().add({
+            question: it.question,
+            kbaseId: it.kbase,
+            answer: it.answer ?? '',
+            samples: it.samples ?? '',
+          });
+    const memObjectId = await MemDb.instance.mems().remember(krid, it.kbase);
+    await db.execute('UPDATE mems SET level = ?, df = ?, ts = ?, nrt = ?, sync = 1 WHERE _id = ?', [
+      it.level,
+      it.df,
+      Math.floor(it.ts ?? at - 3_600_000),
+      Math.floor(it.nrt ?? at - 60_000),
+      memObjectId,
+    ]);
+    const [row] = await db.query('SELECT id FROM mems WHERE _id = ?', [memObjectId]);
+    out.push({ question: it.question, memId: Number(row.id), memObjectId, krObjectId: krid });
+  }
+  return out;
+}
+
 export interface AppTestShell {
   readonly navigator: NavigatorState;
   /** Settles once the notebook and the dictionary are open. */
