@@ -53,14 +53,14 @@ export const ADMOB_SHOW_BANNER = bool('admob-show-banner', true);
 /** Written from the server's user record; nothing reads it. */
 export const ADMOB_SHOW_INTERSTITIAL = bool('admob-show-interstitial', null);
 
-/** Digest of the user's avatar last reported by the server. */
+/** Digest of the user's avatar last reported by the server: "avatar-md5" followed by the user id. */
 export function avatarMd5Key(userId: string): SettingKey<string> {
-  return text(userId + 'avatar-md5', '');
+  return text('avatar-md5' + userId, '');
 }
 
-/** The avatar changed on the server. */
+/** The avatar changed on the server: "avatar-need-download" followed by the user id. */
 export function avatarNeedDownloadKey(userId: string): SettingKey<boolean | null> {
-  return bool(userId + 'avatar-need-download', null);
+  return bool('avatar-need-download' + userId, null);
 }
 
 export const ALL_SETTING_KEYS: readonly SettingKey<boolean | number | string | null>[] = [

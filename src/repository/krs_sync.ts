@@ -1,11 +1,14 @@
-import type { Database } from '../platform/sqlite/sqlite_api';
+import type { Row } from '../platform/sqlite/sqlite_api';
+import { NotebookRowsSync, type SyncRow } from './notebook_rows_sync';
 
-/** Sync adapter of table `krs`: the handle, the table and the columns exchanged with the service. */
-export class KrsSync {
+/** Sync adapter of table `krs`; its mark is `last_sync.kr_ts`. */
+export class KrsSync extends NotebookRowsSync {
   readonly tableName = 'krs';
-  readonly columns = ['_id', 'kbase', 'question', 'answer', 'samples', 'image', 'ts', 'sync'];
-  /** Column of `last_sync` holding the mark of the last exchange. */
-  readonly lastSyncColumn = 'kr_ts';
+  readonly uploadColumns = ['_id', 'ts', 'question', 'answer', 'samples', 'kbase'] as const;
+  readonly writeColumns = this.uploadColumns;
+  protected readonly markColumn = 'kr_ts';
 
-  constructor(readonly db: Database) {}
+  writeKrs(rows: readonly SyncRow[], uploaded: readonly Row[] = [], beforeChunk?: () => void): Promise<void> {
+    return this.write(rows, uploaded, beforeChunk);
+  }
 }

@@ -1,11 +1,29 @@
-import type { Database } from '../platform/sqlite/sqlite_api';
+import type { Row } from '../platform/sqlite/sqlite_api';
+import { NotebookRowsSync, type SyncRow } from './notebook_rows_sync';
 
-/** Sync adapter of table `mems`: the handle, the table and the columns exchanged with the service. */
-export class MemsSync {
+/** Sync adapter of table `mems`; its mark is `last_sync.mem_ts`. */
+export class MemsSync extends NotebookRowsSync {
   readonly tableName = 'mems';
-  readonly columns = ['_id', 'krid', 'ts', 'level', 'df', 'kbase', 'nrt', 'failed', 'offset_failed', 'sync'];
-  /** Column of `last_sync` holding the mark of the last exchange. */
-  readonly lastSyncColumn = 'mem_ts';
+  readonly uploadColumns = [
+    '_id',
+    'krid',
+    'level',
+    'ts',
+    'df',
+    'nrt',
+    'failed',
+    'offset_failed',
+    'kbase',
+  ] as const;
+  /** The device's own failure count is never written from the service. */
+  readonly writeColumns = ['_id', 'krid', 'level', 'ts', 'df', 'nrt', 'failed', 'kbase'] as const;
+  protected readonly markColumn = 'mem_ts';
 
-  constructor(readonly db: Database) {}
+  writeMems(
+    rows: readonly SyncRow[],
+    uploaded: readonly Row[] = [],
+    beforeChunk?: () => void,
+  ): Promise<void> {
+    return this.write(rows, uploaded, beforeChunk);
+  }
 }

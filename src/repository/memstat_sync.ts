@@ -1,6 +1,119 @@
-import type { Database } from '../platform/sqlite/sqlite_api';
+import { MemstatPeriod } from '../models/memstat_period';
+import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/sqlite_api';
+import { MemstatBase } from './memstat/memstat_base';
 
-/** Sync adapter of the statistics tables; their names come from `MemstatBase`. */
+const values = ['time', 'score', 'new', 'rvw', 'fin'] as const;
+const offsets = values.map((v) => 'offset_' + v);
+
+/** A bucket of the service's answer, checked, with its times in milliseconds. */
+export interface MemstatSyncRow {
+  _id: string;
+  uid: string;
+  ts0: number;
+  time: number;
+  score: number;
+  new: number;
+  rvw: number;
+  fin: number;
+  /** All-time period only: the bucket's last change. */
+  ts?: number;
+}
+
+/** Sync adapter of the daily, monthly and all-time statistics tables. */
 export class MemstatSync {
   constructor(readonly db: Database) {}
+
+  fields(period: MemstatPeriod): string[] {
+    const f = ['_id', 'uid', 'ts0', ...values, ...offsets];
+    return period === MemstatPeriod.ALL ? [...f, 'ts'] : f;
+  }
+
+  /** The changed buckets as they go up: "uid" is the session's user, whatever the row holds. */
+  async dataForSync(uid: string, period: MemstatPeriod): Promise<Row[]> {
+    const columns = this.fields(period).filter((c) => c !== 'uid');
+    const rows = await this.db.query(
+      `SELECT ${columns.join(', ')} FROM ${MemstatBase.tableName(period)} WHERE sync <> 1`,
+    );
+    return rows.map((r) => ({ uid, ...r }));
+  }
+
+  /**
+   * Stores the service's buckets, all in one transaction. A bucket takes the service's totals with
+   * offsets 0 and becomes clean, except for what it gained here since `uploaded` was read: that gain
+   * stays in its totals and offsets, and the bucket stays changed. Buckets the answer leaves out keep
+   * what they hold.
+   */
+  async update(
+    rows: readonly MemstatSyncRow[],
+    period: MemstatPeriod,
+    uploaded: readonly Row[] = [],
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const table = MemstatBase.tableName(period);
+    const sent = new Map(uploaded.map((r) => [r.ts0, r]));
+    const ordered = period === MemstatPeriod.ALL ? [...rows].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0)) : rows;
+    const statements = ordered.flatMap((row) => bucketStatements(table, period, row, sent.get(row.ts0)));
+    await this.db.transaction(statements);
+  }
+}
+
+function bucketStatements(
+  table: string,
+  period: MemstatPeriod,
+  row: MemstatSyncRow,
+  sent: Row | undefined,
+): Statement[] {
+  const all = period === MemstatPeriod.ALL;
+  const sentOffsets = offsets.map((o) => (sent?.[o] as SqlValue | undefined) ?? 0);
+  // The gain since the upload was read: what each offset holds beyond what went up.
+  const gain = offsets.map((o) => `coalesce(${o}, 0) - ?`);
+  const gained = '(' + offsets.map((o) => `coalesce(${o}, 0) <> ?`).join(' OR ') + ')';
+  const set = [
+    '_id = ?',
+    'uid = ?',
+    ...values.map((v, i) => `${v} = ? + (${gain[i]})`),
+    ...offsets.map((o, i) => `${o} = ${gain[i]}`),
+    ...(all ? [`ts = CASE WHEN ${gained} THEN ts ELSE ? END`] : []),
+    `sync = CASE WHEN ${gained} THEN 0 ELSE 1 END`,
+  ];
+  const update: Statement = {
+    sql: `UPDATE ${table} SET ${set.join(', ')} WHERE id = (SELECT id FROM ${table} WHERE ts0 = ? ORDER BY id LIMIT 1)`,
+    params: [
+      row._id,
+      row.uid,
+      ...values.flatMap((v, i) => [row[v], sentOffsets[i]]),
+      ...sentOffsets,
+      ...(all ? [...sentOffsets, row.ts ?? 0] : []),
+      ...sentOffsets,
+      row.ts0,
+    ],
+  };
+  const columns = ['_id', 'uid', 'time', 'score', 'ts0', 'new', 'fin', 'rvw', 'sync', ...offsets];
+  const inserted: SqlValue[] = [
+    row._id,
+    row.uid,
+    row.time,
+    row.score,
+    row.ts0,
+    row.new,
+    row.fin,
+    row.rvw,
+    1,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  if (all) {
+    columns.push('ts');
+    inserted.push(row.ts ?? 0);
+  }
+  const insert: Statement = {
+    sql:
+      `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ts0 = ?)`,
+    params: [...inserted, row.ts0],
+  };
+  return [update, insert];
 }

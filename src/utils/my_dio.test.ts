@@ -120,6 +120,27 @@ describe('HTTP client', () => {
     if (kind === 'status') expect((err as HttpError).status).toBe(path === '/fail' ? 500 : 404);
   });
 
+  it('ends a request when its signal fires, before the headers or while the body arrives', async () => {
+    const client = await MyDio.createDio();
+    for (const [path, after] of [
+      ['/slow-headers', 50],
+      ['/slow-body', 100],
+    ] as const) {
+      const stop = new AbortController();
+      setTimeout(() => stop.abort(), after);
+      const started = Date.now();
+      expect(await statusOf(client.get(`${base}${path}`, undefined, { signal: stop.signal }))).toBe(
+        'network',
+      );
+      expect(Date.now() - started).toBeLessThan(350);
+    }
+    const fired = new AbortController();
+    fired.abort();
+    expect(await statusOf(client.post(`${base}/echo`, {}, undefined, { signal: fired.signal }))).toBe(
+      'network',
+    );
+  });
+
   it('reads an empty body as null and reports a refused connection as a network error', async () => {
     const client = await MyDio.createDio();
     expect((await client.get(`${base}/empty`)).data).toBeNull();

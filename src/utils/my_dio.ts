@@ -40,6 +40,8 @@ type Headers_ = Readonly<Record<string, string>>;
 export interface RequestOptions {
   /** False sends only the given headers: no agent text, no accept (the logout and captcha calls). */
   readonly ownHeaders?: boolean;
+  /** Ends the request, or the reading of its answer, when it fires; the call then fails as a network error. */
+  readonly signal?: AbortSignal;
 }
 
 function lowerKeys(h: Headers_ | undefined): Record<string, string> {
@@ -62,7 +64,10 @@ export class HttpClient {
   constructor(private readonly options: HttpClientOptions) {}
 
   get<T = unknown>(url: string, headers?: Headers_, options?: RequestOptions): Promise<HttpResponse<T>> {
-    return this.json<T>({ url, method: 'GET', headers: this.headers(headers, false, options) });
+    return this.json<T>(
+      { url, method: 'GET', headers: this.headers(headers, false, options) },
+      options?.signal,
+    );
   }
 
   /** A GET whose answer body is taken as it is, not as JSON. */
@@ -75,14 +80,31 @@ export class HttpClient {
     }
   }
 
-  post<T = unknown>(url: string, body: unknown, headers?: Headers_): Promise<HttpResponse<T>> {
-    return this.json<T>({ url, method: 'POST', headers: this.headers(headers, true), body: JSON.stringify(body ?? null) });
+  post<T = unknown>(
+    url: string,
+    body: unknown,
+    headers?: Headers_,
+    options?: RequestOptions,
+  ): Promise<HttpResponse<T>> {
+    return this.json<T>(
+      {
+        url,
+        method: 'POST',
+        headers: this.headers(headers, true, options),
+        body: JSON.stringify(body ?? null),
+      },
+      options?.signal,
+    );
   }
 
   /** Fetches `url` into the file at `destPath`: written under a temporary name, renamed only when complete. */
   async download(url: string, destPath: string, headers?: Headers_): Promise<void> {
     pathSegments(destPath);
-    const res = await this.open({ url, method: 'GET', headers: { ...this.headers(headers, false), accept: '*/*' } });
+    const res = await this.open({
+      url,
+      method: 'GET',
+      headers: { ...this.headers(headers, false), accept: '*/*' },
+    });
     const store = files();
     const temp = `${destPath}.${randomInt(2 ** 30).toString(36)}${randomInt(2 ** 30).toString(36)}.part`;
     try {
@@ -95,22 +117,46 @@ export class HttpClient {
     }
   }
 
-  private headers(extra: Headers_ | undefined, json: boolean, options?: RequestOptions): Record<string, string> {
+  private headers(
+    extra: Headers_ | undefined,
+    json: boolean,
+    options?: RequestOptions,
+  ): Record<string, string> {
     if (options?.ownHeaders === false) return lowerKeys(extra);
     const ua = this.options.userAgent;
     // Browsers drop a script's user-agent header, so the same text also goes in a header of our own.
-    const base: Record<string, string> = { accept: 'application/json', 'user-agent': ua, 'x-client-agent': ua };
+    const base: Record<string, string> = {
+      accept: 'application/json',
+      'user-agent': ua,
+      'x-client-agent': ua,
+    };
     if (json) base['content-type'] = 'application/json; charset=utf-8';
     return { ...base, ...lowerKeys(extra) };
   }
 
-  private async json<T>(request: Omit<HttpRequest, 'signal'>): Promise<HttpResponse<T>> {
-    const res = await this.open(request);
+  private async json<T>(
+    request: Omit<HttpRequest, 'signal'>,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse<T>> {
+    const abort = new AbortController();
+    const stop = () => abort.abort();
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop);
     let text: string;
+    let res: Response;
     try {
-      text = await res.text();
-    } catch (e) {
-      throw new HttpError('network', `reading ${addressText(request.url)} failed: ${errorName(e)}`, res.status);
+      res = await this.open(request, abort);
+      try {
+        text = await res.text();
+      } catch (e) {
+        throw new HttpError(
+          'network',
+          `reading ${addressText(request.url)} failed: ${errorName(e)}`,
+          res.status,
+        );
+      }
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
     let data: unknown = null;
     if (text.trim() !== '') {
@@ -124,15 +170,19 @@ export class HttpClient {
   }
 
   /** Sends and waits for the headers under the connect time-out; any status outside 2xx is an error. */
-  private async open(request: Omit<HttpRequest, 'signal'>): Promise<Response> {
+  private async open(request: Omit<HttpRequest, 'signal'>, abort = new AbortController()): Promise<Response> {
     const transport = this.options.transport ?? httpTransport();
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
     let res: Response;
     try {
+      if (abort.signal.aborted) throw new Error('aborted');
       res = await transport.send({ ...request, signal: abort.signal });
     } catch (e) {
-      if (abort.signal.aborted) throw new HttpError('timeout', `no answer from ${addressText(request.url)} in time`);
+      if (timedOut) throw new HttpError('timeout', `no answer from ${addressText(request.url)} in time`);
       throw new HttpError('network', `request to ${addressText(request.url)} failed: ${errorName(e)}`);
     } finally {
       clearTimeout(timer);

@@ -14,6 +14,7 @@ import { Bloc } from '../bloc';
 import { HeldInput } from './held_input';
 import { LatestSubject } from './latest_subject';
 import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
+import { SyncBloc } from './sync_bloc';
 
 /** Who the session switches to: an account that just logged in, or the visitor. */
 export class CurrentUserParams {
@@ -51,6 +52,8 @@ export class AppBloc extends Bloc {
   private readonly needSync = new LatestSubject<boolean>();
   private readonly signuped = new LatestSubject<boolean>();
   readonly runTimeTheme = new LatestSubject<RunTimeThemeData>();
+  /** Runs the sync sessions of the signed-in user. */
+  readonly syncBloc = new SyncBloc();
 
   /** Settles when the start sequence has ended, whether or not every step succeeded. */
   readonly started: Promise<void> = Promise.resolve();
@@ -159,6 +162,8 @@ export class AppBloc extends Bloc {
   /** User changes run one after the other, so a notebook is never opened over another. */
   private changeUser(params: CurrentUserParams): Promise<void> {
     const run = this.userChange.then(async () => {
+      // A session ends before the notebook changes user, so none of it reaches the next user's.
+      await this.syncBloc.stop();
       this.memDbReady.next(false);
       await CurrentUser.instance.save(params.email, params.password, params.userId);
       if (MemDb.instance.isOpen) await MemDb.instance.close();
@@ -174,9 +179,8 @@ export class AppBloc extends Bloc {
     this.setCurrentUserId(new CurrentUserParams('', '', CurrentUser.instance.visitorId));
   }
 
-  /** Sync sessions are not part of the app yet. */
   private startSync(inBackground: boolean): void {
-    QzLog.i(`sync requested (${inBackground ? 'background' : 'foreground'})`);
+    this.syncBloc.start({ inBackground });
   }
 
   // Theme handlers. Each publishes onto the theme in force when it publishes, so a change made while
@@ -227,6 +231,7 @@ export class AppBloc extends Bloc {
     this.signuped.complete();
     this.runTimeTheme.complete();
     this.nativeAdController.dispose();
+    this.syncBloc.dispose();
     releaseInstance(this);
   }
 }

@@ -1,3 +1,4 @@
+import type { Statement } from '../../platform/sqlite/sqlite_api';
 import { QzLog } from '../../utils/qz_log';
 import { NotebookRepo } from '../notebook_handle';
 import { prefUpsert } from './prefs';
@@ -18,11 +19,37 @@ export class PrefsSync extends NotebookRepo {
     return data;
   }
 
-  /** Stores the service's preferences as synchronised, all keys or none. */
-  async write(data: Readonly<Record<string, unknown>>): Promise<void> {
-    const statements = Object.keys(data).map((key) => prefUpsert(key, printed(data[key]), 1));
+  /**
+   * Stores the service's preferences as synchronised, all keys or none. With `uploaded` (what
+   * `dataForSync` gave before the exchange) a key changed on this device meanwhile keeps its value and
+   * stays changed, to go up next time.
+   */
+  async write(
+    data: Readonly<Record<string, unknown>>,
+    uploaded?: Readonly<Record<string, string | null>>,
+  ): Promise<void> {
+    const statements = Object.keys(data).map((key) =>
+      uploaded === undefined
+        ? prefUpsert(key, printed(data[key]), 1)
+        : syncedUpsert(key, printed(data[key]), uploaded),
+    );
     if (statements.length > 0) await this.handle.transaction(statements);
   }
+}
+
+/** The service's value, unless the row changed here since `uploaded` was read. */
+function syncedUpsert(
+  key: string,
+  val: string,
+  uploaded: Readonly<Record<string, string | null>>,
+): Statement {
+  const wasSent = Object.prototype.hasOwnProperty.call(uploaded, key);
+  return {
+    sql:
+      'INSERT INTO prefs (key, val, sync) VALUES (?, ?, 1) ON CONFLICT (key) DO UPDATE SET val = excluded.val, sync = 1 ' +
+      `WHERE coalesce(prefs.sync, 1) = 1${wasSent ? ' OR prefs.val IS ?' : ''}`,
+    params: wasSent ? [key, val, uploaded[key] ?? null] : [key, val],
+  };
 }
 
 /** The value's printed form: a text as it is, a number in decimal, a missing value as "null". */

@@ -1,0 +1,163 @@
+// Sync sessions against the real local service.
+import { skip } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CurrentUser } from '../../repository/current_user';
+import { NETWORK_ERROR } from '../../sync/request_result';
+import { fault, newAccount, paths, syncSuite, until } from '../../sync/sync_test_support';
+import { SyncBloc, WRONG_ACCOUNT } from './sync_bloc';
+
+const t = syncSuite();
+let bloc: SyncBloc;
+beforeEach(() => {
+  bloc = new SyncBloc();
+});
+afterEach(() => bloc.dispose());
+
+interface Outcome {
+  texts: string[];
+  errors: string[];
+  finished: boolean;
+}
+
+/** Follows the bloc's outputs until the session that `start` begins has ended. */
+function nextSession(b: SyncBloc, start: () => void): Promise<Outcome> {
+  const out: Outcome = { texts: [], errors: [], finished: false };
+  const subs = [
+    b.progressText.pipe(skip(b.progressText.hasValue ? 1 : 0)).subscribe((v) => out.texts.push(v)),
+    b.errorMessage.pipe(skip(b.errorMessage.hasValue ? 1 : 0)).subscribe((v) => out.errors.push(v)),
+  ];
+  return new Promise((resolve) => {
+    let began = false;
+    subs.push(
+      b.busy.subscribe((busy) => {
+        if (busy) began = true;
+        else if (began) {
+          // The end or the failure is published just after busy turns false.
+          setTimeout(() => {
+            out.finished = b.finished.latest === true;
+            for (const s of subs) s.unsubscribe();
+            resolve(out);
+          });
+        }
+      }),
+    );
+    start();
+  });
+}
+
+const background = () => nextSession(bloc, () => bloc.start({ inBackground: true }));
+const foreground = () => nextSession(bloc, () => bloc.start({ inBackground: false }));
+
+const BACKGROUND_CALLS = [
+  'api/login',
+  'api/kr/sync',
+  'api/mem/sync',
+  'api/dailyMemstat/sync',
+  'api/allMemstat/sync',
+];
+const FOREGROUND_CALLS = [
+  'api/login',
+  'api/user',
+  'api/kr/sync',
+  'api/mem/sync',
+  'api/dailyMemstat/sync',
+  'api/monthlyMemstat/sync',
+  'api/user/syncPrefs',
+  'api/allMemstat/sync',
+];
+
+describe('sync session', () => {
+  it('in the background runs five steps, then stays busy 100 ms before it reports its end', async () => {
+    const ended: number[] = [];
+    bloc.finished.subscribe(() => ended.push(performance.now()));
+    let lastStep = 0;
+    t.world.before.set('api/allMemstat/sync', async () => void (lastStep = performance.now()));
+    const outcome = await background();
+    expect(paths(t.world)).toEqual(BACKGROUND_CALLS);
+    expect(outcome).toEqual({
+      texts: ['正在登录', '同步单词列表', '同步学习记录', '同步每天学习记录', '同步学习记录汇总'],
+      errors: [],
+      finished: true,
+    });
+    expect(bloc.inBackground).toBe(true);
+    expect(ended[0] - lastStep).toBeGreaterThanOrEqual(95);
+    // A late listener still hears of the end.
+    expect(bloc.finished.latest).toBe(true);
+  });
+
+  it('in the foreground runs all eight steps in order', async () => {
+    const outcome = await foreground();
+    expect(paths(t.world)).toEqual(FOREGROUND_CALLS);
+    expect(outcome.texts).toEqual([
+      '正在登录',
+      '同步用户信息',
+      '同步单词列表',
+      '同步学习记录',
+      '同步每天学习记录',
+      '同步每月学习记录',
+      '同步用户偏好设置',
+      '同步学习记录汇总',
+    ]);
+    expect([bloc.inBackground, outcome.finished]).toEqual([false, true]);
+  });
+
+  it('ends at a failing step with its message: no later step runs and nothing finishes', async () => {
+    await fault(t.world, 'api/monthlyMemstat/sync', {
+      status: 200,
+      body: { error: 1, errmsg: '服务维护中' },
+    });
+    const outcome = await foreground();
+    expect(paths(t.world)).toEqual(FOREGROUND_CALLS.slice(0, 6));
+    expect(outcome).toMatchObject({ errors: ['服务维护中'], finished: false });
+    expect(bloc.progressText.latest).toBe('同步每月学习记录');
+  });
+
+  it.each([
+    ['a wrong stored password', 'wrong-pw', '邮件地址或密码错误'],
+    ['no stored account at all', '', '邮件地址或密码错误'],
+  ])('with %s ends after the login with the service text', async (_what, password, msg) => {
+    await CurrentUser.instance.save(password === '' ? '' : t.account.email, password, t.account.uid);
+    const outcome = await background();
+    expect(paths(t.world)).toEqual(['api/login']);
+    expect(t.world.seen[0].body).toMatchObject({ email: password === '' ? '' : t.account.email, password });
+    expect(outcome.errors).toEqual([msg]);
+  });
+
+  it('stops before any data step when the stored account is not the notebook’s', async () => {
+    const other = await newAccount(t.world);
+    await CurrentUser.instance.save(other.email, other.password, t.account.uid);
+    const outcome = await foreground();
+    expect(paths(t.world)).toEqual(['api/login']);
+    expect(outcome.errors).toEqual([WRONG_ACCOUNT]);
+  });
+
+  it('runs one session at a time: a background request meanwhile is dropped, a foreground one waits', async () => {
+    const first = background();
+    bloc.start({ inBackground: true });
+    bloc.start({ inBackground: false });
+    bloc.start({ inBackground: false });
+    await first;
+    const second = await nextSession(bloc, () => undefined);
+    expect(paths(t.world)).toEqual([...BACKGROUND_CALLS, ...FOREGROUND_CALLS]);
+    expect(second.finished).toBe(true);
+  });
+
+  it('stop() ends a session at its next request, silently, and resolves once nothing of it runs', async () => {
+    let release!: () => void;
+    t.world.before.set('api/mem/sync', () => new Promise<void>((r) => (release = r)));
+    const ended = background();
+    await until(() => release !== undefined, 'the entries request');
+    const stopped = bloc.stop();
+    release();
+    await stopped;
+    const outcome = await ended;
+    expect(paths(t.world)).toEqual(BACKGROUND_CALLS.slice(0, 3));
+    expect(outcome).toMatchObject({ errors: [], finished: false });
+    expect(bloc.busy.latest).toBe(false);
+  });
+
+  it('gives "网络错误" when the service cannot be reached', async () => {
+    await fault(t.world, 'api/kr/sync', { drop: 'before' });
+    expect((await background()).errors).toEqual([NETWORK_ERROR]);
+  });
+});

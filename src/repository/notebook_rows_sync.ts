@@ -1,0 +1,124 @@
+import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/sqlite_api';
+import { QzLog } from '../utils/qz_log';
+import { countOf } from './notebook_handle';
+
+/** A row of the service's answer, checked and with its times in milliseconds, by column. */
+export type SyncRow = Readonly<Record<string, SqlValue>>;
+
+export interface SyncRowGroups {
+  insert: SyncRow[];
+  update: SyncRow[];
+}
+
+/** Rows written in one transaction. */
+export const syncChunkSize = 100;
+
+/**
+ * The local side of a notebook rows exchange (`krs` or `mems`): the changed rows, the sync mark in
+ * `last_sync` and the write-back of the service's rows. Each chunk of the write-back is one
+ * transaction, sent to the engine as one call, so no other statement lands inside it.
+ */
+export abstract class NotebookRowsSync {
+  abstract readonly tableName: 'krs' | 'mems';
+  abstract readonly uploadColumns: readonly string[];
+  abstract readonly writeColumns: readonly string[];
+  protected abstract readonly markColumn: 'kr_ts' | 'mem_ts';
+
+  constructor(readonly db: Database) {}
+
+  /** The mark the service gave at the end of the last exchange; 0 when never synced. */
+  async lastSyncTime(): Promise<number> {
+    return countOf(await this.db.query(`SELECT ${this.markColumn} AS count FROM last_sync WHERE id = 1`));
+  }
+
+  /** At most `limit` rows changed on this device, in no particular order. */
+  async dataForSync(limit = 1000): Promise<Row[]> {
+    // `<>` leaves out rows whose sync is NULL: they came from the service and were never changed here.
+    const rows = await this.db.query(
+      `SELECT ${this.uploadColumns.join(', ')} FROM ${this.tableName} WHERE sync <> 1 LIMIT ?`,
+      [limit],
+    );
+    // The count only: the rows are the user's notes.
+    QzLog.i(`${this.tableName} dataForSync: ${rows.length} rows`);
+    return rows;
+  }
+
+  /** Stores the mark as the service sent it; null empties it, so the next exchange starts from 0. */
+  async wirteLastSyncTime(t: number | null): Promise<void> {
+    const mark = this.markColumn;
+    await this.db.execute(
+      `INSERT INTO last_sync (id, ${mark}) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET ${mark} = excluded.${mark}`,
+      [t],
+    );
+  }
+
+  /**
+   * Writes the answer's rows: new ones first, then the known ones, in chunks. A known row is replaced
+   * only while it is unchanged here: clean, or still as this cycle uploaded it (`uploaded`). A row
+   * changed meanwhile keeps its change and stays dirty, to go up in the next cycle. `beforeChunk`
+   * runs before each chunk and may throw to stop the write between two chunks.
+   */
+  async write(
+    rows: readonly SyncRow[],
+    uploaded: readonly Row[],
+    beforeChunk: () => void = () => undefined,
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const groups = await this.groupByInsert(rows);
+    const sent = new Map(uploaded.map((r) => [r._id, r]));
+    await this.inChunks('insert', groups.insert, (r) => this.insertSql(r), beforeChunk);
+    await this.inChunks('update', groups.update, (r) => this.updateSql(r, sent.get(r._id)), beforeChunk);
+    QzLog.i(`write ${this.tableName === 'krs' ? 'kr' : 'mem'} db done`);
+  }
+
+  /** Splits the rows by whether their `_id` is in the table; on an empty table without a lookup. */
+  private async groupByInsert(rows: readonly SyncRow[]): Promise<SyncRowGroups> {
+    const any = await this.db.query(`SELECT EXISTS (SELECT 1 FROM ${this.tableName}) AS count`);
+    if (countOf(any) < 1) return { insert: [...rows], update: [] };
+    // One indexed lookup per row, all in one statement.
+    const found = await this.db.query(
+      `SELECT _id FROM ${this.tableName} WHERE _id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(rows.map((r) => r._id))],
+    );
+    const known = new Set(found.map((r) => r._id));
+    return {
+      insert: rows.filter((r) => !known.has(r._id)),
+      update: rows.filter((r) => known.has(r._id)),
+    };
+  }
+
+  private async inChunks(
+    kind: 'insert' | 'update',
+    rows: readonly SyncRow[],
+    statement: (row: SyncRow) => Statement,
+    beforeChunk: () => void,
+  ): Promise<void> {
+    for (let start = 0; start < rows.length; start += syncChunkSize) {
+      beforeChunk();
+      QzLog.i(`${kind} ${this.tableName}: ${start} ${syncChunkSize}`);
+      await this.db.transaction(rows.slice(start, start + syncChunkSize).map(statement));
+    }
+  }
+
+  /** Names the write columns only: the rest take the schema's defaults (`sync` 1: as on the service). */
+  private insertSql(row: SyncRow): Statement {
+    const cols = this.writeColumns;
+    return {
+      sql: `INSERT INTO ${this.tableName} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      params: cols.map((c) => row[c] ?? null),
+    };
+  }
+
+  private updateSql(row: SyncRow, sent: Row | undefined): Statement {
+    const set = this.writeColumns.map((c) => `${c} = ?`).join(', ');
+    const asSent = sent ? ' OR (' + this.uploadColumns.map((c) => `${c} IS ?`).join(' AND ') + ')' : '';
+    return {
+      sql: `UPDATE ${this.tableName} SET ${set}, sync = 1 WHERE _id = ? AND (coalesce(sync, 1) = 1${asSent})`,
+      params: [
+        ...this.writeColumns.map((c) => row[c] ?? null),
+        row._id ?? null,
+        ...(sent ? this.uploadColumns.map((c) => sent[c] ?? null) : []),
+      ],
+    };
+  }
+}
