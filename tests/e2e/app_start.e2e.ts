@@ -4,19 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { poolLockedMessage } from '../../src/platform/sqlite/pool_lock';
-import { browserSuite, phoneContext, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import { browserSuite, phoneContext, storeSettings, TEST_TIMEOUT_MS, watchErrors } from './harness';
 
 const suite = browserSuite();
-
-/** Device settings as the app stores them, written before the page's own scripts run. */
-async function storeSettings(page: Page, ints: Record<string, number>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values))
-      localStorage.setItem('zarvo.' + k, JSON.stringify({ t: 'i', v }));
-  }, ints);
-}
 
 /** Colours of the page background and the app bar, as CSS computes them. */
 function looks(page: Page): Promise<{ page: string; bar: string }> {

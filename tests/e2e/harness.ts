@@ -253,6 +253,16 @@ export function watchErrors(page: Page, ignore: readonly RegExp[] = []): ErrorWa
   };
 }
 
+/** Device settings as the app stores them, written before the page's own scripts run. */
+export async function storeSettings(page: Page, ints: Record<string, number>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values))
+      localStorage.setItem('zarvo.' + k, JSON.stringify({ t: 'i', v }));
+  }, ints);
+}
+
 /** Writes test-results/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(resultsDir, { recursive: true });

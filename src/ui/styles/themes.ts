@@ -5,7 +5,7 @@ import { display } from '../../platform/display';
 import type { ColorTheme } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
 import { normalFontScale } from '../../repository/prefs/font_scale_options';
-import { argb } from '../../utils/argb';
+import { argb, readableOn } from '../../utils/argb';
 import type { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { MyFontSize } from './screen';
 
@@ -16,6 +16,11 @@ export interface ZarvoThemeExtras {
   readonly buttonColor: string;
   readonly accentColor: string;
   readonly iconColor: string;
+  /**
+   * Text in the primary and accent colours (text buttons, focused fields, links) as drawn on the
+   * page, list and dialog surfaces: the palette's colour where it reads at 4.5:1, else a tint of it.
+   */
+  readonly textOnSurface: { readonly primary: string; readonly secondary: string };
   readonly bottomAppBarColor: string;
   readonly appBar: {
     readonly color: string;
@@ -109,7 +114,16 @@ interface LookColors {
   barIcon: number;
   menuBackground: number;
   menuText: number;
+  /** Behind dialogs. */
+  dialog: number;
+  /** Every surface text in the palette colours is drawn on. */
+  surfaces: readonly number[];
+  /** The palette colour that text buttons and fields start from. */
+  textPrimary: number;
 }
+
+// The dark look's primary is the app bar's near-black, unreadable as text on a dark surface; its
+// accent keeps the palette's hue there.
 
 function lookColors(look: Look, c: ColorTheme): LookColors {
   return look === 'dark'
@@ -122,6 +136,9 @@ function lookColors(look: Look, c: ColorTheme): LookColors {
         barIcon: 0xffeeeeee,
         menuBackground: 0xff505050,
         menuText: 0xffcccccc,
+        dialog: 0xff383838,
+        surfaces: [0xff202020, 0xff121212, 0xff383838],
+        textPrimary: c.darkAccent,
       }
     : {
         primary: c.primary,
@@ -132,6 +149,9 @@ function lookColors(look: Look, c: ColorTheme): LookColors {
         barIcon: 0xffffffff,
         menuBackground: 0xfff0f0f0,
         menuText: 0xff222222,
+        dialog: 0xffffffff,
+        surfaces: [0xfff5f5f5, 0xffffffff],
+        textPrimary: c.primary,
       };
 }
 
@@ -146,6 +166,10 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
     buttonColor: argb(k.button),
     accentColor: argb(k.accent),
     iconColor: argb(k.icon),
+    textOnSurface: {
+      primary: argb(readableOn(k.textPrimary, k.surfaces)),
+      secondary: argb(readableOn(k.accent, k.surfaces)),
+    },
     bottomAppBarColor: argb(k.page),
     appBar: { color: argb(k.barIcon), titleFontSize: size(22), buttonFontSize: size(20) },
     popupMenu: { background: argb(k.menuBackground), color: argb(k.menuText), fontSize: size(18) },
@@ -192,9 +216,30 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 6 },
+          root: {
+            borderRadius: 6,
+            variants: (['primary', 'secondary'] as const).flatMap((color) =>
+              (['text', 'outlined'] as const).map((variant) => ({
+                props: { variant, color },
+                style: { color: extras.textOnSurface[color] },
+              })),
+            ),
+          },
           contained: { backgroundColor: extras.buttonColor, color: buttonText },
         },
+      },
+      MuiFormLabel: {
+        styleOverrides: {
+          root: {
+            variants: (['primary', 'secondary'] as const).map((color) => ({
+              props: { color },
+              style: { '&.Mui-focused': { color: extras.textOnSurface[color] } },
+            })),
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: argb(k.dialog), backgroundImage: 'none' } },
       },
       MuiMenu: {
         styleOverrides: { paper: { backgroundColor: extras.popupMenu.background, borderRadius: 6 } },

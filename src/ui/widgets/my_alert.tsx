@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QzLog } from '../../utils/qz_log';
+import { StringHasChinese } from '../../utils/string_has_chinese';
 
 export const OK = 'Ok';
 export const YES = 'Yes';
@@ -185,6 +186,8 @@ function AlertDialog({ entry, onExited }: { entry: Entry; onExited: () => void }
         {buttonTitles.map((title, i) => (
           <Button
             key={i}
+            // "Ok", "Yes" and "No" are English words: a screen reader says them in an English voice.
+            lang={StringHasChinese.chineseRegExp.test(title) ? undefined : 'en'}
             variant="text"
             disabled={!entry.open}
             onClick={() => entry.choose(i)}
