@@ -30,7 +30,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** The row titled `title` on the settings screen. */
 const row = (page: Page, title: string) =>
-  top(page).locator('.MuiListItemButton-root, .MuiListItem-root').filter({ hasText: title });
+  top(page).locator('li.MuiListItem-root').filter({ hasText: title });
 
 async function choose(page: Page, rowTitle: string, choice: string): Promise<void> {
   await row(page, rowTitle).tap();
@@ -53,8 +53,8 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     await openSettings(page);
     await screenshot(page, 'settings-light');
     // Three section bands, and a line between rows except next to a band.
-    assert.equal(await top(page).locator('div[role="separator"]').count(), 3);
-    assert.equal(await top(page).locator('li.MuiDivider-root').count(), 10);
+    assert.equal(await top(page).locator('li[data-section-band]').count(), 3);
+    assert.equal(await top(page).locator('li.MuiListItem-divider').count(), 10);
 
     await choose(page, '显示与亮度', '深色');
     // The picker is still open and already dark.

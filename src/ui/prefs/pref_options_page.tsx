@@ -1,6 +1,5 @@
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -43,16 +42,17 @@ export function PrefOptionsPage({ item, bloc }: { item: PrefItemWithOptions; blo
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <CenteredAppBar title={item.title} onBack={() => navigator.pop()} />
-      <List disablePadding sx={listSx}>
+      <List component="div" role="listbox" aria-label={item.title} disablePadding sx={listSx}>
         {item.options.map((option, i) => {
           const selected = option.value === item.current.value;
           const palette = isColorTheme ? allColorThemes[i] : undefined;
           return (
             <Fragment key={i}>
-              {i > 0 && <Divider component="li" />}
               <ListItemButton
                 role="option"
                 aria-selected={selected}
+                // The line between choices is the row's border: a listbox holds only its options.
+                divider={i < item.options.length - 1}
                 sx={{ minHeight: 56, px: 2, gap: 2 }}
                 onClick={() => choose(option, i)}
               >

@@ -1,6 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -51,27 +50,38 @@ export function PrefsPage() {
     }
   };
 
-  const row = (item: PrefItem) => {
+  // A list holds only plain items, so the lines between rows are the rows' borders and a section
+  // band is an item hidden from screen readers.
+  const row = (item: PrefItem, divider: boolean) => {
     if (item instanceof PrefItemHeader) {
-      return <Box role="separator" sx={{ height: Math.floor(24 * Screen.scale), bgcolor: 'divider' }} />;
+      return (
+        <Box
+          component="li"
+          aria-hidden
+          data-section-band
+          sx={{ height: Math.floor(24 * Screen.scale), bgcolor: 'divider' }}
+        />
+      );
     }
     if (item instanceof PrefItemWithOptions) {
       return (
-        <ListItemButton sx={rowSx} onClick={() => openOptions(item)}>
-          <Typography sx={{ flexShrink: 0 }}>{item.title}</Typography>
-          <Box sx={{ flex: 1 }} />
-          <OptionIcon name={item.current.icon} fontSize="small" color="action" />
-          {/* A long choice wraps rather than squeezing the row title. */}
-          <Typography color="text.secondary" sx={{ textAlign: 'right', minWidth: 0 }}>
-            {item.current.title}
-          </Typography>
-          <ChevronRight color="action" />
-        </ListItemButton>
+        <ListItem disablePadding divider={divider}>
+          <ListItemButton sx={rowSx} onClick={() => openOptions(item)}>
+            <Typography sx={{ flexShrink: 0 }}>{item.title}</Typography>
+            <Box sx={{ flex: 1 }} />
+            <OptionIcon name={item.current.icon} fontSize="small" color="action" />
+            {/* A long choice wraps rather than squeezing the row title. */}
+            <Typography color="text.secondary" sx={{ textAlign: 'right', minWidth: 0 }}>
+              {item.current.title}
+            </Typography>
+            <ChevronRight color="action" />
+          </ListItemButton>
+        </ListItem>
       );
     }
     if (item instanceof PrefItemSwitch) {
       return (
-        <ListItem sx={rowSx}>
+        <ListItem sx={rowSx} divider={divider}>
           <Typography sx={{ flex: 1 }} id={`pref-switch-${item.key}`}>
             {item.title}
           </Typography>
@@ -87,10 +97,12 @@ export function PrefsPage() {
     }
     if (item instanceof PrefItemCmd) {
       return (
-        <ListItemButton sx={rowSx} onClick={() => runCommand(item.cmd)}>
-          <Typography sx={{ flex: 1 }}>{item.title}</Typography>
-          <ChevronRight color="action" />
-        </ListItemButton>
+        <ListItem disablePadding divider={divider}>
+          <ListItemButton sx={rowSx} onClick={() => runCommand(item.cmd)}>
+            <Typography sx={{ flex: 1 }}>{item.title}</Typography>
+            <ChevronRight color="action" />
+          </ListItemButton>
+        </ListItem>
       );
     }
     return null;
@@ -102,15 +114,10 @@ export function PrefsPage() {
       {items && (
         <List disablePadding sx={listSx}>
           {items.map((item, i) => {
-            const prev = items[i - 1];
+            const next = items[i + 1];
             // A thin line between rows, none next to a section band.
-            const divider = i > 0 && !(prev instanceof PrefItemHeader) && !(item instanceof PrefItemHeader);
-            return (
-              <Fragment key={i}>
-                {divider && <Divider component="li" />}
-                {row(item)}
-              </Fragment>
-            );
+            const divider = !!next && !(next instanceof PrefItemHeader) && !(item instanceof PrefItemHeader);
+            return <Fragment key={i}>{row(item, divider)}</Fragment>;
           })}
         </List>
       )}

@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QzLog } from '../../utils/qz_log';
 import { StringHasChinese } from '../../utils/string_has_chinese';
@@ -164,9 +164,12 @@ export class MyAlert {
 
 function AlertDialog({ entry, onExited }: { entry: Entry; onExited: () => void }) {
   const { message, buttonTitles, dismissible = true } = entry.options;
+  const messageId = useId();
   return (
     <Dialog
       open={entry.open}
+      // The message names the dialog; one without a message is a plain notice.
+      {...(message != null ? { 'aria-labelledby': messageId } : { 'aria-label': '提示' })}
       onClose={() => {
         if (dismissible) entry.choose(DISMISSED);
       }}
@@ -177,7 +180,7 @@ function AlertDialog({ entry, onExited }: { entry: Entry; onExited: () => void }
     >
       {message != null && (
         <DialogContent>
-          <Typography variant="subtitle2" component="p" sx={{ whiteSpace: 'pre-wrap' }}>
+          <Typography id={messageId} variant="subtitle2" component="p" sx={{ whiteSpace: 'pre-wrap' }}>
             {message}
           </Typography>
         </DialogContent>
