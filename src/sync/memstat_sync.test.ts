@@ -9,14 +9,13 @@ import { DailyMemStatSync } from './daily_memstat_sync';
 import { MonthlyMemStatSync } from './monthly_memstat_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { SyncScope } from './sync_scope';
-import { fault, notebookExecute, notebookRows, syncSuite } from './sync_test_support';
+import { fault, hex, notebookExecute, notebookRows, syncSuite } from './sync_test_support';
 
 const t = syncSuite();
 
 const ok = new RequestResult(true, '');
 const today = MemstatBase.createdTimeFromTs(MemstatPeriod.DAILY, fixtureNow);
 const day = 86400_000;
-const hex = (n: number) => n.toString(16).padStart(24, '0');
 
 const daily = () => new DailyMemStatSync(new SyncScope()).start(t.account.uid);
 /** One answer of `seconds` from level 3 to 4: a review. */
@@ -54,7 +53,7 @@ describe('statistics exchange', () => {
     expect(await dayRows()).toEqual([]);
   });
 
-  it('adds this t.device’s offsets on the service and zeroes them here', async () => {
+  it('adds this device’s offsets on the service and zeroes them here', async () => {
     await otherDeviceUpload(today, 100);
     await study(30);
     expect(await daily()).toEqual(ok);

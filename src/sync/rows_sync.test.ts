@@ -8,27 +8,21 @@ import { MemSync } from './mem_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS } from './service_api';
 import { SyncScope } from './sync_scope';
-import { Device, fault, logIn, notebookExecute, notebookRows, signIn, syncSuite } from './sync_test_support';
+import {
+  addItems,
+  Device,
+  fault,
+  hex,
+  logIn,
+  notebookExecute,
+  notebookRows,
+  signIn,
+  syncSuite,
+} from './sync_test_support';
 
 const t = syncSuite();
 
 const ok = new RequestResult(true, '');
-const hex = (n: number) => n.toString(16).padStart(24, '0');
-
-/** `n` changed records with their entries, numbered from `from`. */
-async function addItems(n: number, from = 0): Promise<void> {
-  for (let i = from; i < from + n; i++) {
-    await notebookExecute(
-      "INSERT INTO krs (_id, ts, question, answer, samples, kbase, sync) VALUES (?, ?, ?, ?, '', 1, 0)",
-      [hex(i), fixtureNow, `word${i}`, `释义${i}`],
-    );
-    await notebookExecute(
-      'INSERT INTO mems (_id, krid, ts, level, df, kbase, nrt, failed, offset_failed, sync) VALUES (?, ?, ?, 0, 0, 1, ?, 0, 0, 0)',
-      [hex(100000 + i), hex(i), fixtureNow, fixtureNow],
-    );
-  }
-}
-
 const login = () => logIn(t.account);
 
 const krSync = () => new KrSync(new SyncScope()).start(t.account.uid);
@@ -222,7 +216,7 @@ describe('notebook rows exchange', () => {
     ]);
   });
 
-  it('takes the newer row of another t.device over an older upload', async () => {
+  it('takes the newer row of another device over an older upload', async () => {
     await addItems(1);
     await krSync();
     const other = new Device(2);
@@ -235,7 +229,7 @@ describe('notebook rows exchange', () => {
     await krSync();
     await signIn(t.device, t.account);
     await login();
-    // An edit here made before the other t.device's: the service keeps the newer one and this copy takes it.
+    // An edit here made before the other device's: the service keeps the newer one and this copy takes it.
     await notebookExecute("UPDATE krs SET question = 'older', ts = ?, sync = 0", [fixtureNow - 1000]);
     expect(await krSync()).toEqual(ok);
     expect(await notebookRows('SELECT question, sync FROM krs')).toEqual([{ question: 'newer', sync: 1 }]);

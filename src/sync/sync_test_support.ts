@@ -22,6 +22,9 @@ import { FAULT_PATH, type CallPath, type FaultBody } from './service_api';
 
 export { until } from '../test_support/until';
 
+/** How far the test service's clock is ahead of the devices'. */
+export const SERVICE_AHEAD_MS = 5000;
+
 export interface SeenCall {
   path: string;
   /** The parsed request body. */
@@ -105,6 +108,8 @@ export async function startWorld(): Promise<SyncWorld> {
     },
   });
   world.clock = new FakeClock(fixtureNow);
+  // The service's clock runs 5 s ahead of the devices'.
+  svc.advance(fixtureNow + SERVICE_AHEAD_MS - Date.UTC(2025, 0, 1));
   return world as SyncWorld;
 }
 
@@ -117,6 +122,7 @@ export async function stopWorld(world: SyncWorld): Promise<void> {
 export function setUpApp(world: SyncWorld): void {
   world.seen.length = 0;
   world.before.clear();
+  world.clock.ms = fixtureNow;
   current = undefined;
   installPlatform({
     assets: new DiskAssets(),
@@ -243,6 +249,9 @@ export async function notebookView(): Promise<{ view: Record<string, Row[]>; dir
     krs: krs.map((r) => ({ ...r, ts: iso(r.ts) })).sort(byId),
     mems: mems.map((r) => ({ ...r, ts: iso(r.ts), nrt: iso(r.nrt) })).sort(byId),
   };
+  view.prefs = (await notebookRows('SELECT key, val FROM prefs')).sort((a, b) =>
+    String(a.key).localeCompare(String(b.key)),
+  );
   let dirty = 0;
   for (const table of ['krs', 'mems', 'prefs']) {
     dirty += Number((await notebookRows(`SELECT count(*) AS n FROM ${table} WHERE sync <> 1`))[0].n);
@@ -280,5 +289,37 @@ export async function serviceView(world: SyncWorld, account: Account): Promise<R
     daily: await buckets('api/dailyMemstat/sync'),
     monthly: await buckets('api/monthlyMemstat/sync'),
     all: await buckets('api/allMemstat/sync'),
+    prefs: Object.entries((await client.post('api/user/syncPrefs', { prefs: {} })).json?.prefs as object)
+      .map(([key, val]) => ({ key, val }) as Row)
+      .sort((a, b) => String(a.key).localeCompare(String(b.key))),
   };
+}
+
+export const hex = (n: number) => n.toString(16).padStart(24, '0');
+
+/** `n` new records with their entries in the open notebook, numbered from `from`, all changed here. */
+export async function addItems(n: number, from = 0): Promise<void> {
+  for (let i = from; i < from + n; i++) {
+    await notebookExecute(
+      "INSERT INTO krs (_id, ts, question, answer, samples, kbase, sync) VALUES (?, ?, ?, ?, '', 1, 0)",
+      [hex(i), StandardTime.instance.now, `word${i}`, `释义${i}`],
+    );
+    await notebookExecute(
+      'INSERT INTO mems (_id, krid, ts, level, df, kbase, nrt, failed, offset_failed, sync) VALUES (?, ?, ?, 0, 0, 1, ?, 0, 0, 0)',
+      [hex(100000 + i), hex(i), StandardTime.instance.now, StandardTime.instance.now],
+    );
+  }
+}
+
+/**
+ * Reviews item `i` as the review engine writes an answer: the entry and the statistics in one
+ * transaction. Returns the seconds studied.
+ */
+export async function review(i: number, seconds: number): Promise<number> {
+  const [row] = await notebookRows('SELECT id, level FROM mems WHERE _id = ?', [hex(100000 + i)]);
+  const now = StandardTime.instance.now;
+  const level = Number(row.level);
+  const values = { id: Number(row.id), ts: now, level: level + 1, df: 0, nrt: now + 86400_000, failed: 1 };
+  await MemDb.instance.mems().saveAnswer(values, level, seconds);
+  return seconds;
 }

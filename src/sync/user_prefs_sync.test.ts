@@ -7,7 +7,7 @@ import { QzLog } from '../utils/qz_log';
 import { PrefSync } from './pref_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { SyncScope } from './sync_scope';
-import { fault, notebookRows, syncSuite } from './sync_test_support';
+import { fault, notebookRows, SERVICE_AHEAD_MS, syncSuite } from './sync_test_support';
 import { UserSync } from './user_sync';
 
 const t = syncSuite();
@@ -30,7 +30,7 @@ async function answerUser(record: Record<string, unknown>, serverTime: unknown =
 }
 
 describe('user information step', () => {
-  it('keeps the t.account record without a password and sets the clock by the service', async () => {
+  it('keeps the account record without a password and sets the clock by the service', async () => {
     const lines: string[] = [];
     QzLog.instance.setSink((_level, line) => lines.push(line));
     expect(await userSync()).toEqual(ok);
@@ -42,14 +42,13 @@ describe('user information step', () => {
         password: '',
         email: t.account.email,
         grpid: 3,
-        ts: Date.UTC(2025, 0, 1),
+        // The account was made by the service just now.
+        ts: fixtureNow + SERVICE_AHEAD_MS,
         notebkid: '',
       },
     ]);
-    // The test service's clock stands at the start of 2025, this t.device's in June.
-    const offset = Date.UTC(2025, 0, 1) - fixtureNow;
-    expect(StandardTime.instance.offset).toBe(offset);
-    expect(t.device.kv.map.get('server-time-offset')).toBe(offset);
+    expect(StandardTime.instance.offset).toBe(SERVICE_AHEAD_MS);
+    expect(t.device.kv.map.get('server-time-offset')).toBe(SERVICE_AHEAD_MS);
     expect(lines.some((l) => l.includes('UserSyncEntry response: '))).toBe(true);
 
     await answerUser({ username: 'new name', password: 'never-kept' });
@@ -57,7 +56,7 @@ describe('user information step', () => {
     expect(await users()).toMatchObject([{ username: 'new name', password: '', ts: Date.UTC(2025, 5, 1) }]);
     expect(lines.join('\n')).not.toContain('never-kept');
     // A service time of 0 leaves the clock alone.
-    expect(StandardTime.instance.offset).toBe(offset);
+    expect(StandardTime.instance.offset).toBe(SERVICE_AHEAD_MS);
   });
 
   it('takes the advertising switches and the avatar marker when the record has them', async () => {
@@ -81,7 +80,7 @@ describe('user information step', () => {
     ['no record', { error: 0, serverTime: 1 }, '同步用户信息失败'],
     ['a record without its time', { error: 0, user: { _id: 'x', email: 'e' } }, NETWORK_ERROR],
     [
-      'another t.account’s record',
+      'another account’s record',
       { error: 0, user: { _id: 'f'.repeat(24), ts: '2025-06-01T00:00:00Z' } },
       NETWORK_ERROR,
     ],
@@ -100,14 +99,14 @@ describe('user information step', () => {
 describe('preferences step', () => {
   const prefRows = () => notebookRows('SELECT key, val, sync FROM prefs ORDER BY key');
 
-  it('sends the changed preferences and stores every key the t.account has, as synchronised', async () => {
+  it('sends the changed preferences and stores every key the account has, as synchronised', async () => {
     await MemDb.instance.prefs().setReviewCountPerTurn(20);
     expect(await prefSync()).toEqual(ok);
     expect(t.world.seen).toEqual([
       { path: 'api/user/syncPrefs', body: { prefs: { reviewCountPerTurn: '20' } } },
     ]);
     expect(await prefRows()).toEqual([{ key: 'reviewCountPerTurn', val: '20', sync: 1 }]);
-    // Nothing changed: an empty upload, and the t.account's keys come back.
+    // Nothing changed: an empty upload, and the account's keys come back.
     expect(await prefSync()).toEqual(ok);
     expect(t.world.seen[1].body).toEqual({ prefs: {} });
     await fault(t.world, 'api/user/syncPrefs', { status: 200, body: { error: 0, prefs: { autoSpeak: 0 } } });

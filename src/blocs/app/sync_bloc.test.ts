@@ -1,10 +1,10 @@
 // Sync sessions against the real local service.
-import { skip } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentUser } from '../../repository/current_user';
 import { NETWORK_ERROR } from '../../sync/request_result';
 import { fault, newAccount, paths, syncSuite, until } from '../../sync/sync_test_support';
 import { SyncBloc, WRONG_ACCOUNT } from './sync_bloc';
+import { backgroundSession, foregroundSession, nextSession } from './sync_bloc_test_support';
 
 const t = syncSuite();
 let bloc: SyncBloc;
@@ -13,40 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => bloc.dispose());
 
-interface Outcome {
-  texts: string[];
-  errors: string[];
-  finished: boolean;
-}
-
-/** Follows the bloc's outputs until the session that `start` begins has ended. */
-function nextSession(b: SyncBloc, start: () => void): Promise<Outcome> {
-  const out: Outcome = { texts: [], errors: [], finished: false };
-  const subs = [
-    b.progressText.pipe(skip(b.progressText.hasValue ? 1 : 0)).subscribe((v) => out.texts.push(v)),
-    b.errorMessage.pipe(skip(b.errorMessage.hasValue ? 1 : 0)).subscribe((v) => out.errors.push(v)),
-  ];
-  return new Promise((resolve) => {
-    let began = false;
-    subs.push(
-      b.busy.subscribe((busy) => {
-        if (busy) began = true;
-        else if (began) {
-          // The end or the failure is published just after busy turns false.
-          setTimeout(() => {
-            out.finished = b.finished.latest === true;
-            for (const s of subs) s.unsubscribe();
-            resolve(out);
-          });
-        }
-      }),
-    );
-    start();
-  });
-}
-
-const background = () => nextSession(bloc, () => bloc.start({ inBackground: true }));
-const foreground = () => nextSession(bloc, () => bloc.start({ inBackground: false }));
+const background = () => backgroundSession(bloc);
+const foreground = () => foregroundSession(bloc);
 
 const BACKGROUND_CALLS = [
   'api/login',
