@@ -8,10 +8,10 @@ function fakeWorker(compute: (n: number) => number, mode: 'ok' | 'load-error' = 
   const w = {
     terminated: false,
     onmessage: null as ((e: MessageEvent) => void) | null,
-    onerror: null as ((e: Event) => void) | null,
+    onerror: null as ((e: ErrorEvent) => void) | null,
     onmessageerror: null as ((e: MessageEvent) => void) | null,
     postMessage(m: unknown) {
-      if (mode === 'load-error') queueMicrotask(() => w.onerror?.(new Event('error')));
+      if (mode === 'load-error') queueMicrotask(() => w.onerror?.(new Event('error') as ErrorEvent));
       else queueMicrotask(() => scope.onmessage?.({ data: m } as MessageEvent));
     },
     terminate() {

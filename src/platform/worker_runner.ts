@@ -4,7 +4,7 @@ export interface WorkerLike {
   postMessage(message: unknown): void;
   terminate(): void;
   onmessage: ((e: MessageEvent) => void) | null;
-  onerror: ((e: Event) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
   onmessageerror: ((e: MessageEvent) => void) | null;
 }
 

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -20,6 +19,7 @@ import type { Mem } from '../../models/mem';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator, useWillPop } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
+import { MessageSnackbar, useSnackMessage } from '../widgets/message_snackbar';
 import { MyAlert, NO, YES } from '../widgets/my_alert';
 
 export interface EditorPageProps {
@@ -45,7 +45,7 @@ export function EditorPage({ mem, kr }: EditorPageProps) {
   }));
   // The fields as typed, for handlers that run outside a render (the category listener, back).
   const current = useRef(fields);
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const [snack, say, clearSnack] = useSnackMessage();
   const [saving, setSaving] = useState(false);
 
   const update = (next: EditorFields) => {
@@ -60,8 +60,6 @@ export function EditorPage({ mem, kr }: EditorPageProps) {
   }, [bloc, kr, mem]);
 
   useDisposeOnUnmount(bloc);
-
-  const say = (text: string) => setSnack({ text, key: Date.now() });
 
   /** Saves when something changed; true when it did and the save went through. */
   const saveIfNeeded = async (): Promise<boolean> => {
@@ -167,14 +165,7 @@ export function EditorPage({ mem, kr }: EditorPageProps) {
           </>
         )}
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={2500}
-        onClose={() => setSnack(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <MessageSnackbar message={snack} onClose={clearSnack} />
     </Box>
   );
 }

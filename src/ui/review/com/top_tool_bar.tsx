@@ -66,12 +66,12 @@ function lastTimeText(p: FamiliarityParams): string {
 const ringRadius = 14;
 const ringLine = 2;
 
-/** A ring of radius 14 filled to `value`, clamped to 0..1. */
-export function FamiliarityRing({ value }: { value: number }) {
+/** A ring of radius 14 filled to `value`, clamped to 0..1; `color` draws the filled part. */
+export function FamiliarityRing({ value, color }: { value: number; color?: string }) {
   const theme = useTheme();
   const dark = PageColors.isDark(theme);
   const track = dark ? '#888888' : '#cccccc';
-  const progress = dark ? '#cccccc' : '#888888';
+  const progress = color ?? (dark ? '#cccccc' : '#888888');
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   const r = ringRadius - ringLine / 2;
   const length = 2 * Math.PI * r;

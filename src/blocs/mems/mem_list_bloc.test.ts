@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rankAll, rankDeleted, rankDifficult } from '../../models/learn_rank';
+import { neverDueTime } from '../../models/mem';
+import { EcDict } from '../../repository/ec_dict';
+import { MemDb } from '../../repository/mem_db';
+import {
+  addItem,
+  closeReviewStore,
+  fixtureNow,
+  memRow,
+  openReviewStore,
+  rawNotebook,
+} from '../review/review_test_support';
+import { type MemListParams, type MemListState, MemListWithSearchBloc, firstRecords } from './mem_list_bloc';
+
+const HOUR = 3_600_000;
+const apple = 'n. 苹果, 家伙\n[医] 苹果';
+
+/** A bloc that records every state it publishes, loaded to the end. */
+async function loaded(
+  params: MemListParams,
+): Promise<{ bloc: MemListWithSearchBloc; states: MemListState[] }> {
+  const bloc = new MemListWithSearchBloc(params);
+  const states: MemListState[] = [];
+  bloc.state.subscribe((s) => states.push(s));
+  await bloc.load();
+  return { bloc, states };
+}
+
+const questions = (bloc: MemListWithSearchBloc) => bloc.state.value.kentries.map((e) => e.kr?.question);
+
+/** A record whose entry is gone from the records table: the entry stays, pointing nowhere. */
+async function orphan(question: string, level: number, ts = fixtureNow - 86_400_000) {
+  const mem = await addItem(question, { level, ts });
+  await rawNotebook().execute('DELETE FROM krs WHERE _id = ?', [mem.krid!]);
+  return mem;
+}
+
+beforeEach(async () => {
+  await openReviewStore({ dict: true });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeReviewStore();
+});
+
+describe('MemListWithSearchBloc loading', () => {
+  it('lists a rank in byte order of the questions, words without answers showing the dictionary', async () => {
+    await addItem('apple', { level: 3, answer: '' });
+    await addItem('Zebra', { level: 0, answer: '斑马' });
+    await addItem('qwzx', { level: 15, answer: '' });
+    await addItem('house', { level: 5, answer: '', kbase: 2 });
+    await addItem('gone', { level: -1 });
+    await orphan('lost', 4);
+    const { bloc, states } = await loaded({ rank: rankAll });
+    expect(questions(bloc)).toEqual(['Zebra', 'apple', 'house', 'qwzx']);
+    // Only words are filled, and only in memory.
+    expect(bloc.state.value.kentries.map((e) => e.kr?.answer)).toEqual(['斑马', apple, '', '']);
+    expect((await rawNotebook().query("SELECT answer FROM krs WHERE question = 'apple'"))[0].answer).toBe('');
+    // The title counts the rank's items first, then the rows.
+    expect([...new Set(states.map((s) => s.title))]).toEqual(['', '全部 (5)', '全部 (4)']);
+    expect(bloc.state.value.complete).toBe(true);
+  });
+
+  it.each([
+    [rankDeleted, undefined, '已删除 (1)', ['gone']],
+    [rankDifficult, undefined, '难点 (1)', ['hard']],
+    [0, undefined, '初学乍练 (1)', ['new']],
+    [1, 1, '略知一二 (1)', ['hard']],
+    [1, 2, '略知一二 (0)', []],
+    [4, undefined, '心领神会 (1)', ['known']],
+    [7, undefined, '7 (0)', []],
+  ])('rank %s of knowledge base %s: %s', async (rank, kbase, title, rows) => {
+    await addItem('gone', { level: -1, df: 5 });
+    await addItem('hard', { level: 2, df: 3 });
+    await addItem('new', { level: 0 });
+    await addItem('known', { level: 15, df: 9 });
+    const { bloc } = await loaded({ rank, kbase });
+    expect([bloc.state.value.title, questions(bloc)]).toEqual([title, rows]);
+  });
+
+  it("lists today's items, counting an item whose record is missing but giving it no row", async () => {
+    await addItem('apple', { level: 2, ts: fixtureNow - HOUR, answer: '' });
+    await addItem('house', { level: 2, ts: fixtureNow - 30 * HOUR });
+    await addItem('new', { level: 0, ts: fixtureNow - HOUR });
+    await orphan('lost', 3, fixtureNow - HOUR);
+    const { bloc } = await loaded({ isToday: true, rank: rankAll, kbase: 2 });
+    expect(bloc.state.value).toMatchObject({ title: '今日学习 (2)', complete: true });
+    expect(bloc.state.value.kentries.map((e) => [e.kr?.question, e.kr?.answer])).toEqual([['apple', apple]]);
+
+    const { bloc: none } = await loaded({ isToday: true });
+    await rawNotebook().execute('DELETE FROM mems');
+    const { bloc: empty } = await loaded({ isToday: true });
+    expect([none.state.value.title, empty.state.value.title, empty.state.value.kentries]).toEqual([
+      '今日学习 (2)',
+      '今日学习 (0)',
+      [],
+    ]);
+  });
+
+  it('still lists the rows when the dictionary fails, with empty answers', async () => {
+    await addItem('apple', { level: 3, answer: '' });
+    vi.spyOn(EcDict.instance, 'lookup').mockRejectedValue(new Error('dictionary not ready'));
+    const { bloc } = await loaded({ rank: rankAll });
+    expect(bloc.state.value.kentries.map((e) => [e.kr?.question, e.kr?.answer])).toEqual([['apple', '']]);
+  });
+
+  it('keeps what it showed when the store fails', async () => {
+    await MemDb.instance.close();
+    const { bloc } = await loaded({ rank: rankAll });
+    expect(bloc.state.value).toEqual({ title: '', kentries: [], complete: false });
+  });
+});
+
+describe('MemListWithSearchBloc beyond the first records', () => {
+  async function fill(n: number): Promise<void> {
+    // Records "w000" onwards, each with its entry; odd ones at level 0, even ones at level 5.
+    for (let i = 0; i < n; i++)
+      await addItem(`w${String(i).padStart(3, '0')}`, { level: i % 2 ? 0 : 5, answer: 'x' });
+  }
+
+  it('pairs exactly the first records at once and needs nothing more', async () => {
+    await fill(firstRecords);
+    const { states } = await loaded({ rank: rankAll });
+    const withRows = states.filter((s) => s.kentries.length > 0);
+    expect(withRows.map((s) => [s.kentries.length, s.complete])).toEqual([
+      [firstRecords, true],
+      [firstRecords, true],
+    ]);
+  });
+
+  it('adds the rest in the background and applies a search typed meanwhile to every row', async () => {
+    await fill(firstRecords + 3);
+    await addItem('w201', { level: 0, answer: 'x' }); // a second record with the same question
+    const bloc = new MemListWithSearchBloc({ rank: 0 });
+    const states: MemListState[] = [];
+    bloc.state.subscribe((s) => states.push(s));
+    bloc.filterKrs('01');
+    await bloc.load();
+    const firstMatches = ['w001', 'w011', 'w013', 'w015', 'w017', 'w019', 'w101'];
+    // The first rows already go through the search; the rest arrive with it applied.
+    const first = states.find((s) => s.kentries.length > 0);
+    expect([first?.complete, first?.kentries.map((e) => e.kr?.question)]).toEqual([false, firstMatches]);
+    expect(questions(bloc)).toEqual([...firstMatches, 'w201', 'w201']);
+    bloc.filterKrs('');
+    expect(bloc.state.value).toMatchObject({ title: '初学乍练 (102)', complete: true });
+    expect(bloc.state.value.kentries).toHaveLength(102);
+  });
+});
+
+describe('MemListWithSearchBloc search', () => {
+  beforeEach(async () => {
+    for (const q of [
+      'Apple pie',
+      'apple',
+      'an apple',
+      '(bracket)',
+      '100% sure',
+      '100 percent',
+      'snake_case',
+      'snakeXcase',
+    ]) {
+      await addItem(q, { level: 1, answer: 'APPLE' });
+    }
+  });
+
+  it.each([
+    [
+      '',
+      ['(bracket)', '100 percent', '100% sure', 'Apple pie', 'an apple', 'apple', 'snakeXcase', 'snake_case'],
+    ],
+    ['APP', ['Apple pie', 'an apple', 'apple']],
+    ['pIE', ['Apple pie']],
+    [' apple', ['an apple']],
+    ['apple ', ['Apple pie']],
+    ['(', ['(bracket)']],
+    ['%', ['100% sure']],
+    ['_', ['snake_case']],
+    ['0 ', ['100 percent']],
+    ['苹果', []],
+  ])('"%s"', async (text, expected) => {
+    const { bloc } = await loaded({ rank: rankAll });
+    bloc.filterKrs(text);
+    expect(questions(bloc)).toEqual(expected);
+    expect(bloc.mems.map((m) => m.id)).toEqual(bloc.state.value.kentries.map((e) => e.mem.id));
+  });
+});
+
+describe('MemListWithSearchBloc delete and restore', () => {
+  it('deletes the row it is given, once, and keeps the title', async () => {
+    for (const q of ['apple', 'house', 'school']) await addItem(q, { level: 4 });
+    const { bloc } = await loaded({ rank: 1 });
+    const house = bloc.state.value.kentries[1];
+    bloc.filterKrs('o');
+    const [first, second] = await Promise.all([bloc.delete(house), bloc.delete(house)]);
+    expect([first, second]).toEqual([true, false]);
+    expect(questions(bloc)).toEqual(['school']);
+    bloc.filterKrs('');
+    expect(questions(bloc)).toEqual(['apple', 'school']);
+    expect(bloc.state.value.title).toBe('略知一二 (3)');
+    expect(await memRow(house.mem.id)).toMatchObject({
+      level: -1,
+      nrt: neverDueTime,
+      ts: fixtureNow,
+      sync: 0,
+    });
+  });
+
+  it('restores a deleted row: level 1, due at once', async () => {
+    const mem = await addItem('apple', { level: -1 });
+    const { bloc } = await loaded({ rank: rankDeleted });
+    expect(await bloc.restore(bloc.state.value.kentries[0])).toBe(true);
+    expect(bloc.state.value.kentries).toEqual([]);
+    expect(await memRow(mem.id)).toMatchObject({ level: 1, nrt: fixtureNow, sync: 0 });
+  });
+
+  it('keeps the row and says so when the store does not confirm', async () => {
+    for (const q of ['apple', 'house']) await addItem(q, { level: 4 });
+    const { bloc } = await loaded({ rank: 1 });
+    const failures: string[] = [];
+    bloc.failures.subscribe((f) => failures.push(f));
+    const [apple, house] = bloc.state.value.kentries;
+    await rawNotebook().execute('DELETE FROM mems WHERE id = ?', [apple.mem.id!]);
+    expect(await bloc.delete(apple)).toBe(false);
+    await MemDb.instance.close();
+    expect(await bloc.restore(house)).toBe(false);
+    expect([questions(bloc), failures]).toEqual([
+      ['apple', 'house'],
+      ['删除失败', '恢复失败'],
+    ]);
+  });
+});

@@ -1,0 +1,163 @@
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDisposeOnUnmount } from '../../blocs/bloc';
+import { MemListWithSearchBloc } from '../../blocs/mems/mem_list_bloc';
+import { useStream } from '../../blocs/use_stream';
+import type { KEntry } from '../../models/kentry';
+import { useNavigator } from '../../navigator/navigator';
+import { QzLog } from '../../utils/qz_log';
+import { MemDetailPage } from '../mem_detail/mem_detail_page';
+import { CenteredAppBar } from '../prefs/centered_app_bar';
+import { Screen } from '../styles/screen';
+import { dropFocus } from '../widgets/drop_focus';
+import { HomeButton } from '../widgets/home_button';
+import { MessageSnackbar, useSnackMessage } from '../widgets/message_snackbar';
+import { SlideController } from './slide_controller';
+import { SlidableTile } from './slidable_tile';
+
+export interface MemListPageProps {
+  /** Knowledge base 1 to 5; none lists every knowledge base. */
+  kbase?: number;
+  /** Learning rank 0 to 4, -1 deleted, -2 difficult, 255 all levels. */
+  rank?: number;
+  /** The items studied today; `kbase` and `rank` are then ignored. */
+  isToday?: boolean;
+}
+
+/** The notebook items of one rank, of one knowledge base or of all, or of today, with a search field. */
+export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
+  const navigator = useNavigator();
+  const [bloc] = useState(() => new MemListWithSearchBloc({ kbase, rank, isToday }));
+  const [controller] = useState(() => new SlideController());
+  const [search, setSearch] = useState('');
+  const [failure, sayFailure, clearFailure] = useSnackMessage();
+  const state = useStream(bloc.state, bloc.state.value);
+  const rows = state.kentries;
+  const scroller = useRef<HTMLDivElement>(null);
+  useDisposeOnUnmount(bloc);
+
+  useEffect(() => {
+    void bloc.load();
+    const sub = bloc.failures.subscribe(sayFailure);
+    return () => sub.unsubscribe();
+  }, [bloc, sayFailure]);
+
+  const rowHeight = Math.round(64 * Screen.scale);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (i) => rows[i]?.kr?.objectId ?? i,
+    overscan: 8,
+    useFlushSync: false,
+  });
+
+  const openDetail = useCallback(
+    (entry: KEntry) => {
+      dropFocus();
+      const shown = bloc.state.value.kentries;
+      const index = shown.indexOf(entry);
+      if (index < 0) return;
+      const ids = bloc.mems.flatMap((m) => (m.id === undefined ? [] : [m.id]));
+      navigator
+        .push(<MemDetailPage ids={ids} index={index} fromReview={false} />)
+        .catch((e: unknown) => QzLog.e('word list: detail failed', e));
+    },
+    [bloc, navigator],
+  );
+
+  const onScroll = () => {
+    if (document.activeElement instanceof HTMLInputElement) dropFocus();
+    controller.setOpen(undefined);
+  };
+
+  return (
+    <Box
+      data-testid="mem-list-page"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <CenteredAppBar
+        title={state.title}
+        onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('word list: back failed', e))}
+        action={<HomeButton />}
+      />
+      <Box sx={{ px: 2, py: 1, flexShrink: 0 }}>
+        <TextField
+          value={search}
+          onChange={(e) => {
+            setSearch(e.target.value);
+            bloc.filterKrs(e.target.value);
+          }}
+          placeholder="Search"
+          fullWidth
+          size="small"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'aria-label': '搜索',
+              lang: 'en',
+              type: 'search',
+              enterKeyHint: 'search',
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+              // 16 px keeps phones from zooming into the field.
+              style: { fontSize: 16, minHeight: 32 },
+            },
+          }}
+        />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="mem-list"
+        data-complete={state.complete || undefined}
+        role="list"
+        onScroll={onScroll}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = rows[item.index];
+            return (
+              <Box
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                role="listitem"
+                aria-setsize={rows.length}
+                aria-posinset={item.index + 1}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <SlidableTile
+                  entry={entry}
+                  index={item.index}
+                  bloc={bloc}
+                  controller={controller}
+                  onOpen={openDetail}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <MessageSnackbar message={failure} onClose={clearFailure} />
+    </Box>
+  );
+}
