@@ -10,7 +10,7 @@ import type {
   Statement,
   StatementResult,
 } from './sqlite_api';
-import type { Request, ResponseMessage } from './worker_protocol';
+import type { OpShape, RequestOf, ResponseMessage, WorkerOps } from './worker_protocol';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -18,17 +18,21 @@ interface Pending {
   progress?: (written: number, total: number) => void;
 }
 
-export class BrowserSqliteEngine implements SqliteEngine {
+/**
+ * `Ops` is what the worker serves: the app's operations, or more for a test page that starts a worker
+ * of its own over the same handlers.
+ */
+export class BrowserSqliteEngine<Ops extends Record<string, OpShape> = WorkerOps> implements SqliteEngine {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
 
-  constructor() {
-    this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
+  constructor(
+    makeWorker: () => Worker = () =>
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  ) {
+    this.worker = makeWorker();
     this.worker.onmessage = (ev: MessageEvent<ResponseMessage>) => this.answer(ev.data);
     // A worker that cannot even load fails every call, now and later, instead of leaving them hanging.
     this.worker.onerror = (ev: ErrorEvent) => {
@@ -51,23 +55,35 @@ export class BrowserSqliteEngine implements SqliteEngine {
     else p.reject(errorFromRecord(msg.error));
   }
 
-  /** Sends one request; for benchmarks and the engine's own handles. */
-  call<T>(req: Request, progress?: (written: number, total: number) => void): Promise<T> {
+  /** Sends one request of what the worker serves; its answer has the operation's type. */
+  call<K extends keyof Ops & string>(req: RequestOf<Ops, K>): Promise<Ops[K]['result']> {
+    return this.post(req) as Promise<Ops[K]['result']>;
+  }
+
+  /** One of the app's own operations. */
+  send<K extends keyof WorkerOps>(
+    req: RequestOf<WorkerOps, K>,
+    progress?: (written: number, total: number) => void,
+  ): Promise<WorkerOps[K]['result']> {
+    return this.post(req, progress) as Promise<WorkerOps[K]['result']>;
+  }
+
+  private post(req: object, progress?: (written: number, total: number) => void): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, progress });
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, progress });
       this.worker.postMessage({ ...req, id });
     });
   }
 
   async open(name: string, options: OpenOptions = {}): Promise<Database> {
-    const handle = await this.call<number>({ op: 'open', name, readonly: options.readonly ?? false });
+    const handle = await this.send({ op: 'open', name, readonly: options.readonly ?? false });
     return new BrowserDatabase(this, name, handle);
   }
 
   importBytes(name: string, bytes: Uint8Array): Promise<void> {
-    return this.call({ op: 'importBytes', name, bytes });
+    return this.send({ op: 'importBytes', name, bytes });
   }
 
   importUrl(
@@ -76,23 +92,23 @@ export class BrowserSqliteEngine implements SqliteEngine {
     onProgress?: (written: number, total: number) => void,
   ): Promise<number> {
     // The worker fetches on its own; give it an absolute address.
-    return this.call({ op: 'importUrl', name, url: new URL(url, location.href).href }, onProgress);
+    return this.send({ op: 'importUrl', name, url: new URL(url, location.href).href }, onProgress);
   }
 
   exportBytes(name: string): Promise<Uint8Array> {
-    return this.call({ op: 'exportBytes', name });
+    return this.send({ op: 'exportBytes', name });
   }
 
   exists(name: string): Promise<boolean> {
-    return this.call({ op: 'exists', name });
+    return this.send({ op: 'exists', name });
   }
 
   delete(name: string): Promise<void> {
-    return this.call({ op: 'delete', name });
+    return this.send({ op: 'delete', name });
   }
 
   list(): Promise<string[]> {
-    return this.call({ op: 'list' });
+    return this.send({ op: 'list' });
   }
 }
 
@@ -100,7 +116,7 @@ export class BrowserDatabase implements Database {
   private open = true;
 
   constructor(
-    private readonly engine: BrowserSqliteEngine,
+    private readonly engine: Pick<BrowserSqliteEngine, 'send'>,
     readonly name: string,
     readonly handle: number,
   ) {}
@@ -109,25 +125,28 @@ export class BrowserDatabase implements Database {
     return this.open;
   }
 
-  private call<T>(req: Request): Promise<T> {
+  private send<K extends 'execute' | 'query' | 'transaction' | 'close'>(
+    req: RequestOf<WorkerOps, K>,
+  ): Promise<WorkerOps[K]['result']> {
     if (!this.open) return Promise.reject(new Error(`database ${this.name} is closed`));
-    return this.engine.call<T>(req);
+    return this.engine.send(req);
   }
 
   execute(sql: string, params?: SqlParams): Promise<ExecResult> {
-    return this.call({ op: 'execute', handle: this.handle, sql, params });
+    return this.send({ op: 'execute', handle: this.handle, sql, params });
   }
 
+  /** The rows as the statement gives them; `T` is the caller's reading of their columns. */
   query<T extends Row = Row>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.call({ op: 'query', handle: this.handle, sql, params });
+    return this.send({ op: 'query', handle: this.handle, sql, params }) as Promise<T[]>;
   }
 
   transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
-    return this.call({ op: 'transaction', handle: this.handle, statements });
+    return this.send({ op: 'transaction', handle: this.handle, statements });
   }
 
   close(): Promise<void> {
-    const done = this.call<void>({ op: 'close', handle: this.handle });
+    const done = this.send({ op: 'close', handle: this.handle });
     this.open = false;
     return done;
   }

@@ -2,6 +2,8 @@
 // that the app is open elsewhere before its worker fails to get the pool's files.
 import { BrowserSqliteEngine } from './browser_engine';
 import { installPlatform } from '../platform';
+import { platformLog } from '../platform_log';
+import type { SqliteEngine } from './sqlite_api';
 
 export const POOL_LOCK_NAME = 'zarvo-sqlite-pool';
 
@@ -55,16 +57,19 @@ async function askPersistence(): Promise<void> {
   await storage.persist();
 }
 
-let installed: BrowserSqliteEngine | undefined;
+let installed: SqliteEngine | undefined;
 
 /**
  * Start-up calls this before anything opens a database: 'locked' means another tab has the app
- * open, so show `poolLockedMessage` and nothing else. The worker loads SQLite in the background.
+ * open, so show `poolLockedMessage` and nothing else. The worker loads SQLite in the background;
+ * a test page may start a worker of its own (`make`).
  */
-export async function installBrowserSqlite(): Promise<'ok' | 'locked'> {
+export async function installBrowserSqlite(
+  make: () => SqliteEngine = () => new BrowserSqliteEngine(),
+): Promise<'ok' | 'locked'> {
   if (!(await acquirePoolLock())) return 'locked';
-  installed ??= new BrowserSqliteEngine();
+  installed ??= make();
   installPlatform({ sqlite: installed });
-  askPersistence().catch((e: unknown) => console.warn('storage persistence request failed', e));
+  askPersistence().catch((e: unknown) => platformLog.w(`storage persistence request failed: ${String(e)}`));
   return 'ok';
 }

@@ -14,7 +14,8 @@ import {
   verified,
 } from './sqlite_core';
 import { DatabaseFileError } from './sqlite_api';
-import type { Request, RequestMessage, ResponseMessage } from './worker_protocol';
+import type { SqlParams, Statement } from './sqlite_api';
+import { Transferred, type RequestMessage, type ResponseMessage } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -81,7 +82,7 @@ function affirmClosed(name: string): void {
   if (isOpen(name)) throw new DatabaseFileError(`${name} is open: close it first`, name);
 }
 
-function connection(handle: number): Connection {
+export function connection(handle: number): Connection {
   const c = connections.get(handle);
   if (!c) throw new Error('database is closed');
   return c;
@@ -109,7 +110,7 @@ async function commitImage(e: Engine, name: string, source: Uint8Array | (() => 
   }
 }
 
-async function importUrl(id: number, name: string, url: string): Promise<number> {
+async function importUrl(id: number, { name, url }: { name: string; url: string }): Promise<number> {
   checkFileName(name);
   await ready;
   const dir = await stagingDir();
@@ -149,93 +150,83 @@ async function importUrl(id: number, name: string, url: string): Promise<number>
   }
 }
 
-async function handle(req: Request): Promise<{ value: unknown; transfer?: Transferable[] }> {
-  const e = await ready;
-  switch (req.op) {
-    case 'open': {
-      checkFileName(req.name);
-      if (!e.pool.getFileNames().includes(poolPath(req.name))) {
-        throw new DatabaseFileError(`no database file ${req.name}`, req.name);
-      }
-      await ensureSpare(e.pool);
-      const db = new e.sqlite3.oo1.DB({
-        filename: poolPath(req.name),
-        flags: req.readonly ? 'r' : 'w',
-        vfs: e.pool.vfsName,
-      });
-      const c = verified(e.sqlite3, db, req.name);
-      // Still a rollback journal (crash-safe), but kept and zeroed rather than deleted at each commit:
-      // removing the pool file was most of a small transaction's cost.
-      if (!req.readonly) c.execute('PRAGMA journal_mode=PERSIST');
-      const h = nextHandle++;
-      connections.set(h, c);
-      return { value: h };
+/**
+ * Every operation of the worker, by name. The page's side takes its request and answer types from
+ * here (worker_protocol), so a call and its handler cannot disagree.
+ */
+export const handlers = {
+  async open(req: { name: string; readonly: boolean }): Promise<number> {
+    const e = await ready;
+    checkFileName(req.name);
+    if (!e.pool.getFileNames().includes(poolPath(req.name))) {
+      throw new DatabaseFileError(`no database file ${req.name}`, req.name);
     }
-    case 'execute':
-      return { value: connection(req.handle).execute(req.sql, req.params) };
-    case 'query':
-      return { value: connection(req.handle).query(req.sql, req.params) };
-    case 'transaction':
-      return { value: connection(req.handle).transaction(req.statements) };
-    case 'close': {
-      const c = connection(req.handle);
-      connections.delete(req.handle);
-      c.close();
-      return { value: undefined };
+    await ensureSpare(e.pool);
+    const db = new e.sqlite3.oo1.DB({
+      filename: poolPath(req.name),
+      flags: req.readonly ? 'r' : 'w',
+      vfs: e.pool.vfsName,
+    });
+    const c = verified(e.sqlite3, db, req.name);
+    // Still a rollback journal (crash-safe), but kept and zeroed rather than deleted at each commit:
+    // removing the pool file was most of a small transaction's cost.
+    if (!req.readonly) c.execute('PRAGMA journal_mode=PERSIST');
+    const h = nextHandle++;
+    connections.set(h, c);
+    return h;
+  },
+  execute: async (req: { handle: number; sql: string; params?: SqlParams }) =>
+    connection(req.handle).execute(req.sql, req.params),
+  query: async (req: { handle: number; sql: string; params?: SqlParams }) =>
+    connection(req.handle).query(req.sql, req.params),
+  transaction: async (req: { handle: number; statements: readonly Statement[] }) =>
+    connection(req.handle).transaction(req.statements),
+  async close(req: { handle: number }): Promise<void> {
+    const c = connection(req.handle);
+    connections.delete(req.handle);
+    c.close();
+  },
+  async importBytes(req: { name: string; bytes: Uint8Array }): Promise<void> {
+    const e = await ready;
+    checkFileName(req.name);
+    const problem = databaseImageProblem(req.bytes.subarray(0, 100), req.bytes.length);
+    if (problem) throw new DatabaseFileError(`${req.name}: ${problem}`, req.name);
+    await commitImage(e, req.name, req.bytes);
+  },
+  /** Runs beside the others: only its switch into the pool waits its turn. */
+  importUrl: (req: { name: string; url: string }, id: number): Promise<number> => importUrl(id, req),
+  async exportBytes(req: { name: string }): Promise<Transferred<Uint8Array>> {
+    const e = await ready;
+    checkFileName(req.name);
+    if (!e.pool.getFileNames().includes(poolPath(req.name))) {
+      throw new DatabaseFileError(`no database file ${req.name}`, req.name);
     }
-    case 'importBytes': {
-      checkFileName(req.name);
-      const problem = databaseImageProblem(req.bytes.subarray(0, 100), req.bytes.length);
-      if (problem) throw new DatabaseFileError(`${req.name}: ${problem}`, req.name);
-      await commitImage(e, req.name, req.bytes);
-      return { value: undefined };
-    }
-    case 'exportBytes': {
-      checkFileName(req.name);
-      if (!e.pool.getFileNames().includes(poolPath(req.name))) {
-        throw new DatabaseFileError(`no database file ${req.name}`, req.name);
-      }
-      const bytes = e.pool.exportFile(poolPath(req.name));
-      return { value: bytes, transfer: [bytes.buffer] };
-    }
-    case 'exists':
-      checkFileName(req.name);
-      return { value: e.pool.getFileNames().includes(poolPath(req.name)) };
-    case 'delete':
-      checkFileName(req.name);
-      affirmClosed(req.name);
-      e.pool.unlink(poolPath(req.name));
-      e.pool.unlink(poolPath(req.name) + '-journal');
-      return { value: undefined };
-    case 'list':
-      return {
-        value: e.pool
-          .getFileNames()
-          .map((n) => n.replace(/^\//, ''))
-          .filter((n) => !isSideFile(n))
-          .sort(),
-      };
-    case 'repeat': {
-      const c = connection(req.handle);
-      const t0 = performance.now();
-      for (let i = 0; i < req.count; i++) c.query(req.sql);
-      return { value: performance.now() - t0 };
-    }
-    case 'timedLoop': {
-      const c = connection(req.handle);
-      const t0 = performance.now();
-      for (let r = 0; r < req.repeat; r++) {
-        for (const call of req.calls) {
-          if (call.length === 1) c.query(call[0].sql, call[0].params);
-          else c.transaction(call);
-        }
-      }
-      return { value: performance.now() - t0 };
-    }
-    case 'importUrl':
-      throw new Error('importUrl is not served in turn');
-  }
-}
+    const bytes = e.pool.exportFile(poolPath(req.name));
+    return new Transferred(bytes, [bytes.buffer]);
+  },
+  async exists(req: { name: string }): Promise<boolean> {
+    const e = await ready;
+    checkFileName(req.name);
+    return e.pool.getFileNames().includes(poolPath(req.name));
+  },
+  async delete(req: { name: string }): Promise<void> {
+    const e = await ready;
+    checkFileName(req.name);
+    affirmClosed(req.name);
+    e.pool.unlink(poolPath(req.name));
+    e.pool.unlink(poolPath(req.name) + '-journal');
+  },
+  async list(_req: object): Promise<string[]> {
+    const e = await ready;
+    return e.pool
+      .getFileNames()
+      .map((n) => n.replace(/^\//, ''))
+      .filter((n) => !isSideFile(n))
+      .sort();
+  },
+};
+
+export type WorkerHandlers = typeof handlers;
 
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -249,14 +240,32 @@ function post(msg: ResponseMessage, transfer: Transferable[] = []): void {
   self.postMessage(msg, transfer);
 }
 
-self.onmessage = (ev: MessageEvent<RequestMessage>) => {
-  const req = ev.data;
-  const answer =
-    req.op === 'importUrl'
-      ? importUrl(req.id, req.name, req.url).then((value) => ({ value, transfer: [] }))
-      : serial(() => handle(req));
-  answer.then(
-    ({ value, transfer }) => post({ id: req.id, ok: true, value }, transfer),
-    (err: unknown) => post({ id: req.id, ok: false, error: errorRecord(err) }),
-  );
-};
+type AnyHandler = (req: never, id: number) => Promise<unknown>;
+
+/**
+ * Answers each request with its handler: strictly one after another in arrival order, except the
+ * operations named in `beside`, which order their own critical part.
+ */
+export function serve(
+  table: Readonly<Record<string, AnyHandler>>,
+  beside: ReadonlySet<string> = new Set(['importUrl']),
+): void {
+  self.onmessage = (ev: MessageEvent<RequestMessage>) => {
+    const { id, op, ...req } = ev.data as { id: number; op: string };
+    const run = (): Promise<unknown> => {
+      const handler = table[op] as ((req: object, id: number) => Promise<unknown>) | undefined;
+      if (!handler) return Promise.reject(new Error(`unknown worker operation ${op}`));
+      return handler(req, id);
+    };
+    const answer = beside.has(op) ? run() : serial(run);
+    answer.then(
+      (value) =>
+        value instanceof Transferred
+          ? post({ id, ok: true, value: value.value }, value.transfer)
+          : post({ id, ok: true, value }),
+      (err: unknown) => post({ id, ok: false, error: errorRecord(err) }),
+    );
+  };
+}
+
+serve(handlers);

@@ -1,26 +1,37 @@
 // Messages between the page and the SQLite worker. One request, one answer, matched by `id`;
-// `importUrl` also sends progress before its answer.
+// `importUrl` also sends progress before its answer. The operations and their types come from the
+// worker's own handlers, so the page never picks a result type itself.
 import type { ErrorRecord } from './sqlite_core';
-import type { SqlParams, Statement } from './sqlite_api';
+import type { WorkerHandlers } from './sqlite_worker';
 
-export type Request =
-  | { op: 'open'; name: string; readonly: boolean }
-  | { op: 'execute' | 'query'; handle: number; sql: string; params?: SqlParams }
-  | { op: 'transaction'; handle: number; statements: readonly Statement[] }
-  | { op: 'close'; handle: number }
-  | { op: 'importBytes'; name: string; bytes: Uint8Array }
-  | { op: 'importUrl'; name: string; url: string }
-  | { op: 'exportBytes' | 'exists' | 'delete'; name: string }
-  | { op: 'list' }
-  /** Benchmark only: `count` runs of one statement inside the worker, total milliseconds back. */
-  | { op: 'repeat'; handle: number; sql: string; count: number }
-  /**
-   * Benchmark only: `repeat` passes over `calls` inside the worker, total milliseconds back. A call
-   * of one statement runs on its own, a longer one as one transaction, as the app issues them.
-   */
-  | { op: 'timedLoop'; handle: number; calls: readonly (readonly Statement[])[]; repeat: number };
+/** A handler's answer whose buffers move to the page instead of being copied. */
+export class Transferred<T> {
+  constructor(
+    readonly value: T,
+    readonly transfer: Transferable[],
+  ) {}
+}
 
-export type RequestMessage = Request & { id: number };
+/** Each operation's request (without `op`) and answer, read off a table of handlers. */
+export type OpsOf<H> = {
+  [K in keyof H]: H[K] extends (req: infer A, ...rest: never[]) => Promise<infer R>
+    ? { args: A; result: R extends Transferred<infer T> ? T : R }
+    : never;
+};
+
+export type WorkerOps = OpsOf<WorkerHandlers>;
+
+export interface OpShape {
+  args: object;
+  result: unknown;
+}
+
+/** One request of `Ops`, tagged with its operation. */
+export type RequestOf<Ops extends Record<string, OpShape>, K extends keyof Ops = keyof Ops> = {
+  [P in K]: { op: P } & Ops[P]['args'];
+}[K];
+
+export type RequestMessage = RequestOf<WorkerOps> & { id: number };
 
 export type ResponseMessage =
   | { id: number; ok: true; value: unknown }

@@ -1,10 +1,12 @@
 // Test-only page: puts the browser SQLite engine on `window.engineTest` for the browser tests and
 // the benchmark. Built only with ZARVO_TEST_PAGES=1.
-import type { BrowserDatabase, BrowserSqliteEngine } from '../../../src/platform/sqlite/browser_engine';
+import { type BrowserDatabase, BrowserSqliteEngine } from '../../../src/platform/sqlite/browser_engine';
 import { browserPlatform } from '../../../src/platform/browser_platform';
 import { installPlatform } from '../../../src/platform/platform';
 import { installBrowserSqlite, poolLockedMessage } from '../../../src/platform/sqlite/pool_lock';
 import { sqliteEngine } from '../../../src/platform/sqlite/sqlite_api';
+import type { OpsOf } from '../../../src/platform/sqlite/worker_protocol';
+import type { BenchHandlers } from './bench_sqlite_worker';
 import type {
   Database,
   Row,
@@ -24,8 +26,11 @@ async function db(name: string): Promise<Database> {
   return d;
 }
 
-function engine(): BrowserSqliteEngine {
-  return sqliteEngine() as BrowserSqliteEngine;
+type BenchEngine = BrowserSqliteEngine<OpsOf<BenchHandlers>>;
+
+/** The engine over the benchmark's worker, which times statements where they run. */
+function engine(): BenchEngine {
+  return sqliteEngine() as BenchEngine;
 }
 
 const api = {
@@ -79,7 +84,7 @@ const api = {
   /** Benchmark: total milliseconds of `count` runs inside the worker, in one message. */
   inWorker: async (name: string, sql: string, count: number) => {
     const { handle } = (await db(name)) as BrowserDatabase;
-    return engine().call<number>({ op: 'repeat', handle, sql, count });
+    return engine().call({ op: 'repeat', handle, sql, count });
   },
   /**
    * Benchmark: for each run (a list of calls: one statement alone, several as one transaction),
@@ -91,7 +96,7 @@ const api = {
     for (const calls of runs) {
       if (where === 'worker') {
         const { handle } = d as BrowserDatabase;
-        totals.push(await engine().call<number>({ op: 'timedLoop', handle, calls, repeat }));
+        totals.push(await engine().call({ op: 'timedLoop', handle, calls, repeat }));
         continue;
       }
       const t0 = performance.now();
@@ -149,7 +154,13 @@ declare global {
 
 const status = document.getElementById('status') as HTMLElement;
 installPlatform(browserPlatform());
-installBrowserSqlite().then(
+installBrowserSqlite(
+  () =>
+    new BrowserSqliteEngine<OpsOf<BenchHandlers>>(
+      () =>
+        new Worker(new URL('./bench_sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    ),
+).then(
   (state) => {
     window.engineState = state;
     if (state === 'locked') {
