@@ -171,6 +171,21 @@ describe('agreement and privacy pages', () => {
     expect(html).not.toContain('<x>');
   });
 
+  it.each([
+    ['?scheme=dark', ['color-scheme: dark'], ['color-scheme: light', 'prefers-color-scheme']],
+    ['?scheme=light', ['color-scheme: light'], ['color-scheme: dark', 'prefers-color-scheme']],
+    ['', ['color-scheme: light', '@media (prefers-color-scheme: dark)'], []],
+    ['?scheme=%3Cx%3E', ['color-scheme: light', '@media (prefers-color-scheme: dark)'], ['<x>']],
+  ])("draws in the scheme the viewer names (%s), else in the phone's", async (query, has, hasNot) => {
+    for (const path of ['/agreement', '/privacy']) {
+      const res = await app.request(path + query);
+      expect(res.headers.get('content-security-policy')).toBe(PAGE_CSP);
+      const html = await res.text();
+      for (const text of has) expect(html).toContain(text);
+      for (const text of hasNot) expect(html).not.toContain(text);
+    }
+  });
+
   it('the privacy page says what stays local, what is synced and that data is not sold', async () => {
     const html = await (await app.request('/privacy')).text();
     for (const phrase of ['保存在你设备上', '登录后同步', '不会出售']) expect(html).toContain(phrase);

@@ -3,7 +3,7 @@ import { extname, join } from 'node:path';
 import { createApiRouter } from './api/router';
 import type { TestModeConfig } from './config';
 import type { ServiceDb } from './db';
-import { agreementPage, DEFAULT_FEEDBACK_EMAIL, privacyPage } from './pages';
+import { agreementPage, DEFAULT_FEEDBACK_EMAIL, pageScheme, privacyPage, type PageScheme } from './pages';
 import {
   findFile,
   fileResponse,
@@ -67,7 +67,10 @@ const SERVICE_PREFIXES = new Set(['api', 'voices', 'agreement', 'privacy']);
 export function createApp(options: AppOptions): Hono {
   const feedbackEmail = options.feedbackEmail ?? DEFAULT_FEEDBACK_EMAIL;
   const voicesDir = join(options.dataDir, 'voices');
-  const pages = { agreement: agreementPage(feedbackEmail), privacy: privacyPage(feedbackEmail) };
+  const schemes: PageScheme[] = ['light', 'dark', 'system'];
+  const drawn = (make: typeof agreementPage) =>
+    new Map(schemes.map((scheme) => [scheme, make(feedbackEmail, scheme)] as const));
+  const pages = { agreement: drawn(agreementPage), privacy: drawn(privacyPage) };
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -88,11 +91,12 @@ export function createApp(options: AppOptions): Hono {
     }),
   );
 
-  for (const [name, html] of Object.entries(pages)) {
+  for (const [name, byScheme] of Object.entries(pages)) {
     app.get(`/${name}`, (c) => {
       c.header('Content-Security-Policy', PAGE_CSP);
       c.header('Cache-Control', REVALIDATE);
-      return c.html(html);
+      // "?scheme=light" or "dark": the page viewer's frame follows the app, not the phone.
+      return c.html(byScheme.get(pageScheme(c.req.query('scheme')))!);
     });
   }
 

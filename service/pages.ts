@@ -15,7 +15,24 @@ function contactSection(feedbackEmail: string): string {
 <p>如对本文有任何疑问、意见或请求，请发送邮件至 <a href="mailto:${mail}">${mail}</a>，也可以在应用的“意见反馈”中给我们写信。我们会尽快回复。</p>`;
 }
 
-function page(title: string, body: string): string {
+/** The colours a page draws in: the app's own scheme when the viewer names it, else the phone's. */
+export type PageScheme = 'light' | 'dark' | 'system';
+
+export function pageScheme(query: string | undefined): PageScheme {
+  return query === 'light' || query === 'dark' ? query : 'system';
+}
+
+// Every text holds at least 4.5:1 against its page, in either scheme.
+const LIGHT = 'color-scheme: light; --page: #f5f5f5; --text: #212121; --muted: #5c5c5c; --link: #1259c3;';
+const DARK = 'color-scheme: dark; --page: #202020; --text: #e6e6e6; --muted: #adadad; --link: #8ab4f8;';
+
+function schemeStyle(scheme: PageScheme): string {
+  if (scheme === 'light') return `:root { ${LIGHT} }`;
+  if (scheme === 'dark') return `:root { ${DARK} }`;
+  return `:root { ${LIGHT} }\n  @media (prefers-color-scheme: dark) { :root { ${DARK} } }`;
+}
+
+function page(title: string, body: string, scheme: PageScheme): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -24,14 +41,16 @@ function page(title: string, body: string): string {
 <link rel="icon" href="data:,">
 <title>${title}</title>
 <style>
-  :root { color-scheme: light dark; }
+  ${schemeStyle(scheme)}
+  html { background: var(--page); color: var(--text); }
+  a, a:visited { color: var(--link); }
   body { margin: 0; font: 16px/1.7 system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
   main { max-width: 40em; margin: 0 auto; padding: 16px 20px 32px; overflow-wrap: anywhere; }
   h1 { font-size: 1.4em; margin: 0.4em 0; }
   h2 { font-size: 1.1em; margin: 1.4em 0 0.4em; }
   p, li { margin: 0.4em 0; }
   ul { padding-left: 1.4em; }
-  .updated { color: GrayText; font-size: 0.9em; }
+  .updated { color: var(--muted); font-size: 0.9em; }
 </style>
 </head>
 <body>
@@ -45,7 +64,7 @@ ${body}
 `;
 }
 
-export function agreementPage(feedbackEmail: string): string {
+export function agreementPage(feedbackEmail: string, scheme: PageScheme = 'system'): string {
   return page(
     '用户协议',
     `<p>欢迎使用${APP_NAME}。${APP_NAME}是一款帮助你积累和复习英语单词、句子与文章的生词本应用。使用本应用即表示你同意本协议，请在使用前仔细阅读。</p>
@@ -80,10 +99,11 @@ export function agreementPage(feedbackEmail: string): string {
 <p>本协议更新时，我们会在本页公布新版本并更新日期。更新后继续使用即表示你接受新的协议。</p>
 
 ${contactSection(feedbackEmail)}`,
+    scheme,
   );
 }
 
-export function privacyPage(feedbackEmail: string): string {
+export function privacyPage(feedbackEmail: string, scheme: PageScheme = 'system'): string {
   return page(
     '隐私政策',
     `<p>我们重视你的隐私。本政策说明${APP_NAME}保存哪些信息、为什么保存以及你如何管理它们。</p>
@@ -129,5 +149,6 @@ export function privacyPage(feedbackEmail: string): string {
 <p>本政策更新时，我们会在本页公布新版本并更新日期。</p>
 
 ${contactSection(feedbackEmail)}`,
+    scheme,
   );
 }

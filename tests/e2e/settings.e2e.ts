@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { assertReadable, textContrasts } from './contrast';
 import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
 import type { ErrorWatch } from './harness';
 
@@ -139,14 +140,16 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
   it('shows the privacy policy without its scripts; back leaves the page also after a link', async () => {
     const context = await phoneContext(suite.browser);
     // A policy page with a script, which must not run.
-    await context.route('**/privacy', (route) =>
+    await context.route(/\/privacy(\?|$)/, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: '<!doctype html><meta charset="utf-8"><h1>隐私</h1><script>document.title = "ran"</script>',
       }),
     );
     // The browser reports the script it refused; that is the point of the fixture.
-    const { page, watch } = await openApp(context, [/Blocked script execution in '[^']*\/privacy'/]);
+    const { page, watch } = await openApp(context, [
+      /Blocked script execution in '[^']*\/privacy(\?[^']*)?'/,
+    ]);
     await openSettings(page);
 
     for (const leaveBy of ['app bar', 'system back']) {
@@ -159,7 +162,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
       const length = await page.evaluate(() => history.length);
       await page
         .frames()
-        .find((f) => f.url().endsWith('/privacy'))!
+        .find((f) => new URL(f.url()).pathname === '/privacy')!
         .goto(suite.server.url + 'agreement');
       await frame.getByRole('heading', { name: '用户协议' }).waitFor();
       assert.equal(await page.evaluate(() => history.length), length + 1);
@@ -179,5 +182,40 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     await header(page).getByText('设置').waitFor();
     watch.assertNone();
     await context.close();
+  });
+
+  it('draws the privacy policy and the agreement in the scheme of the app, whatever the phone says', async () => {
+    for (const phone of ['light', 'dark'] as const) {
+      const context = await phoneContext(suite.browser, { colorScheme: phone });
+      const { page, watch } = await openApp(context);
+      await openSettings(page);
+      for (const app of ['浅色', '深色']) {
+        await choose(page, '显示与亮度', app);
+        await back(page);
+        const appPage = await bodyColor(page);
+        for (const title of ['隐私政策', '用户协议']) {
+          await row(page, title).tap();
+          const inside = page.frameLocator(`iframe[title="${title}"]`);
+          await inside.getByRole('heading', { name: title }).waitFor();
+          const frame = (await (await page
+            .locator(`iframe[title="${title}"]`)
+            .elementHandle())!.contentFrame())!;
+          const what = `${title}, phone ${phone}, app ${app}`;
+          await screenshot(page, `page-viewer-${phone}-phone-${app === '深色' ? 'dark' : 'light'}-app`);
+          // The page is drawn in the app's colours, not the phone's.
+          const drawn = await frame.evaluate(
+            () => getComputedStyle(document.documentElement).backgroundColor,
+          );
+          assert.equal(drawn, appPage, what);
+          // The frame runs no scripts of its own, so the test runner's helper goes in first.
+          await frame.evaluate('globalThis.__name ??= (f) => f');
+          assertReadable(await textContrasts(inside.locator('h1, h2, p, li, a')), what);
+          await back(page);
+          await header(page).getByText('设置').waitFor();
+        }
+      }
+      watch.assertNone();
+      await context.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigator } from '../../navigator/navigator';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
+import { useIsDark } from '../styles/page_colors';
 import { FrameHistory } from './frame_history';
 
 /**
@@ -10,6 +11,10 @@ import { FrameHistory } from './frame_history';
  */
 export function HtmlViewPage({ title, url }: { title: string; url: string }) {
   const navigator = useNavigator();
+  const isDark = useIsDark();
+  // The page draws in the app's scheme, not the phone's. Taken once: a new address for the frame
+  // would add a history entry under the page.
+  const [src] = useState(() => withScheme(url, isDark ? 'dark' : 'light'));
   const frames = useRef(new FrameHistory());
   const left = useRef(false);
 
@@ -38,7 +43,7 @@ export function HtmlViewPage({ title, url }: { title: string; url: string }) {
       <Box
         component="iframe"
         title={title}
-        src={url}
+        src={src}
         // No allow-scripts: the page's scripts never run.
         sandbox=""
         referrerPolicy="same-origin"
@@ -48,4 +53,11 @@ export function HtmlViewPage({ title, url }: { title: string; url: string }) {
       />
     </Box>
   );
+}
+
+/** `url` with the scheme the service draws its pages in. */
+export function withScheme(url: string, scheme: 'light' | 'dark'): string {
+  const [path, fragment] = url.split('#', 2);
+  const query = `${path.includes('?') ? '&' : '?'}scheme=${scheme}`;
+  return path + query + (fragment === undefined ? '' : '#' + fragment);
 }
