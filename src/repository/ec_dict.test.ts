@@ -6,7 +6,14 @@ import { MemoryKv } from '../platform/kv_store';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import { sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
-import { DICTIONARY_PATH_KEY, EcDict, LOOKUP_SQL, prefixPattern, WORD_LIST_SQL } from './ec_dict';
+import {
+  DICTIONARY_PATH_KEY,
+  EcDict,
+  LOOKUP_ALL_SQL,
+  LOOKUP_SQL,
+  prefixPattern,
+  WORD_LIST_SQL,
+} from './ec_dict';
 import { DICT_POOL_NAME } from './ec_dict_format';
 import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
 import { installPlatform } from '../platform/platform';
@@ -148,6 +155,18 @@ describe('EcDict.lookup', () => {
   });
 });
 
+describe('EcDict.lookupAll', () => {
+  it('gives what lookup gives for each word, in order, in one statement', async () => {
+    const dict = await readyDict();
+    const words = ['APPLE', 'apple', 'Apple', 'zzqx', 'twosense', 'absconce'];
+    const one = await Promise.all(words.map((w) => dict.lookup(w)));
+    expect(await dict.lookupAll(words)).toEqual(one);
+    expect(await dict.lookupAll([])).toEqual([]);
+    await dict.close();
+    expect((await dict.lookupAll(['apple']))[0]).toMatchObject({ word: 'apple', answer: '' });
+  });
+});
+
 describe('EcDict.wordList', () => {
   it('returns at most 20 words in case-blind order, each answer on one line', async () => {
     const list = await (await readyDict()).wordList('app');
@@ -189,6 +208,20 @@ describe('query plans', () => {
       const plan = (await db.query<Row>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail));
       expect(plan.join('\n')).toMatch(/^SEARCH stardict USING INDEX stardict_word \(word[=>]/);
       expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN/);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('lookupAll searches the word index once per word, scanning only its list', async () => {
+    await readyDict();
+    const db = await sqliteEngine().open(DICT_POOL_NAME, { readonly: true });
+    try {
+      const plan = (await db.query<Row>(`EXPLAIN QUERY PLAN ${LOOKUP_ALL_SQL}`, ['["apple"]'])).map((r) =>
+        String(r.detail),
+      );
+      expect(plan[0]).toMatch(/^SEARCH stardict USING INDEX stardict_word \(word=\?\)/);
+      expect(plan.filter((d) => d.startsWith('SCAN'))).toEqual([expect.stringMatching(/^SCAN json_each/)]);
     } finally {
       await db.close();
     }

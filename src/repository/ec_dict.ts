@@ -13,6 +13,8 @@ export const DICT_ASSET_URL = '/assets/dict.db';
 
 // Both statements are served by the index on `word`, whose column collation is NOCASE.
 export const LOOKUP_SQL = 'SELECT word, phonetic, translation, samples FROM stardict WHERE word = ?';
+export const LOOKUP_ALL_SQL =
+  'SELECT word, phonetic, translation, samples FROM stardict WHERE word IN (SELECT value FROM json_each(?)) ORDER BY rowid';
 export const WORD_LIST_SQL =
   "SELECT word, translation FROM stardict WHERE word LIKE ? ESCAPE '\\' ORDER BY word COLLATE NOCASE LIMIT ?";
 
@@ -119,20 +121,23 @@ export class EcDict {
 
   /** The entry of `word`: the row spelled exactly so, else the first case-blind match, else only the word. */
   async lookup(word: string): Promise<DictItem> {
-    const item = new DictItem();
     const db = await this.handle();
     const rows = db ? await db.query<Row>(LOOKUP_SQL, [word]) : [];
-    const row = rows.find((r) => r.word === word) ?? rows[0];
-    if (!row) {
-      item.word = word;
-      return item;
+    return entryOf(word, rows);
+  }
+
+  /** `lookup` of each word, in one statement; the entries in the order of `words`. */
+  async lookupAll(words: readonly string[]): Promise<DictItem[]> {
+    const db = await this.handle();
+    const rows = db && words.length > 0 ? await db.query<Row>(LOOKUP_ALL_SQL, [JSON.stringify(words)]) : [];
+    const byKey = new Map<string, Row[]>();
+    for (const r of rows) {
+      const key = nocaseKey(textColumn(r, 'word') ?? '');
+      const same = byKey.get(key);
+      if (same) same.push(r);
+      else byKey.set(key, [r]);
     }
-    item.word = textColumn(row, 'word') ?? word;
-    item.phonetic = textColumn(row, 'phonetic') ?? '';
-    const translation = textColumn(row, 'translation');
-    item.answer = translation === undefined ? '' : processTrans(translation);
-    item.setSamples(textColumn(row, 'samples'));
-    return item;
+    return words.map((w) => entryOf(w, byKey.get(nocaseKey(w)) ?? []));
   }
 
   /** Up to `limit` words beginning with `prefix`, sorted without regard to case, answers on one line. */
@@ -153,6 +158,27 @@ export class EcDict {
     this.db = undefined;
     if (db?.isOpen) await db.close();
   }
+}
+
+/** The entry of `word` among its case-blind matches `rows`, in table order. */
+function entryOf(word: string, rows: readonly Row[]): DictItem {
+  const item = new DictItem();
+  const row = rows.find((r) => r.word === word) ?? rows[0];
+  if (!row) {
+    item.word = word;
+    return item;
+  }
+  item.word = textColumn(row, 'word') ?? word;
+  item.phonetic = textColumn(row, 'phonetic') ?? '';
+  const translation = textColumn(row, 'translation');
+  item.answer = translation === undefined ? '' : processTrans(translation);
+  item.setSamples(textColumn(row, 'samples'));
+  return item;
+}
+
+/** What SQLite's NOCASE compares: only the ASCII letters fold. */
+function nocaseKey(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 /** Throws unless the pool file `name` is a whole dictionary of the current format that answers. */

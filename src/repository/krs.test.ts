@@ -74,6 +74,45 @@ describe('Krs', () => {
     );
     expect((await krs.krOfObjectId(id))?.question).toBe('new');
   });
+
+  it('finds the records of many questions at once, exact case, in table order', async () => {
+    const krs = db.krs();
+    const ids = [];
+    for (const [q, k] of [
+      ['b', 1],
+      ['a', 2],
+      ['B', 1],
+      ['a', 1],
+    ] as const)
+      ids.push(await krs.remember(q, k));
+    const found = await krs.krsOfQuestions(['a', 'b', 'c']);
+    expect(found.map((k) => k.objectId)).toEqual([ids[0], ids[1], ids[3]]);
+    expect(await krs.krsOfQuestions([])).toEqual([]);
+  });
+
+  it('answers "" for a record or entry the store did not take', async () => {
+    await rawNotebook().execute(
+      "CREATE TRIGGER no_x_kr BEFORE INSERT ON krs WHEN NEW.question = 'x' BEGIN SELECT RAISE(IGNORE); END",
+    );
+    await rawNotebook().execute(
+      "CREATE TRIGGER no_x_mem BEFORE INSERT ON mems WHEN NEW.krid = 'x' BEGIN SELECT RAISE(IGNORE); END",
+    );
+    expect(await db.krs().add({ question: 'x', kbaseId: 1 })).toBe('');
+    expect(await db.krs().remember('x', 1)).toBe('');
+    expect(await db.mems().remember('x', 1)).toBe('');
+    expect(await db.krs().add({ question: 'y', kbaseId: 1 })).toMatch(/^[0-9a-f]{24}$/);
+    // In one transaction, an entry is written only beside its record.
+    expect(await db.krs().addRemembered(['a', 'x', 'b'], 1)).toEqual([true, false, true]);
+    expect(await db.krs().addRemembered([], 1)).toEqual([]);
+    expect(
+      await rawNotebook().query(
+        "SELECT k.question, m.level, m.kbase, m.sync, m.nrt = m.ts AS due FROM mems m LEFT JOIN krs k ON k._id = m.krid WHERE k.question <> 'y' OR k.question IS NULL ORDER BY m.id",
+      ),
+    ).toEqual([
+      { question: 'a', level: 0, kbase: 1, sync: 0, due: 1 },
+      { question: 'b', level: 0, kbase: 1, sync: 0, due: 1 },
+    ]);
+  });
 });
 
 describe('Users', () => {

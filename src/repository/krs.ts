@@ -1,7 +1,8 @@
 import { StandardTime } from '../biz/standard_time';
 import { Kr } from '../models/kr';
 import { ObjectId } from '../models/object_id';
-import type { SqlValue } from '../platform/sqlite/sqlite_api';
+import type { SqlValue, Statement } from '../platform/sqlite/sqlite_api';
+import { rememberStatement } from './mems';
 import { NotebookRepo } from './notebook_handle';
 
 const columns = 'id, _id, kbase, sync, question, answer, samples, image';
@@ -19,6 +20,22 @@ export interface KrContent {
   kbaseId: number;
   answer: string;
   samples: string;
+}
+
+function insertStatement(
+  question: string,
+  kbase: number,
+  answer: string,
+  samples: string,
+): { objectId: string; statement: Statement } {
+  const objectId = ObjectId.createOne();
+  return {
+    objectId,
+    statement: {
+      sql: 'INSERT INTO krs (_id, question, answer, samples, image, ts, kbase, sync) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
+      params: [objectId, question, answer, samples, '', StandardTime.instance.now, kbase],
+    },
+  };
 }
 
 /** Repository of table `krs`, the question/answer records. */
@@ -44,6 +61,14 @@ export class Krs extends NotebookRepo {
   /** Records whose question equals `question` exactly, case and spaces included. */
   async krsOfQuestion(question: string): Promise<Kr[]> {
     return this.select('question = ?', [question]);
+  }
+
+  /** Records whose question is exactly one of `questions`, in table order. */
+  async krsOfQuestions(questions: readonly string[]): Promise<Kr[]> {
+    if (questions.length === 0) return [];
+    return this.select('question IN (SELECT value FROM json_each(?)) ORDER BY id', [
+      JSON.stringify(questions),
+    ]);
   }
 
   async allKrs(kbaseId?: number): Promise<Kr[]> {
@@ -75,12 +100,26 @@ export class Krs extends NotebookRepo {
   }
 
   private async insert(question: string, kbase: number, answer: string, samples: string): Promise<string> {
-    const objectId = ObjectId.createOne();
-    const r = await this.handle.execute(
-      'INSERT INTO krs (_id, question, answer, samples, image, ts, kbase, sync) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
-      [objectId, question, answer, samples, '', StandardTime.instance.now, kbase],
-    );
-    return r.lastInsertRowid < 0 ? '' : objectId;
+    const { objectId, statement } = insertStatement(question, kbase, answer, samples);
+    const r = await this.handle.execute(statement.sql, statement.params);
+    // A trigger or conflict rule can make an insert take no row without failing.
+    return r.changes === 1 ? objectId : '';
+  }
+
+  /**
+   * Stores each question as a new record with empty answer and samples, and beside it its entry, due
+   * at once, in the order given and in one transaction. Result: per question, whether the record and
+   * its entry were both stored; an entry is never stored without its record.
+   */
+  async addRemembered(questions: readonly string[], kbaseId: number): Promise<boolean[]> {
+    const statements: Statement[] = [];
+    for (const q of questions) {
+      const kr = insertStatement(q, kbaseId, '', '');
+      statements.push(kr.statement, rememberStatement(kr.objectId, kbaseId, true).statement);
+    }
+    if (statements.length === 0) return [];
+    const results = await this.handle.transaction(statements);
+    return questions.map((_, i) => results[2 * i].changes === 1 && results[2 * i + 1].changes === 1);
   }
 
   private async select(where: string, params: SqlValue[]): Promise<Kr[]> {

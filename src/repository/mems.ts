@@ -136,20 +136,22 @@ export class Mems extends NotebookRepo {
     return (await this.select('krid = ?', [krid], ' LIMIT 1'))[0];
   }
 
+  /** The entries of the records `krids`, in table order (a record's first entry first). */
+  async memsOfKrids(krids: readonly string[]): Promise<Mem[]> {
+    if (krids.length === 0) return [];
+    return this.select('krid IN (SELECT value FROM json_each(?))', [JSON.stringify(krids)], ' ORDER BY id');
+  }
+
   async memOfObjectId(objectId: string): Promise<Mem | undefined> {
     return (await this.select('_id = ?', [objectId], ' LIMIT 1'))[0];
   }
 
   /** Adds the entry of record `krid` to study, due at once. Result: its new `_id`, or "". */
   async remember(krid: string, kbase: number): Promise<string> {
-    const now = StandardTime.instance.now;
-    const objectId = ObjectId.createOne();
-    const r = await this.handle.execute(
-      'INSERT INTO mems (_id, krid, ts, level, df, kbase, nrt, failed, offset_failed, sync) ' +
-        'VALUES (?, ?, ?, 0, 0, ?, ?, 0, 0, 0)',
-      [objectId, krid, now, kbase, now],
-    );
-    return r.lastInsertRowid < 0 ? '' : objectId;
+    const { objectId, statement } = rememberStatement(krid, kbase);
+    const r = await this.handle.execute(statement.sql, statement.params);
+    // A trigger or conflict rule can make an insert take no row without failing.
+    return r.changes === 1 ? objectId : '';
   }
 
   async save(
@@ -236,6 +238,29 @@ export class Mems extends NotebookRepo {
 }
 
 type SqlAndParams = [string, SqlValue[]];
+
+/**
+ * The insert of a new entry of record `krid`, due at once, with its new `_id`. With `besideRecord`
+ * it takes no row unless the record is stored.
+ */
+export function rememberStatement(
+  krid: string,
+  kbase: number,
+  besideRecord = false,
+): { objectId: string; statement: Statement } {
+  const now = StandardTime.instance.now;
+  const objectId = ObjectId.createOne();
+  const values = 'SELECT ?, ?, ?, 0, 0, ?, ?, 0, 0, 0';
+  return {
+    objectId,
+    statement: {
+      sql:
+        'INSERT INTO mems (_id, krid, ts, level, df, kbase, nrt, failed, offset_failed, sync) ' +
+        (besideRecord ? `${values} WHERE EXISTS (SELECT 1 FROM krs WHERE _id = ?)` : values),
+      params: besideRecord ? [objectId, krid, now, kbase, now, krid] : [objectId, krid, now, kbase, now],
+    },
+  };
+}
 
 const difficultCondition = 'df >= ? AND level <> ? AND level < ?';
 const difficultParams = [difficultDf, ignoredLevel, knownLevel];
