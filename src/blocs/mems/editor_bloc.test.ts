@@ -2,17 +2,34 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Kr, samplesCommentSeparator as SEP } from '../../models/kr';
 import type { Mem } from '../../models/mem';
 import { MemDb } from '../../repository/mem_db';
-import { addItem, closeReviewStore, memRow, openReviewStore, rawNotebook } from '../review/review_test_support';
-import { collectForm, EditorBloc, type EditorFields, fieldsForCategory, SaveParams } from './editor_bloc';
+import {
+  addItem,
+  closeReviewStore,
+  memRow,
+  openReviewStore,
+  rawNotebook,
+} from '../review/review_test_support';
+import { EditorBloc } from './editor_bloc';
+import { collectForm, type EditorFields, fieldsForCategory, NotStoredError, SaveParams } from './item_form';
 
-const fields = (samples: string, comment = ''): EditorFields => ({ question: 'q', interpretation: 'a', samples, comment });
+const fields = (samples: string, comment = ''): EditorFields => ({
+  question: 'q',
+  interpretation: 'a',
+  samples,
+  comment,
+});
 
 describe('samples and comment of a word', () => {
   it.each([
     ['opening a word divides its stored text', fields(`A${SEP}B`), 1, ['A', 'B']],
     ['pieces after the second are dropped', fields(`A${SEP}B${SEP}C`), 1, ['A', 'B']],
     ['text without separator is all samples', fields('A\nA2'), 1, ['A\nA2', '']],
-    ['a word moved to sentences keeps its comment behind the separator', fields('A', 'B'), 2, [`A${SEP}B`, '']],
+    [
+      'a word moved to sentences keeps its comment behind the separator',
+      fields('A', 'B'),
+      2,
+      [`A${SEP}B`, ''],
+    ],
     ['moved back it is divided again', fields(`A${SEP}B`), 1, ['A', 'B']],
   ])('%s', (_name, f, kbase, [samples, comment]) => {
     const out = fieldsForCategory(f, kbase);
@@ -88,6 +105,13 @@ describe('EditorBloc', () => {
 
     await bloc.save(new SaveParams('How are you?', '你好吗', ''));
     expect(await MemDb.instance.krs().krsOfQuestion('How are you?')).toMatchObject([{ answer: '你好吗' }]);
+  });
+
+  it('does not count a save of a record that is no longer stored', async () => {
+    const bloc = editorOf(kr, mem, 1);
+    await rawNotebook().execute('DELETE FROM krs');
+    await expect(bloc.save(new SaveParams('apple', '新', ''))).rejects.toThrow(NotStoredError);
+    expect(bloc.kr).toBe(kr);
   });
 
   it('keeps what it compares with when a save fails', async () => {

@@ -5,11 +5,16 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 
-const side = { width: 48, flex: '0 0 48px', display: 'flex', justifyContent: 'center' } as const;
+// Both sides take the width of the wider one, so the title stays in the middle of the bar.
+const side = (slots: number) =>
+  ({ width: 48 * slots, flex: `0 0 ${48 * slots}px`, display: 'flex', justifyContent: 'flex-end' }) as const;
 
-/** A page's title bar: the title centred, a back button when the page can be left, no shadow. */
+/**
+ * A page's title bar: the title centred, a back button when the page can be left, no shadow. `action`
+ * may be a list of buttons (each 48 px wide).
+ */
 export function CenteredAppBar({
   title,
   onBack,
@@ -25,10 +30,11 @@ export function CenteredAppBar({
   /** Shown under the title row, e.g. a tab bar. */
   bottom?: ReactNode;
 }) {
+  const slots = Math.max(1, Children.count(action));
   return (
     <AppBar position="sticky" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
-        <Box sx={side}>
+        <Box sx={{ ...side(slots), justifyContent: 'flex-start' }}>
           {onBack && (
             <IconButton
               color="inherit"
@@ -43,7 +49,7 @@ export function CenteredAppBar({
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
           {title}
         </Typography>
-        <Box sx={side}>{action}</Box>
+        <Box sx={side(slots)}>{action}</Box>
       </Toolbar>
       {bottom}
     </AppBar>

@@ -1,0 +1,222 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import {
+  collectForm,
+  type EditorFields,
+  type ItemSaveBloc,
+  type KbaseData,
+} from '../../blocs/mems/item_form';
+import { kbaseWord } from '../../models/kbase';
+import { Kbases } from '../../models/kbases';
+import { useL10n } from '../../l10n/zarvo_localizations';
+import { QzLog } from '../../utils/qz_log';
+import { CenteredAppBar } from '../prefs/centered_app_bar';
+import { MessageSnackbar, useSnackMessage } from '../widgets/message_snackbar';
+import { MyAlert, NO, YES } from '../widgets/my_alert';
+
+// The form of one item, shared by the editor and the add-one-item page: its fields, the save
+// button's answers in a snack bar, and the "是否保存？" question before the form is left.
+
+/** Shown when the store took nothing; the form keeps what was typed. */
+export const SAVE_FAILED = '保存失败。';
+
+export interface ItemForm {
+  fields: EditorFields;
+  /** The fields as typed, for handlers that run outside a render. */
+  current(): EditorFields;
+  setFields(next: EditorFields): void;
+  /** Whether a save (or the question before leaving) is running: the save button waits. */
+  busy: boolean;
+  /** The save button: saves a change, else says why nothing was saved. */
+  onSave(): Promise<void>;
+  /**
+   * Before the form is left or replaced: true to go on (nothing to save, saved, or "No"), false to
+   * stay (dismissed, or the save failed).
+   */
+  confirmLeave(): Promise<boolean>;
+  snackbar: ReactNode;
+}
+
+export function useItemForm(
+  bloc: ItemSaveBloc,
+  data: KbaseData | undefined,
+  initial: EditorFields,
+): ItemForm {
+  const l10n = useL10n();
+  const [fields, setFieldsState] = useState(initial);
+  const current = useRef(fields);
+  const [snack, say, clearSnack] = useSnackMessage();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const setFields = useCallback((next: EditorFields) => {
+    current.current = next;
+    setFieldsState(next);
+  }, []);
+  const currentFields = useCallback(() => current.current, []);
+
+  /** One flow at a time: a second press while one runs does nothing. */
+  const exclusive = async <T,>(idle: T, flow: () => Promise<T>): Promise<T> => {
+    if (running.current) return idle;
+    running.current = true;
+    setBusy(true);
+    try {
+      return await flow();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  /** Saves when something changed. False when the save failed. */
+  const saveIfNeeded = async (): Promise<boolean> => {
+    const p = collectForm(current.current);
+    if (!bloc.needSave(p)) return true;
+    try {
+      await bloc.save(p);
+    } catch (e) {
+      QzLog.e('item form: save failed', e);
+      say(SAVE_FAILED);
+      return false;
+    }
+    say(l10n.saveSucceeded);
+    return true;
+  };
+
+  const onSave = () =>
+    exclusive(undefined, async () => {
+      const p = collectForm(current.current);
+      if (bloc.needSave(p)) await saveIfNeeded();
+      else if (p.question !== '') say(l10n.noNeedSave);
+      else say(`${data?.questionTitle ?? ''}${l10n.cannotEmpty}`);
+    });
+
+  const confirmLeave = () =>
+    exclusive(false, async () => {
+      if (!bloc.needSave(collectForm(current.current))) return true;
+      const pressed = await MyAlert.show(l10n.saveOrNot, [YES, NO]);
+      if (pressed === 0) return saveIfNeeded();
+      return pressed === 1;
+    });
+
+  const snackbar = <MessageSnackbar message={snack} onClose={clearSnack} />;
+
+  return { fields, current: currentFields, setFields, busy, onSave, confirmLeave, snackbar };
+}
+
+/** The page frame of a form: the title bar with its buttons over the scrolling fields. */
+export function ItemFormFrame({
+  testId,
+  title,
+  onBack,
+  actions,
+  form,
+  children,
+}: {
+  testId: string;
+  title: string;
+  onBack: () => void;
+  actions: ReactNode[];
+  form: ItemForm;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <CenteredAppBar title={title} onBack={onBack} action={actions} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>{children}</Box>
+      {form.snackbar}
+    </Box>
+  );
+}
+
+/**
+ * The question, interpretation and samples fields of a category, and the comment for a word.
+ * `capitalizeQuestion` lets the keyboard start sentences with a capital letter.
+ */
+export function ItemFormFields({
+  data,
+  form,
+  capitalizeQuestion,
+}: {
+  data: KbaseData;
+  form: ItemForm;
+  capitalizeQuestion: boolean;
+}) {
+  const l10n = useL10n();
+  const { fields } = form;
+  const change = (key: keyof EditorFields) => (v: string) => form.setFields({ ...form.current(), [key]: v });
+  return (
+    <>
+      <FormField
+        label={data.questionTitle}
+        value={fields.question}
+        maxRows={data.questionLines}
+        capitalize={capitalizeQuestion}
+        lang={Kbases.canSpeak(data.kbaseId) ? 'en' : undefined}
+        onChange={change('question')}
+      />
+      <FormField
+        label={data.answerTitle}
+        value={fields.interpretation}
+        maxRows={data.answerLines}
+        onChange={change('interpretation')}
+      />
+      <FormField
+        label={data.notesTitle}
+        value={fields.samples}
+        maxRows={data.notesLines}
+        onChange={change('samples')}
+      />
+      {data.kbaseId === kbaseWord.id && (
+        <FormField
+          label={l10n.comment}
+          value={fields.comment}
+          maxRows={data.notesLines}
+          onChange={change('comment')}
+        />
+      )}
+    </>
+  );
+}
+
+function FormField({
+  label,
+  value,
+  maxRows,
+  capitalize = false,
+  lang,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  maxRows: number;
+  capitalize?: boolean;
+  /** Of the text typed, for English questions. */
+  lang?: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      multiline
+      maxRows={maxRows}
+      fullWidth
+      margin="normal"
+      variant="standard"
+      slotProps={{
+        htmlInput: {
+          autoCapitalize: capitalize ? 'sentences' : 'off',
+          lang,
+          // 16 px keeps phones from zooming into the field.
+          style: { fontSize: 16 },
+        },
+      }}
+    />
+  );
+}
