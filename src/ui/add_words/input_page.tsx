@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import type { AddWordsBloc } from '../../blocs/mems/add_words_bloc';
+import { useStream } from '../../blocs/use_stream';
+import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
+
+/** The typed list, one word a line, and the step to its preview. */
+export function InputPage({ bloc }: { bloc: AddWordsBloc }) {
+  const words = useStream(bloc.words, bloc.state.value.words);
+  // What is typed, until the bloc hands over another text (coming back from the preview).
+  const [typed, setTyped] = useState({ from: words, text: words });
+  const text = typed.from === words ? typed.text : words;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+      <TextField
+        label="在此处输入单词，每行一个"
+        value={text}
+        onChange={(e) => setTyped({ from: words, text: e.target.value })}
+        multiline
+        minRows={6}
+        maxRows={10}
+        fullWidth
+        slotProps={{
+          htmlInput: {
+            lang: 'en',
+            autoCapitalize: 'off',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint: 'enter',
+            'data-testid': 'words-field',
+            // 16 px keeps phones from zooming into the field.
+            style: { fontSize: 16 },
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 3 }}>
+        <FilledAnimatedButton
+          type={ButtonType.secondary}
+          title="下一步"
+          onPressed={() => {
+            bloc.setWords(text);
+            bloc.nextPage();
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
