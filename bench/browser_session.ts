@@ -2,29 +2,19 @@
 // test page driving the SQLite worker (opfs-sahpool) in a phone-shaped Chromium whose profile, and
 // so the pool, lives on disk like a real one.
 import type Sqlite from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistentPhone, repoRoot, startServer } from '../tests/e2e/harness';
+import { launchPersistentPhone, startServer } from '../tests/e2e/harness';
 import type { Server } from '../tests/e2e/harness';
 import type { EngineTestApi } from '../tests/e2e/pages/engine_page';
 import { repeatFor, report, resultsDir } from './lib';
 import { replay } from './recorder';
+import { buildTestSite } from './tap_to_paint';
 import type { Call } from './recorder';
 
 export const ENGINE_PAGE = 'tests/e2e/pages/engine.html';
-
-/** Builds the app with its test pages into `out`, apart from dist/. */
-function buildSite(out: string): void {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: repoRoot,
-    env: { ...process.env, ZARVO_TEST_PAGES: '1' },
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
 
 type Api = EngineTestApi;
 
@@ -40,7 +30,7 @@ export class BrowserSession {
   /** Builds a site of this process's own (a run beside it may rebuild another), serves it, opens the page. */
   static async open(): Promise<BrowserSession> {
     const site = join(resultsDir, `site.${process.pid}`);
-    buildSite(site);
+    buildTestSite(site);
     const server = await startServer({ staticDir: site });
     const profile = mkdtempSync(join(tmpdir(), 'zarvo-bench-profile-'));
     let context: BrowserContext | undefined;

@@ -4,15 +4,14 @@
 // 800 ms after a right choice) are by design and taken off each sample.
 //
 // Run alone: npx tsx bench/run.ts review_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { smallDictDir } from '../src/repository/ec_dict_test_support';
-import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
+import { launchBrowser, phoneContext, startServer } from '../tests/e2e/harness';
 import type { SeedItem } from '../tests/e2e/pages/review_session_page';
 import { p95, report } from './lib';
+import { armPaintTimer, buildTestSite, measureFloor } from './tap_to_paint';
 
 const PAGE = 'tests/e2e/pages/review_session.html';
 const CPU_SLOWDOWN = Number(process.env.ZARVO_CPU_SLOWDOWN ?? 4);
@@ -63,72 +62,9 @@ const prefs = {
   autoSpeak: '0',
 };
 
-function build(out: string, attempts = 2): void {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: repoRoot,
-    env: { ...process.env, ZARVO_TEST_PAGES: '1' },
-    stdio: 'inherit',
-  });
-  // Files being edited meanwhile can fail one build.
-  if (r.status !== 0 && attempts > 1) return build(out, attempts - 1);
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-
-// In-page code as text: the bundler that runs this file renames inner functions through a helper
-// the page does not have.
-const paintTimerScript = `(want, root) => new Promise((resolve) => {
-  let tapped;
-  document.addEventListener('pointerdown', (e) => { if (tapped === undefined) tapped = e.timeStamp; }, { capture: true, once: true });
-  const obs = new MutationObserver(() => {
-    if (tapped === undefined) return;
-    // Text only: reading layout here would itself slow the frame being measured.
-    const found = [...document.querySelectorAll(root + ' *')].some(
-      (el) => el.childElementCount === 0 && el.textContent === want);
-    if (!found) return;
-    obs.disconnect();
-    // The frame that paints the change starts after this callback.
-    requestAnimationFrame(() => resolve(performance.now() - tapped));
-  });
-  obs.observe(document.body, { subtree: true, childList: true, characterData: true });
-})`;
-
-/** Arms the page: ms from the next tap until the frame after `text` is shown under `root`. */
-function armPaintTimer(page: Page, text: string, root = '[data-testid="review-page"]'): Promise<number> {
-  return page.evaluate(
-    `(${paintTimerScript})(${JSON.stringify(text)}, ${JSON.stringify(root)})`,
-  ) as Promise<number>;
-}
-
-// The floor: a plain button that only changes one text, tapped on the same throttled page, so the
-// figure shows what the browser itself costs between a tap and the next frame.
-const floorButtonScript = `(() => {
-  const root = document.createElement('div');
-  root.setAttribute('data-testid', 'tap-floor');
-  root.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;background:#fff';
-  const button = document.createElement('button');
-  button.textContent = 'floor';
-  button.style.cssText = 'width:200px;height:60px';
-  const text = document.createElement('span');
-  let n = 0;
-  button.addEventListener('click', () => { n += 1; text.textContent = 'w' + n; });
-  root.append(button, text);
-  document.body.append(root);
-})()`;
-
-async function measureFloor(page: Page, taps: number): Promise<number[]> {
-  await page.evaluate(floorButtonScript);
-  const samples: number[] = [];
-  for (let k = 1; k <= taps; k++) {
-    const painted = armPaintTimer(page, `w${k}`, '[data-testid="tap-floor"]');
-    await page.locator('[data-testid="tap-floor"] button').tap();
-    samples.push(await painted);
-  }
-  return samples;
-}
-
 export async function run(): Promise<void> {
   const site = mkdtempSync(join(tmpdir(), 'zarvo-review-ui-'));
-  build(site);
+  buildTestSite(site);
   process.env.ZARVO_ASSET_DIR = await smallDictDir();
   const server = await startServer({ staticDir: site });
   const browser = await launchBrowser();
@@ -154,14 +90,14 @@ export async function run(): Promise<void> {
         const nextButton = page.getByRole('button', { name: '下一个', exact: true });
         await nextButton.waitFor();
         if (!next) break;
-        const painted = armPaintTimer(page, next);
+        const painted = armPaintTimer(page, next, '[data-testid="review-page"]');
         await nextButton.tap();
         afterNext.push((await painted) - 100);
       } else {
         const card = page.getByRole('group').getByRole('button', { name: answer, exact: true });
         await card.waitFor();
         if (!next) break;
-        const painted = armPaintTimer(page, next);
+        const painted = armPaintTimer(page, next, '[data-testid="review-page"]');
         await card.tap();
         afterChoice.push((await painted) - 800);
       }

@@ -1,0 +1,70 @@
+// Timing a screen from a tap to the frame that paints its answer, in a phone-shaped Chromium: the
+// timer armed in the page, the floor (a plain button's tap to paint on the same page) and the build
+// of the app with its test pages that such figures run on.
+import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { repoRoot } from '../tests/e2e/harness';
+
+/** Builds the app with its test pages into `out`. */
+export function buildTestSite(out: string, attempts = 2): void {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    env: { ...process.env, ZARVO_TEST_PAGES: '1' },
+    stdio: 'inherit',
+  });
+  // Files being edited meanwhile can fail one build.
+  if (r.status !== 0 && attempts > 1) return buildTestSite(out, attempts - 1);
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+// In-page code as text: the bundler that runs this file renames inner functions through a helper
+// the page does not have.
+const paintTimerScript = `(want, root) => new Promise((resolve) => {
+  let tapped;
+  document.addEventListener('pointerdown', (e) => { if (tapped === undefined) tapped = e.timeStamp; }, { capture: true, once: true });
+  const obs = new MutationObserver(() => {
+    if (tapped === undefined) return;
+    // Text only: reading layout here would itself slow the frame being measured.
+    const found = [...document.querySelectorAll(root + ' *')].some(
+      (el) => el.childElementCount === 0 && el.textContent === want);
+    if (!found) return;
+    obs.disconnect();
+    // The frame that paints the change starts after this callback.
+    requestAnimationFrame(() => resolve(performance.now() - tapped));
+  });
+  obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+})`;
+
+/** Arms the page: ms from the next tap until the frame after `text` is shown under `root`. */
+export function armPaintTimer(page: Page, text: string, root: string): Promise<number> {
+  return page.evaluate(
+    `(${paintTimerScript})(${JSON.stringify(text)}, ${JSON.stringify(root)})`,
+  ) as Promise<number>;
+}
+
+// The floor: a plain button that only changes one text, tapped on the same throttled page, so the
+// figure shows what the browser itself costs between a tap and the next frame.
+const floorButtonScript = `(() => {
+  const root = document.createElement('div');
+  root.setAttribute('data-testid', 'tap-floor');
+  root.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;background:#fff';
+  const button = document.createElement('button');
+  button.textContent = 'floor';
+  button.style.cssText = 'width:200px;height:60px';
+  const text = document.createElement('span');
+  let n = 0;
+  button.addEventListener('click', () => { n += 1; text.textContent = 'w' + n; });
+  root.append(button, text);
+  document.body.append(root);
+})()`;
+
+export async function measureFloor(page: Page, taps: number): Promise<number[]> {
+  await page.evaluate(floorButtonScript);
+  const samples: number[] = [];
+  for (let k = 1; k <= taps; k++) {
+    const painted = armPaintTimer(page, `w${k}`, '[data-testid="tap-floor"]');
+    await page.locator('[data-testid="tap-floor"] button').tap();
+    samples.push(await painted);
+  }
+  return samples;
+}
