@@ -3,12 +3,11 @@
 // third of the words already in the notebook. Then, for the record, the save of the new words.
 //
 // Run alone: npx tsx bench/run.ts add_words  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
+import { repoRoot } from '../tests/e2e/harness';
 import { report } from './lib';
-import { armPaintTimer, buildTestSite, measureFloor } from './tap_to_paint';
+import { armPaintTimer, measureFloor, withTestPage } from './tap_to_paint';
 
 const PAGE = 'tests/e2e/pages/add_items.html';
 const CPU_SLOWDOWN = Number(process.env.ZARVO_CPU_SLOWDOWN ?? 4);
@@ -30,21 +29,13 @@ export async function run(): Promise<void> {
   const text = lines.join('\n');
   const newWords = words.length - KNOWN;
 
-  const site = mkdtempSync(join(tmpdir(), 'zarvo-add-words-'));
-  buildTestSite(site);
-  const server = await startServer({ staticDir: site });
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${server.url}${PAGE}?now=${Date.UTC(2025, 5, 11, 2)}&seed=7`);
+  await withTestPage(PAGE, async (page, throttle) => {
     await page.evaluate(() => window.addItemsTest!.ready());
     const known = words.slice(0, KNOWN).map((question, i) => ({ question, kbase: 1, level: i % 16, df: 0 }));
     await page.evaluate((items) => window.addItemsTest!.seed(items), known);
     await page.getByRole('button', { name: '单词列表' }).tap();
     await page.getByLabel('在此处输入单词，每行一个').fill(text);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(CPU_SLOWDOWN);
 
     const tips = `本次添加${words.length}个单词，有${KNOWN}个已经在学习列表中，不会重复添加。`;
     const root = '[data-testid="add-words-page"]';
@@ -68,9 +59,5 @@ export async function run(): Promise<void> {
       target: ADD_WORDS_PREVIEW_TARGET,
     });
     report({ name: `  then its save of ${newWords} new words (one run)`, samples: [saved] });
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
-  }
+  });
 }

@@ -4,14 +4,10 @@
 // 800 ms after a right choice) are by design and taken off each sample.
 //
 // Run alone: npx tsx bench/run.ts review_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { smallDictDir } from '../src/repository/ec_dict_test_support';
-import { launchBrowser, phoneContext, startServer } from '../tests/e2e/harness';
 import type { SeedItem } from '../tests/e2e/pages/review_session_page';
 import { p95, report } from './lib';
-import { armPaintTimer, buildTestSite, measureFloor } from './tap_to_paint';
+import { armPaintTimer, measureFloor, withTestPage } from './tap_to_paint';
 
 const PAGE = 'tests/e2e/pages/review_session.html';
 const CPU_SLOWDOWN = Number(process.env.ZARVO_CPU_SLOWDOWN ?? 4);
@@ -63,20 +59,12 @@ const prefs = {
 };
 
 export async function run(): Promise<void> {
-  const site = mkdtempSync(join(tmpdir(), 'zarvo-review-ui-'));
-  buildTestSite(site);
   process.env.ZARVO_ASSET_DIR = await smallDictDir();
-  const server = await startServer({ staticDir: site });
-  const browser = await launchBrowser();
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${server.url}${PAGE}?now=${Date.UTC(2025, 5, 11, 2)}&seed=7`);
+  await withTestPage(PAGE, async (page, throttle) => {
     await page.evaluate(() => window.reviewTest!.ready());
     await page.evaluate(([i, p]) => window.reviewTest!.seed(i, p), [items, prefs] as const);
     await page.getByRole('button', { name: '开始复习' }).tap();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(CPU_SLOWDOWN);
 
     const afterNext: number[] = [];
     const afterChoice: number[] = [];
@@ -118,9 +106,5 @@ export async function run(): Promise<void> {
     console.log(
       `p95 ${worst.toFixed(1)} ms, target <= ${REVIEW_UI_TARGET_P95} ms: ${worst <= REVIEW_UI_TARGET_P95 ? 'ok' : 'SLOW'}`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,8 +2,11 @@
 // timer armed in the page, the floor (a plain button's tap to paint on the same page) and the build
 // of the app with its test pages that such figures run on.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { repoRoot } from '../tests/e2e/harness';
+import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
 
 /** Builds the app with its test pages into `out`. */
 export function buildTestSite(out: string, attempts = 2): void {
@@ -67,4 +70,35 @@ export async function measureFloor(page: Page, taps: number): Promise<number[]> 
     samples.push(await painted);
   }
   return samples;
+}
+
+/** The clock every page benchmark starts at: 2025-06-11 10:00 in Asia/Shanghai. */
+const BENCH_NOW = Date.UTC(2025, 5, 11, 2);
+
+/**
+ * Builds a site of the test pages, serves it and opens `pagePath` in a phone-shaped Chromium at a
+ * fixed clock and random seed; `body` gets the page and a way to slow its CPU down. Everything is
+ * closed and removed afterwards.
+ */
+export async function withTestPage(
+  pagePath: string,
+  body: (page: Page, throttle: (rate: number) => Promise<void>) => Promise<void>,
+): Promise<void> {
+  const site = mkdtempSync(join(tmpdir(), 'zarvo-page-bench-'));
+  buildTestSite(site);
+  const server = await startServer({ staticDir: site });
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${server.url}${pagePath}?now=${BENCH_NOW}&seed=7`);
+    await body(page, async (rate) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(site, { recursive: true, force: true });
+  }
 }

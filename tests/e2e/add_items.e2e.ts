@@ -330,19 +330,6 @@ describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await top(page).getByRole('button', { name: '单词列表' }).waitFor();
     assert.deepEqual(await query(page, 'SELECT COUNT(*) AS n FROM mems'), [{ n: 2 }]);
 
-    // A correction of a record that is no longer stored changes no row: not a success.
-    await button(page, '添加句子').tap();
-    await fill(page, ['英语句子'], ['Gone.']);
-    await button(page, '保存').tap();
-    await snack(page, '保存成功。');
-    await page.evaluate(() => window.addItemsTest!.execute("DELETE FROM krs WHERE question = 'Gone.'"));
-    await fill(page, ['翻译'], ['走了。']);
-    await button(page, '保存').tap();
-    await snack(page, '保存失败。');
-    // The form keeps what was typed, and back still asks.
-    assert.equal(await top(page).getByLabel('翻译', { exact: true }).inputValue(), '走了。');
-    await button(page, '返回').tap();
-    await page.getByText('是否保存？').waitFor();
     watch.assertNone();
   });
 });

@@ -1,6 +1,5 @@
 import Add from '@mui/icons-material/Add';
 import Save from '@mui/icons-material/Save';
-import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { AddItemBloc } from '../../blocs/mems/add_item_bloc';
 import { emptyFields } from '../../blocs/mems/item_form';
@@ -9,7 +8,7 @@ import { useStream } from '../../blocs/use_stream';
 import { kbaseWord } from '../../models/kbase';
 import { useNavigator, useWillPop } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
-import { ItemFormFields, ItemFormFrame, useItemForm } from '../editor/item_form';
+import { FormButton, ItemFormFields, ItemFormFrame, useItemForm } from '../editor/item_form';
 
 export interface AddItemPageProps {
   /** The category of every item made on the page. */
@@ -31,9 +30,6 @@ export function AddItemPage({ kbaseId, title }: AddItemPageProps) {
   useDisposeOnUnmount(bloc);
   useWillPop(form.confirmLeave);
 
-  const run = (what: string, p: Promise<unknown>) =>
-    void p.catch((e: unknown) => QzLog.e(`add item: ${what} failed`, e));
-
   const onAdd = async () => {
     if (!(await form.confirmLeave())) return;
     bloc.createNew();
@@ -44,29 +40,11 @@ export function AddItemPage({ kbaseId, title }: AddItemPageProps) {
     <ItemFormFrame
       testId="add-item-page"
       title={title}
-      onBack={() => run('back', navigator.maybePop())}
+      onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('add item: back failed', e))}
       form={form}
       actions={[
-        <IconButton
-          key="add"
-          color="inherit"
-          aria-label="新建"
-          disabled={form.busy}
-          onClick={() => run('add', onAdd())}
-          sx={{ width: 48, height: 48 }}
-        >
-          <Add />
-        </IconButton>,
-        <IconButton
-          key="save"
-          color="inherit"
-          aria-label="保存"
-          disabled={form.busy}
-          onClick={() => run('save', form.onSave())}
-          sx={{ width: 48, height: 48 }}
-        >
-          <Save />
-        </IconButton>,
+        <FormButton key="add" label="新建" icon={<Add />} form={form} onPress={onAdd} />,
+        <FormButton key="save" label="保存" icon={<Save />} form={form} onPress={form.onSave} />,
       ]}
     >
       {data && <ItemFormFields data={data} form={form} capitalizeQuestion={data.kbaseId !== kbaseWord.id} />}

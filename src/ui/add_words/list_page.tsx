@@ -9,6 +9,7 @@ import { roleStyle } from '../review/com/plain_style';
 import { FamiliarityRing } from '../review/com/top_tool_bar';
 import { SAVE_FAILED } from '../editor/item_form';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
+import { TouchBlockingLayer } from '../widgets/progress_hud';
 
 /** The preview of the typed list, its save and the save's result. */
 export function ListPage({ bloc }: { bloc: AddWordsBloc }) {
@@ -125,22 +126,7 @@ function SaveOverlay({ state }: { state: AddWordsState }) {
   const id = useId();
   const ended = state.savedCount !== undefined;
   return (
-    <Box
-      data-testid="save-overlay"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={id}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (t) => t.zIndex.modal,
-        bgcolor: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'none',
-      }}
-    >
+    <TouchBlockingLayer testId="save-overlay" backgroundColor="rgba(0, 0, 0, 0.54)" dialogLabelledBy={id}>
       <Box
         sx={{
           bgcolor: 'background.paper',
@@ -166,6 +152,6 @@ function SaveOverlay({ state }: { state: AddWordsState }) {
           />
         )}
       </Box>
-    </Box>
+    </TouchBlockingLayer>
   );
 }

@@ -1,6 +1,5 @@
 import Save from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
@@ -16,7 +15,7 @@ import type { Mem } from '../../models/mem';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator, useWillPop } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
-import { ItemFormFields, ItemFormFrame, useItemForm } from './item_form';
+import { FormButton, ItemFormFields, ItemFormFrame, useItemForm } from './item_form';
 
 export interface EditorPageProps {
   /** The item's memorisation entry; its category is the one the page starts with. */
@@ -48,27 +47,13 @@ export function EditorPage({ mem, kr }: EditorPageProps) {
   useDisposeOnUnmount(bloc);
   useWillPop(form.confirmLeave);
 
-  const run = (what: string, p: Promise<unknown>) =>
-    void p.catch((e: unknown) => QzLog.e(`editor: ${what} failed`, e));
-
   return (
     <ItemFormFrame
       testId="editor-page"
       title={l10n.edit}
-      onBack={() => run('back', navigator.maybePop())}
+      onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('editor: back failed', e))}
       form={form}
-      actions={[
-        <IconButton
-          key="save"
-          color="inherit"
-          aria-label="保存"
-          disabled={form.busy}
-          onClick={() => run('save', form.onSave())}
-          sx={{ width: 48, height: 48 }}
-        >
-          <Save />
-        </IconButton>,
-      ]}
+      actions={[<FormButton key="save" label="保存" icon={<Save />} form={form} onPress={form.onSave} />]}
     >
       {data && (
         <>

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
@@ -103,6 +104,31 @@ export function useItemForm(
   const snackbar = <MessageSnackbar message={snack} onClose={clearSnack} />;
 
   return { fields, current: currentFields, setFields, busy, onSave, confirmLeave, snackbar };
+}
+
+/** A button of the form's title bar; it waits while a save or a question runs. */
+export function FormButton({
+  label,
+  icon,
+  form,
+  onPress,
+}: {
+  label: string;
+  icon: ReactNode;
+  form: ItemForm;
+  onPress: () => Promise<unknown>;
+}) {
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={label}
+      disabled={form.busy}
+      onClick={() => void onPress().catch((e: unknown) => QzLog.e(`item form: ${label} failed`, e))}
+      sx={{ width: 48, height: 48 }}
+    >
+      {icon}
+    </IconButton>
+  );
 }
 
 /** The page frame of a form: the title bar with its buttons over the scrolling fields. */

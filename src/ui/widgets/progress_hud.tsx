@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
 import { argb } from '../../utils/argb';
 
 export interface ProgressHUDProps {
@@ -25,21 +26,7 @@ export function ProgressHUD({
 }: ProgressHUDProps) {
   const fg = argb(color);
   return (
-    <Box
-      data-testid="progress-hud"
-      aria-busy="true"
-      onClick={(e) => e.stopPropagation()}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (t) => t.zIndex.modal + 1,
-        backgroundColor: argb(backgroundColor),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'none',
-      }}
-    >
+    <TouchBlockingLayer testId="progress-hud" backgroundColor={argb(backgroundColor)} busy>
       <Box
         sx={{
           backgroundColor: argb(containerColor),
@@ -57,6 +44,46 @@ export function ProgressHUD({
           {text}
         </Box>
       </Box>
+    </TouchBlockingLayer>
+  );
+}
+
+/** Covers the whole page in `backgroundColor`, taking every touch, with `children` in its middle. */
+export function TouchBlockingLayer({
+  backgroundColor,
+  testId,
+  busy = false,
+  dialogLabelledBy,
+  children,
+}: {
+  /** A CSS colour. */
+  backgroundColor: string;
+  testId?: string;
+  busy?: boolean;
+  /** Makes the layer a modal dialog named by that element. */
+  dialogLabelledBy?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      aria-busy={busy || undefined}
+      role={dialogLabelledBy ? 'dialog' : undefined}
+      aria-modal={dialogLabelledBy ? true : undefined}
+      aria-labelledby={dialogLabelledBy}
+      onClick={(e) => e.stopPropagation()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (t) => t.zIndex.modal + 1,
+        backgroundColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      {children}
     </Box>
   );
 }
