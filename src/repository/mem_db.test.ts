@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentUser } from './current_user';
-import { MemDb, NotebookFileError } from './mem_db';
+import { DamagedNotebookError, MemDb, NotebookFileError } from './mem_db';
 import { NotebookClosedError } from './notebook_handle';
 import { type StoreFixture, rawNotebook, setUpStore, tearDownStore } from './notebook_test_support';
 import { serviceHost } from './service_host';
@@ -104,13 +104,43 @@ describe('MemDb', () => {
   });
 
   describe('failures', () => {
-    it('reports a file that is no database and leaves it untouched', async () => {
+    // Each damage of a notebook that once held a word: refused, nothing opened, not a byte changed.
+    const damages: [string, (whole: Uint8Array) => Uint8Array][] = [
+      [
+        'overwritten',
+        (w) => new TextEncoder().encode('not a database at all, just text'.repeat(w.length / 32)),
+      ],
+      ['cut short', (w) => w.slice(0, Math.floor(w.length / 2))],
+      ['emptied', () => new Uint8Array(0)],
+      [
+        'with pages zeroed',
+        (w) => {
+          // The header and the schema stay; the pages holding the word (record and index) are gone.
+          const pageSize = (w[16] << 8) | w[17];
+          const out = w.slice();
+          const word = new TextEncoder().encode('apple');
+          for (let at = 0; at + word.length <= w.length; at++) {
+            if (word.every((b, k) => w[at + k] === b)) {
+              const page = Math.floor(at / pageSize);
+              out.fill(0, page * pageSize, (page + 1) * pageSize);
+            }
+          }
+          return out;
+        },
+      ],
+    ];
+    it.each(damages)('reports a notebook %s and leaves it untouched', async (_, damage) => {
       const name = db.dbFileName(alice);
-      const junk = new TextEncoder().encode('not a database at all, just text'.repeat(200));
-      f.engine.store.set(name, junk);
-      await expect(db.load(alice)).rejects.toThrow(NotebookFileError);
-      expect(db.isOpen).toBe(false);
-      expect(await f.engine.exportBytes(name)).toEqual(junk);
+      await db.load(alice);
+      await addWord('apple');
+      await db.close();
+      const bad = damage(await f.engine.exportBytes(name));
+      f.engine.store.set(name, bad);
+      for (let start = 0; start < 2; start++) {
+        await expect(db.load(alice)).rejects.toThrow(DamagedNotebookError);
+        expect(db.isOpen).toBe(false);
+        expect(await f.engine.exportBytes(name)).toEqual(bad);
+      }
     });
 
     it('creates no notebook from a template that is no database', async () => {

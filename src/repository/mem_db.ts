@@ -35,6 +35,14 @@ export class NotebookFileError extends Error {
   }
 }
 
+/** The user's notebook file is there but is no sound notebook: overwritten, cut short or damaged. */
+export class DamagedNotebookError extends NotebookFileError {
+  constructor(message: string, fileName: string, options?: { cause?: unknown }) {
+    super(message, fileName, options);
+    this.name = 'DamagedNotebookError';
+  }
+}
+
 /** Owner of the one notebook database open at a time, the current user's. */
 export class MemDb {
   static get instance(): MemDb {
@@ -170,23 +178,30 @@ async function createFromTemplate(engine: SqliteEngine, name: string): Promise<v
   await engine.importBytes(name, bytes);
 }
 
-/** Opens a file and checks that it is a notebook; a file that is not stays as it is. */
+/**
+ * Opens a file and checks that it is a whole notebook; a file that is not stays as it is. The check
+ * reads every page once (a few milliseconds for a usual notebook), so a damaged page is found before
+ * the app reads or writes around it.
+ */
 async function openNotebook(engine: SqliteEngine, name: string): Promise<Database> {
   let db: Database;
   try {
     db = await engine.open(name);
   } catch (e) {
-    throw new NotebookFileError(`notebook file ${name} does not open as a database`, name, { cause: e });
+    throw new DamagedNotebookError(`notebook file ${name} does not open as a database`, name, { cause: e });
   }
   try {
     const rows = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
       [JSON.stringify(requiredTables)],
     );
-    if (rows.length === requiredTables.length) return db;
-    throw new Error('tables missing');
+    if (rows.length !== requiredTables.length) throw new Error('tables missing');
+    const check = await db.query('PRAGMA quick_check(1)');
+    const verdict = check[0] ? Object.values(check[0])[0] : undefined;
+    if (verdict !== 'ok') throw new Error(`quick check: ${String(verdict)}`);
+    return db;
   } catch (e) {
     await db.close().catch(() => undefined);
-    throw new NotebookFileError(`file ${name} is not a notebook database`, name, { cause: e });
+    throw new DamagedNotebookError(`file ${name} is not a whole notebook database`, name, { cause: e });
   }
 }

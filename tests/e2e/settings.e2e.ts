@@ -107,6 +107,28 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     await context.close();
   });
 
+  it('opened at the first paint of a fresh profile, shows progress while the notebook opens, then its rows', async () => {
+    const context = await phoneContext(suite.browser);
+    // The database engine arrives late, as on a slow phone and network.
+    let release!: () => void;
+    const engineHeld = new Promise<void>((r) => (release = r));
+    await context.route(/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await engineHeld;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    await page.goto(suite.server.url);
+    await page.getByLabel('设置').tap();
+    await top(page).getByRole('progressbar', { name: '正在打开单词本' }).waitFor();
+    assert.equal(await top(page).locator('li').count(), 0);
+    release();
+    await top(page).getByText('句子复习题型').waitFor();
+    assert.equal(await top(page).getByRole('progressbar').count(), 0);
+    watch.assertNone();
+    await context.close();
+  });
+
   it('tapping the checked choice changes nothing', async () => {
     const context = await phoneContext(suite.browser);
     const { page, watch } = await openApp(context);

@@ -5,6 +5,7 @@ import { setUpStore, tearDownStore, type StoreFixture } from '../../repository/n
 import { allColorThemes } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
 import type { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
+import { until } from '../../test_support/until';
 import { AppBloc, CurrentUserParams, nextDisplayTheme } from './app_bloc';
 
 let fx: StoreFixture;
@@ -41,6 +42,7 @@ describe('AppBloc start', () => {
     expect([t.displayTheme, t.colorTheme, t.fontScale]).toEqual([DisplayTheme.Dark, allColorThemes[3], 0]);
     expect(bloc.authenticated.latest).toBe(false);
     expect(bloc.memDbReady.latest).toBe(true);
+    expect(bloc.memDbFailure.latest).toBeNull();
     expect(bloc.appVersion.latest).toMatch(/^\d+\.\d+\.\d+/);
     expect(CurrentUser.instance.isVisitor).toBe(true);
     expect(MemDb.instance.isOpen).toBe(true);
@@ -54,7 +56,21 @@ describe('AppBloc start', () => {
     await settle();
     expect(MemDb.instance.isOpen).toBe(false);
     expect(bloc.memDbReady.latest).toBeUndefined();
+    expect(bloc.memDbFailure.latest).toBe('unavailable');
     expect(bloc.runTimeTheme.latest!.colorTheme).toBe(allColorThemes[4]);
+  });
+
+  it('says the notebook is damaged, and opens the next user’s notebook after it', async () => {
+    const junk = new TextEncoder().encode('not a notebook'.repeat(100));
+    fx.engine.store.set(MemDb.instance.dbFileName(CurrentUser.instance.visitorId), junk);
+    bloc = AppBloc.instance;
+    await bloc.started;
+    expect([bloc.memDbReady.latest, bloc.memDbFailure.latest]).toEqual([undefined, 'damaged']);
+    const failures: (string | null)[] = [];
+    bloc.memDbFailure.subscribe((f) => failures.push(f));
+    bloc.setCurrentUserId(new CurrentUserParams('a@b.c', 'secret', '5f1a2b3c4d5e6f7081928374'));
+    await until(() => bloc!.memDbReady.latest === true);
+    expect(failures).toEqual(['damaged', null]);
   });
 });
 

@@ -13,6 +13,7 @@ import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
 import { HeldInput } from './held_input';
 import { LatestSubject } from './latest_subject';
+import { type NotebookFailure, notebookFailureOf } from './notebook_state';
 import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 import { SyncBloc } from './sync_bloc';
 
@@ -49,6 +50,11 @@ export class AppBloc extends Bloc {
   readonly authenticated = new LatestSubject<boolean>();
   /** False while the notebook is being switched, true once it is open. */
   readonly memDbReady = new LatestSubject<boolean>();
+  /**
+   * Why the last opening of the notebook failed; null while one opens or is open. Nothing before
+   * the first opening ends.
+   */
+  readonly memDbFailure = new LatestSubject<NotebookFailure | null>();
   private readonly needSync = new LatestSubject<boolean>();
   private readonly signuped = new LatestSubject<boolean>();
   readonly runTimeTheme = new LatestSubject<RunTimeThemeData>();
@@ -122,8 +128,10 @@ export class AppBloc extends Bloc {
       this.appVersion.next(await AppPref.version());
       await this.loadDb(uid);
     } catch (e) {
-      // The app stays usable on a notebook that failed to open: the theme and the inputs still work.
+      // The app stays usable on a notebook that failed to open: the theme and the inputs still work,
+      // and the pages waiting for the notebook say why they cannot show it.
       QzLog.e('App start failed', e);
+      if (!MemDb.instance.isOpen && !this.memDbFailure.latest) this.memDbFailure.next(notebookFailureOf(e));
     }
     if (this.disposed) return;
     this.initListeners();
@@ -146,11 +154,17 @@ export class AppBloc extends Bloc {
 
   private async loadDb(uid: string): Promise<void> {
     this.authenticated.next(uid !== CurrentUser.instance.visitorId);
-    if (uid !== CurrentUser.instance.visitorId && this.signuped.latest === true) {
-      await MemDb.instance.copyVisitor(uid);
-      this.signuped.next(false);
+    this.memDbFailure.next(null);
+    try {
+      if (uid !== CurrentUser.instance.visitorId && this.signuped.latest === true) {
+        await MemDb.instance.copyVisitor(uid);
+        this.signuped.next(false);
+      }
+      await MemDb.instance.load(uid);
+    } catch (e) {
+      this.memDbFailure.next(notebookFailureOf(e));
+      throw e;
     }
-    await MemDb.instance.load(uid);
     this.memDbReady.next(true);
     this.updateHomePage();
   }
@@ -227,6 +241,7 @@ export class AppBloc extends Bloc {
     this.appVersion.complete();
     this.authenticated.complete();
     this.memDbReady.complete();
+    this.memDbFailure.complete();
     this.needSync.complete();
     this.signuped.complete();
     this.runTimeTheme.complete();

@@ -18,6 +18,7 @@ import {
 } from '../../repository/notebook_test_support';
 import { ReviewCountPerTurnOptions } from '../../repository/prefs/review_count_per_turn_options';
 import { ZarvoLocalizations } from '../../l10n/zarvo_localizations';
+import type { NotebookFailure, NotebookReadiness } from '../app/notebook_state';
 import { PrefsPageBloc, SaveData } from './prefs_page_bloc';
 
 let fx: StoreFixture;
@@ -38,8 +39,9 @@ afterEach(async () => {
 
 const ready = new BehaviorSubject(true);
 const texts = ZarvoLocalizations.zh;
+const noFailure = new BehaviorSubject<NotebookFailure | null>(null);
 
-function open(notebook = { memDbReady: ready }): PrefsPageBloc {
+function open(notebook: NotebookReadiness = { memDbReady: ready, memDbFailure: noFailure }): PrefsPageBloc {
   bloc = new PrefsPageBloc(texts, notebook, (d) => mails.push(d));
   return bloc;
 }
@@ -84,11 +86,26 @@ describe('PrefsPageBloc rows', () => {
 
   it('waits for the notebook before reading, and publishes nothing while none opens', async () => {
     const notebook = new BehaviorSubject(false);
-    const b = open({ memDbReady: notebook });
+    const b = open({ memDbReady: notebook, memDbFailure: noFailure });
     await settle();
     expect(b.items.hasValue).toBe(false);
     notebook.next(true);
     expect((await rows(b)).length).toBe(16);
+    expect(b.failure.hasValue).toBe(false);
+  });
+
+  it('stops waiting and says why when the notebook does not open, or its preferences are unreadable', async () => {
+    const failure = new BehaviorSubject<NotebookFailure | null>(null);
+    const b = open({ memDbReady: new BehaviorSubject(false), memDbFailure: failure });
+    await settle();
+    expect(b.failure.hasValue).toBe(false);
+    failure.next('damaged');
+    expect(await firstValueFrom(b.failure)).toBe('damaged');
+
+    await rawNotebook().execute('DROP TABLE prefs');
+    const c = open();
+    expect(await firstValueFrom(c.failure)).toBe('unavailable');
+    expect(c.items.hasValue).toBe(false);
   });
 });
 

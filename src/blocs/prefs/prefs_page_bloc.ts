@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, type Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { AppPref } from '../../biz/app_pref';
 import { ServerConfig } from '../../biz/server_config';
 import type { OptionItem } from '../../models/option_item';
@@ -24,6 +24,7 @@ import { ReviewPatternOptions } from '../../repository/prefs/review_pattern_opti
 import { WordQtypeOptions } from '../../repository/prefs/word_qtype_options';
 import { QzLog } from '../../utils/qz_log';
 import { LatestSubject } from '../app/latest_subject';
+import { type NotebookFailure, type NotebookReadiness, notebookSettled } from '../app/notebook_state';
 import { Bloc } from '../bloc';
 
 /** The texts of the message table the settings list is built with. */
@@ -43,11 +44,6 @@ export class SaveData {
   ) {}
 }
 
-/** Only the notebook's readiness is needed of the app-wide bloc. */
-export interface NotebookReadiness {
-  readonly memDbReady: Observable<boolean>;
-}
-
 /** The option rows of the three sections, in the order shown, each awaited before the next. */
 const sections = [
   [AccentOptions, DisplayThemeOptions, ColorThemeOptions, FontScaleOptions],
@@ -59,6 +55,8 @@ export class PrefsPageBloc extends Bloc {
   readonly autoSpeakId = autoSpeakSwitchKey;
   /** The rows of the settings screen; each change re-publishes a copy of the list. */
   readonly items = new LatestSubject<PrefItem[]>();
+  /** Why there are no rows to show: the notebook did not open, or its preferences could not be read. */
+  readonly failure = new LatestSubject<NotebookFailure>();
 
   private readonly saveInput = new Subject<SaveData>();
   private readonly switchInput = new Subject<PrefItemSwitch>();
@@ -75,7 +73,10 @@ export class PrefsPageBloc extends Bloc {
     super();
     this.switchInput.subscribe((item) => this.onSwitch(item));
     this.saveInput.subscribe((data) => this.onSave(data));
-    this.load(notebook).catch((e: unknown) => QzLog.e('Settings not read', e));
+    this.load(notebook).catch((e: unknown) => {
+      QzLog.e('Settings not read', e);
+      if (!this.disposed) this.failure.next('unavailable');
+    });
   }
 
   save(data: SaveData): void {
@@ -97,8 +98,13 @@ export class PrefsPageBloc extends Bloc {
   }
 
   private async load(notebook: NotebookReadiness): Promise<void> {
-    // Opened during start-up, the screen waits for the notebook rather than failing to read it.
-    await firstValueFrom(notebook.memDbReady.pipe(filter(Boolean)));
+    // Opened during start-up, the screen waits for the notebook rather than failing to read it, and
+    // stops waiting when it cannot be opened.
+    const failure = await notebookSettled(notebook);
+    if (failure) {
+      if (!this.disposed) this.failure.next(failure);
+      return;
+    }
     const list: PrefItem[] = [new PrefItemHeader()];
     const prefs = await MemDb.instance.prefs().all();
     list.push(new PrefItemSwitch(this.autoSpeakId, prefs.autoSpeak, this.texts.autoSpeak));
@@ -167,6 +173,7 @@ export class PrefsPageBloc extends Bloc {
   override dispose(): void {
     this.disposed = true;
     this.items.complete();
+    this.failure.complete();
     this.saveInput.complete();
     this.switchInput.complete();
   }

@@ -24,6 +24,7 @@ import { QzLog } from '../../utils/qz_log';
 import { HtmlViewPage } from '../html_view/html_view_page';
 import { Screen } from '../styles/screen';
 import { CenteredAppBar, listSx } from './centered_app_bar';
+import { NotebookFailureNotice, NotebookOpening } from '../widgets/notebook_failure_notice';
 import { OptionIcon } from './option_icon';
 import { PrefOptionsPage } from './pref_options_page';
 
@@ -33,6 +34,7 @@ const rowSx = { minHeight: 56, px: 2, gap: 1 } as const;
 export function PrefsPage() {
   const bloc = useBloc(PrefsPageBloc);
   const items = useStream(bloc.items, undefined);
+  const failure = useStream(bloc.failure, undefined);
   const l10n = useL10n();
   const navigator = useNavigator();
 
@@ -111,6 +113,7 @@ export function PrefsPage() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <CenteredAppBar title={l10n.settings} onBack={() => navigator.pop()} />
+      {!items && (failure ? <NotebookFailureNotice failure={failure} /> : <NotebookOpening />)}
       {items && (
         <List disablePadding sx={listSx}>
           {items.map((item, i) => {
