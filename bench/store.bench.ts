@@ -21,6 +21,7 @@ import { BrowserSession, reportChromium } from './browser_session';
 import { report } from './lib';
 import { Recorder, timeWithReplay } from './recorder';
 import type { Call } from './recorder';
+import type { Database as Database_ } from '../src/platform/sqlite/sqlite_api';
 import { installPlatform } from '../src/platform/platform';
 import { installNodePlatform } from '../src/test_support/node_platform';
 import { FakeClock, SeededRandom } from '../src/test_support/platform_fakes';
@@ -29,7 +30,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const templateFile = path.join(here, '..', 'public', 'assets', 'mems.rdb');
 
 /** Targets in milliseconds, as medians. */
-export const STORE_TARGETS = { due: 2, counts: 20, writeBack: 5 } as const;
+export const STORE_TARGETS = { due: 2, counts: 20, writeBack: 5, openCheck: 100 } as const;
 
 const ITEMS = 50_000;
 const RUNS = 200;
@@ -80,7 +81,7 @@ interface StoreOp {
   fromPage?: boolean;
 }
 
-function storeOps(mems: Mems, due: readonly Mem[]): StoreOp[] {
+function storeOps(db: Database_, mems: Mems, due: readonly Mem[]): StoreOp[] {
   const turn = (label: string, order: ReviewOrder, fromPage = false): StoreOp => ({
     label,
     target: STORE_TARGETS.due,
@@ -98,6 +99,12 @@ function storeOps(mems: Mems, due: readonly Mem[]): StoreOp[] {
       target: STORE_TARGETS.counts,
       op: () =>
         Promise.all([mems.count(), mems.reviewCount(), mems.todayLearnCount(), mems.difficultyCount()]),
+    },
+    // Every start reads each page once before the notebook is used.
+    {
+      label: 'page check when the notebook opens',
+      target: STORE_TARGETS.openCheck,
+      op: () => db.query('PRAGMA quick_check(1)'),
     },
     // Last: it moves items out of the due set.
     {
@@ -134,7 +141,7 @@ async function nodeFigures(bytes: Buffer): Promise<Recorded[]> {
   const recorded: Recorded[] = [];
   try {
     const due = await mems.memsOfReview({ order: ReviewOrder.EasyFirst });
-    for (const { op, ...figure } of storeOps(mems, due)) {
+    for (const { op, ...figure } of storeOps(rec, mems, due)) {
       const { label, target } = figure;
       const r = await timeWithReplay(op, [[rec, b3]], RUNS);
       report({
