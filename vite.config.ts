@@ -25,20 +25,32 @@ const testPages =
       }
     : {};
 
+// The installed app carries the title the page shows (the message table's), and until the app draws
+// its own theme the browser's bars take the default colour theme's light app bar. The browser test of
+// the start checks both against what the app draws.
+const appTitle = '生词本';
+const appBarColor = '#1a1a2e';
+
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'app-title-and-colour',
+      transformIndexHtml: (html) =>
+        html.replaceAll('%APP_TITLE%', appTitle).replaceAll('%APP_BAR_COLOR%', appBarColor),
+    },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       manifest: {
-        name: '单词本',
-        short_name: '单词本',
+        name: appTitle,
+        short_name: appTitle,
+        description: appTitle,
         lang: 'zh-CN',
         start_url: '/',
         display: 'standalone',
         background_color: '#ffffff',
-        theme_color: '#1976d2',
+        theme_color: appBarColor,
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {

@@ -43,6 +43,11 @@ function AppShell({ initialTheme }: { initialTheme: RunTimeThemeData }) {
   useEffect(() => {
     document.title = l10n.title;
   }, [l10n]);
+  // The browser's and the installed app's bars take the colour of the app bar in force.
+  const barColor = theme.palette.primary.main;
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', barColor);
+  }, [barColor]);
   const [nav] = useState(() => new NavigatorState({ routes }));
   const navigator = useMemo(() => <Navigator routes={routes} state={nav} />, [nav]);
   useEffect(() => unlockAudioOnFirstTap(), []);

@@ -16,6 +16,18 @@ function looks(page: Page): Promise<{ page: string; bar: string }> {
   }));
 }
 
+/** The browser's bar colour (theme-color) as CSS reads it, beside the app bar's. */
+function bars(page: Page): Promise<{ meta: string; bar: string }> {
+  return page.evaluate(() => {
+    const probe = document.createElement('i');
+    probe.style.color = document.querySelector('meta[name="theme-color"]')!.getAttribute('content')!;
+    document.body.appendChild(probe);
+    const meta = getComputedStyle(probe).color;
+    probe.remove();
+    return { meta, bar: getComputedStyle(document.querySelector('header')!).backgroundColor };
+  });
+}
+
 const homeTitle = (page: Page) => page.locator('header').getByText('生词本');
 const light = 'rgb(245, 245, 245)';
 const dark = 'rgb(32, 32, 32)';
@@ -32,6 +44,15 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.deepEqual(await looks(page), { page: dark, bar: 'rgb(32, 0, 0)' });
     assert.equal(await homeTitle(page).evaluate((e) => getComputedStyle(e).fontSize), '28px');
     assert.equal(await page.title(), '生词本');
+    // The installed app carries the page's title.
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(manifestUrl!, suite.server.url).href)).json();
+    assert.deepEqual(
+      [manifest.name, manifest.short_name, manifest.description],
+      ['生词本', '生词本', '生词本'],
+    );
+    assert.equal(manifest.theme_color, '#1a1a2e');
+    assert.deepEqual(await bars(page), { meta: 'rgb(32, 0, 0)', bar: 'rgb(32, 0, 0)' });
     // The first page is drawn before the SQLite worker is even fetched.
     await page.waitForFunction(
       () =>
@@ -55,7 +76,7 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     await context.close();
   });
 
-  it('follows the system colour scheme with Auto, and only then', async () => {
+  it('follows the system colour scheme with Auto, and only then; the browser’s bar follows the app bar', async () => {
     const context = await phoneContext(suite.browser, { colorScheme: 'light' });
     const page = await context.newPage();
     const watch = watchErrors(page);
@@ -63,8 +84,13 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.goto(suite.server.url);
     await homeTitle(page).waitFor();
     assert.equal((await looks(page)).page, light);
+    const navy = 'rgb(26, 26, 46)';
+    assert.deepEqual(await bars(page), { meta: navy, bar: navy });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForFunction((c) => getComputedStyle(document.body).backgroundColor === c, dark);
+    // Dark primary of the default theme (0xFF1A1A2E): each channel times 0.8, rounded down.
+    const nearBlack = 'rgb(20, 20, 36)';
+    assert.deepEqual(await bars(page), { meta: nearBlack, bar: nearBlack });
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForFunction((c) => getComputedStyle(document.body).backgroundColor === c, light);
 
