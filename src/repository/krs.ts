@@ -71,10 +71,13 @@ export class Krs extends NotebookRepo {
     ]);
   }
 
-  async allKrs(kbaseId?: number): Promise<Kr[]> {
-    return kbaseId === undefined
-      ? this.select('1 ORDER BY question', [])
-      : this.select('kbase = ? ORDER BY question', [kbaseId]);
+  /** Every record of the knowledge base (of all), by question in byte order; the first `limit` when given. */
+  async allKrs(kbaseId?: number, limit?: number): Promise<Kr[]> {
+    const [where, params]: [string, SqlValue[]] =
+      kbaseId === undefined ? ['1', []] : ['kbase = ?', [kbaseId]];
+    return limit === undefined
+      ? this.select(`${where} ORDER BY question`, params)
+      : this.select(`${where} ORDER BY question LIMIT ?`, [...params, limit]);
   }
 
   /** Stores a new record. Result: its `_id`, or "" when it was not stored. */

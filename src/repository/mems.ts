@@ -103,14 +103,27 @@ export class Mems extends NotebookRepo {
     return this.select('level > 0 AND ts > ?', [todayStart()]);
   }
 
-  async getMemsOfLevel(minLevel: number, maxLevel: number, kbaseId?: number): Promise<Mem[]> {
-    const [where, params] = withKbase('level >= ? AND level <= ?', kbaseId, [minLevel, maxLevel]);
+  /** Entries of levels `minLevel` to `maxLevel`, newest first; only those of the records `krids` when given. */
+  async getMemsOfLevel(
+    minLevel: number,
+    maxLevel: number,
+    kbaseId?: number,
+    krids?: readonly string[],
+  ): Promise<Mem[]> {
+    const [where, params] = withKrids(
+      withKbase('level >= ? AND level <= ?', kbaseId, [minLevel, maxLevel]),
+      krids,
+    );
     return this.select(where, params, ' ORDER BY ts DESC');
   }
 
-  /** The difficult entries, most recently changed first. */
-  async emphasisMems(kbaseId?: number): Promise<Mem[]> {
-    const [where, params] = withKbase(difficultCondition, kbaseId, difficultParams);
+  async levelRangeCount(minLevel: number, maxLevel: number, kbaseId?: number): Promise<number> {
+    return this.countWhere('level >= ? AND level <= ?', kbaseId, [minLevel, maxLevel]);
+  }
+
+  /** The difficult entries, most recently changed first; only those of the records `krids` when given. */
+  async emphasisMems(kbaseId?: number, krids?: readonly string[]): Promise<Mem[]> {
+    const [where, params] = withKrids(withKbase(difficultCondition, kbaseId, difficultParams), krids);
     const sql = `SELECT ${columns} FROM mems WHERE ${where} ORDER BY ts DESC`;
     QzLog.info('emphasisMems sql: ' + sql);
     return (await this.handle.query(sql, params)).map((r) => Mem.fromMap(r));
@@ -285,6 +298,13 @@ function withKbase(
   return kbaseId === undefined
     ? [condition, params]
     : [`(${condition}) AND ${kbaseTerm}`, [...params, kbaseId]];
+}
+
+function withKrids([where, params]: SqlAndParams, krids: readonly string[] | undefined): SqlAndParams {
+  // One JSON parameter, however many ids: SQLite caps the number of bound parameters.
+  return krids === undefined
+    ? [where, params]
+    : [`(${where}) AND krid IN (SELECT value FROM json_each(?))`, [...params, JSON.stringify(krids)]];
 }
 
 function saveStatement(v: MemSave): SqlAndParams {

@@ -148,6 +148,7 @@ describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await page.getByRole('button', { name: '已删除', exact: true }).tap();
     await page.getByText('已删除 (2)', { exact: true }).waitFor();
+    await page.locator('[data-testid="mem-list"][data-complete]').waitFor();
     assert.deepEqual(await questionsShown(page), ['an apple a day', 'old word']);
     await row(page, 'an apple a day')
       .getByRole('button', { name: /熟悉度 0%，显示恢复/ })
@@ -177,6 +178,7 @@ describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     // Today's items: those of level above 0 studied since midnight, the restored one among them.
     await page.getByRole('button', { name: '今日学习', exact: true }).tap();
     await page.getByText('今日学习 (2)', { exact: true }).waitFor();
+    await page.locator('[data-testid="mem-list"][data-complete]').waitFor();
     assert.deepEqual((await questionsShown(page)).sort(), ['an apple a day', 'school']);
     watch.assertNone();
     await context.close();

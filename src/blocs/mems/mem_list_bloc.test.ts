@@ -63,6 +63,32 @@ describe('MemListWithSearchBloc loading', () => {
     expect(bloc.state.value.complete).toBe(true);
   });
 
+  it('pairs a record memorised twice with its newest entry of the rank, before and beyond the first records', async () => {
+    for (let i = 0; i < firstRecords; i++)
+      await addItem(`w${String(i).padStart(3, '0')}`, { level: 2, answer: 'x' });
+    const twice = [
+      await addItem('a', { level: 2, ts: fixtureNow - 5 * HOUR }),
+      await addItem('z', { level: 2, ts: fixtureNow - 5 * HOUR }),
+    ];
+    const newer: number[] = [];
+    for (const m of twice) {
+      const mid = await MemDb.instance.mems().remember(m.krid!, 1);
+      await rawNotebook().execute('UPDATE mems SET level = 3, ts = ? WHERE _id = ?', [
+        fixtureNow - HOUR,
+        mid,
+      ]);
+      newer.push((await MemDb.instance.mems().memOfObjectId(mid))!.id!);
+    }
+    const { bloc } = await loaded({ rank: 1 });
+    const rows = bloc.state.value.kentries;
+    expect([rows.length, rows[0].mem.id, rows[rows.length - 1].mem.id]).toEqual([
+      firstRecords + 2,
+      newer[0],
+      newer[1],
+    ]);
+    expect(bloc.state.value.title).toBe(`略知一二 (${firstRecords + 2})`);
+  });
+
   it.each([
     [rankDeleted, undefined, '已删除 (1)', ['gone']],
     [rankDifficult, undefined, '难点 (1)', ['hard']],

@@ -113,18 +113,37 @@ export class MemListWithSearchBloc extends Bloc {
     this.publish({ complete: true });
   }
 
+  /**
+   * The first rows come from the first records alone and the entries of the rank that memorise
+   * them, so they show before the whole rank and every record are read; the rest are paired in the
+   * background from the full reads. The rows are those of pairing the whole rank with every record.
+   */
   private async loadRank(): Promise<void> {
-    const mems = await new RankLoader(this.rank, this.kbase).load();
+    const loader = new RankLoader(this.rank, this.kbase);
     const name = this.rank === undefined ? '' : LearnRank.rankName(this.rank);
-    this.publish({ title: `${name} (${mems.length})` });
-    const krs = await MemDb.instance.krs().allKrs(this.kbase);
-    const first = pairRows(mems, krs, 0, firstRecords);
+    // One record more than are paired tells whether any lie beyond them.
+    const [count, head] = await Promise.all([
+      loader.count(),
+      MemDb.instance.krs().allKrs(this.kbase, firstRecords + 1),
+    ]);
+    this.publish({ title: `${name} (${count})` });
+    if (count === 0) {
+      // No entry, so no row: the records need not be read.
+      this.all = [];
+      this.publish({ complete: true });
+      return;
+    }
+    const more = head.length > firstRecords;
+    head.length = Math.min(head.length, firstRecords);
+    const headMems = await loader.load(head.flatMap((k) => (k.objectId ? [k.objectId] : [])));
+    const first = pairRows(headMems, head);
     await fillAnswers(first);
     if (this.disposed) return;
     this.all = first;
-    const more = krs.length > firstRecords;
     this.publish({ complete: !more });
     if (more) {
+      const [mems, krs] = await Promise.all([loader.load(), MemDb.instance.krs().allKrs(this.kbase)]);
+      if (this.disposed) return;
       const rest = krs.slice(firstRecords);
       const memOf = await runInWorker(pairingWorker, pairingInput(mems, rest), buildKentries);
       if (this.disposed) return;

@@ -1,5 +1,5 @@
 import { LearnRank, rankAll, rankDifficult } from '../../models/learn_rank';
-import type { Mem } from '../../models/mem';
+import { knownLevel, type Mem } from '../../models/mem';
 import { MemDb } from '../../repository/mem_db';
 
 /** Chooses the store query of one learning rank, of one knowledge base or of all. */
@@ -9,12 +9,26 @@ export class RankLoader {
     readonly kbase: number | undefined,
   ) {}
 
-  load(): Promise<Mem[]> {
+  /** The rank's entries, newest first; only those of the records `krids` when given. */
+  load(krids?: readonly string[]): Promise<Mem[]> {
     const mems = MemDb.instance.mems();
-    if (this.rank === rankDifficult) return mems.emphasisMems(this.kbase);
-    if (this.rank === rankAll) return mems.getMemsOfLevel(0, 15, this.kbase);
+    if (this.rank === rankDifficult) return mems.emphasisMems(this.kbase, krids);
+    const levels = this.levels();
+    if (!levels) return Promise.resolve([]);
+    return mems.getMemsOfLevel(levels[0], levels[1], this.kbase, krids);
+  }
+
+  /** How many entries `load()` gives. */
+  count(): Promise<number> {
+    const mems = MemDb.instance.mems();
+    if (this.rank === rankDifficult) return mems.difficultyCount(this.kbase);
+    const levels = this.levels();
+    return levels ? mems.levelRangeCount(levels[0], levels[1], this.kbase) : Promise.resolve(0);
+  }
+
+  private levels(): [number, number] | undefined {
+    if (this.rank === rankAll) return [0, knownLevel];
     const { minLevel, maxLevel } = this.rank === undefined ? {} : LearnRank.levelOfRank(this.rank);
-    if (minLevel === undefined || maxLevel === undefined) return Promise.resolve([]);
-    return mems.getMemsOfLevel(minLevel, maxLevel, this.kbase);
+    return minLevel === undefined || maxLevel === undefined ? undefined : [minLevel, maxLevel];
   }
 }

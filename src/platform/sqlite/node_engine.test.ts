@@ -43,6 +43,24 @@ describe('node engine: statements', () => {
     expect(await (await copy.open('c.rdb')).query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
   });
 
+  it('reads every kind of value back as written, and fails a row that errs while stepping', async () => {
+    const db = await engine.open('n.rdb');
+    const texts = ['', '单词 ünï', 'a😀b', 'nul\0inside', 'x'.repeat(5000)];
+    const ints = [0, -5, 2147483647000, Number.MAX_SAFE_INTEGER, -(2n ** 62n)];
+    for (const [i, b] of texts.entries()) {
+      await db.execute('INSERT INTO t(a, b, c, d) VALUES (?, ?, ?, ?)', [
+        ints[i],
+        b,
+        1.5 - i,
+        new Uint8Array(i),
+      ]);
+    }
+    const rows = await db.query('SELECT a, b, c, d, NULL AS e FROM t ORDER BY id');
+    expect(rows).toEqual(texts.map((b, i) => ({ a: ints[i], b, c: 1.5 - i, d: new Uint8Array(i), e: null })));
+    const e = await db.query("SELECT json_extract(b, '$') FROM t").catch((x: unknown) => x);
+    expect(e).toMatchObject({ message: 'malformed JSON', code: 'SQLITE_ERROR' });
+  });
+
   it('binds named parameters with or without their prefix, and refuses loose bindings', async () => {
     const db = await engine.open('n.rdb');
     await db.execute('INSERT INTO t(a, b) VALUES (:a, $b)', { a: 1, $b: 'y' });

@@ -221,12 +221,75 @@ export class Connection {
     }
     try {
       bind(this.sqlite3, stmt, params);
-      const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Row);
-      return rows;
+      return readRows(this.sqlite3, stmt.pointer ?? 0, this.db.pointer ?? 0);
     } finally {
       stmt.resetNoThrow(true);
     }
+  }
+}
+
+interface StepExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const utf8 = new TextDecoder();
+
+/**
+ * Every row of a bound statement, as objects keyed by column name: integers as numbers (bigint
+ * beyond 2^53), texts, reals, blobs as copies, NULL as null. Read through the wasm exports, column by
+ * column: the wrapped per-row getter spent most of a large read converting its own arguments.
+ */
+function readRows(sqlite3: Sqlite3Static, stmt: number, db: number): Row[] {
+  const x = sqlite3.wasm.exports as unknown as StepExports;
+  const n = x.sqlite3_column_count(stmt);
+  const names: string[] = [];
+  for (let i = 0; i < n; i++) names.push(sqlite3.capi.sqlite3_column_name(stmt, i) ?? '');
+  const bigInts = sqlite3.config.bigIntEnabled;
+  const rows: Row[] = [];
+  for (;;) {
+    const rc = x.sqlite3_step(stmt);
+    if (rc === SQLITE_DONE) return rows;
+    if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
+    const row: Row = {};
+    for (let i = 0; i < n; i++) {
+      const type = x.sqlite3_column_type(stmt, i);
+      let v: SqlValue;
+      if (type === SQLITE_INTEGER) {
+        v = x.sqlite3_column_double(stmt, i);
+        if (!Number.isSafeInteger(v) && bigInts) {
+          const big = x.sqlite3_column_int64(stmt, i);
+          v = big >= Number.MIN_SAFE_INTEGER && big <= Number.MAX_SAFE_INTEGER ? Number(big) : big;
+        }
+      } else if (type === SQLITE_FLOAT) {
+        v = x.sqlite3_column_double(stmt, i);
+      } else if (type === SQLITE_TEXT) {
+        const at = x.sqlite3_column_text(stmt, i);
+        const len = x.sqlite3_column_bytes(stmt, i);
+        // The heap view is taken after the calls: reading a column may grow the heap.
+        v = len === 0 ? '' : utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + len));
+      } else if (type === SQLITE_BLOB) {
+        const at = x.sqlite3_column_blob(stmt, i);
+        const len = x.sqlite3_column_bytes(stmt, i);
+        v = len === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(at, at + len);
+      } else {
+        v = null;
+      }
+      row[names[i]] = v;
+    }
+    rows.push(row);
   }
 }
 

@@ -1,9 +1,11 @@
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { type Theme, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDisposeOnUnmount } from '../../blocs/bloc';
 import { MemListWithSearchBloc } from '../../blocs/mems/mem_list_bloc';
 import { useStream } from '../../blocs/use_stream';
@@ -17,7 +19,7 @@ import { dropFocus } from '../widgets/drop_focus';
 import { HomeButton } from '../widgets/home_button';
 import { MessageSnackbar, useSnackMessage } from '../widgets/message_snackbar';
 import { SlideController } from './slide_controller';
-import { SlidableTile } from './slidable_tile';
+import { rowClasses, SlidableTile, tileLook } from './slidable_tile';
 
 export interface MemListPageProps {
   /** Knowledge base 1 to 5; none lists every knowledge base. */
@@ -26,6 +28,18 @@ export interface MemListPageProps {
   rank?: number;
   /** The items studied today; `kbase` and `rank` are then ignored. */
   isToday?: boolean;
+}
+
+/** Pressed and focus looks of the rows' buttons. */
+function rowStyles(theme: Theme) {
+  const pressed = theme.palette.action.selected;
+  const focus = { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 };
+  return {
+    [`.${rowClasses.main}:active, .${rowClasses.ring}:active`]: { backgroundColor: pressed },
+    [`.${rowClasses.action}:active`]: { filter: 'brightness(0.85)' },
+    [`.${rowClasses.main}:focus-visible, .${rowClasses.ring}:focus-visible, .${rowClasses.action}:focus-visible`]:
+      focus,
+  };
 }
 
 /** The notebook items of one rank, of one knowledge base or of all, or of today, with a search field. */
@@ -38,6 +52,8 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
   const state = useStream(bloc.state, bloc.state.value);
   const rows = state.kentries;
   const scroller = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  const look = useMemo(() => tileLook(theme), [theme]);
   useDisposeOnUnmount(bloc);
 
   useEffect(() => {
@@ -46,13 +62,16 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
     return () => sub.unsubscribe();
   }, [bloc, sayFailure]);
 
-  const rowHeight = Math.round(64 * Screen.scale);
+  // A one-line question over a one-line answer: most rows measure just this.
+  const rowHeight = Math.round(72 * Screen.scale);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     getItemKey: (i) => rows[i]?.kr?.objectId ?? i,
-    overscan: 8,
+    overscan: 4,
+    // The list fills the screen below the search field: rows can be laid out in the first render.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     useFlushSync: false,
   });
 
@@ -80,6 +99,7 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
       data-testid="mem-list-page"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
+      <GlobalStyles styles={rowStyles} />
       <CenteredAppBar
         title={state.title}
         onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('word list: back failed', e))}
@@ -135,24 +155,30 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
           {virtualizer.getVirtualItems().map((item) => {
             const entry = rows[item.index];
             return (
-              <Box
+              <div
                 key={item.key}
                 ref={virtualizer.measureElement}
                 data-index={item.index}
                 role="listitem"
                 aria-setsize={rows.length}
                 aria-posinset={item.index + 1}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
               >
                 <SlidableTile
                   entry={entry}
                   index={item.index}
                   bloc={bloc}
                   controller={controller}
+                  look={look}
                   onOpen={openDetail}
                 />
-              </Box>
+              </div>
             );
           })}
         </Box>

@@ -1,9 +1,15 @@
 import Delete from '@mui/icons-material/Delete';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { memo, type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Theme } from '@mui/material/styles';
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { MemListWithSearchBloc } from '../../blocs/mems/mem_list_bloc';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { Kbases } from '../../models/kbases';
@@ -11,8 +17,9 @@ import type { KEntry } from '../../models/kentry';
 import { ignoredLevel, knownLevel } from '../../models/mem';
 import { QzLog } from '../../utils/qz_log';
 import { scaled } from '../kentry_com/ui_bridge';
+import { roleStyle } from '../review/com/plain_style';
 import { FamiliarityRing } from '../review/com/top_tool_bar';
-import { usePageColors } from '../styles/page_colors';
+import { PageColors } from '../styles/page_colors';
 import { dropFocus } from '../widgets/drop_focus';
 import type { SlideController } from './slide_controller';
 
@@ -22,15 +29,101 @@ const actionShare = 0.25;
 const slop = 8;
 /** Orange-red, with white text above 4.5:1. */
 const actionColor = '#bf360c';
+const settle = 'transform 200ms ease-out';
 
-const clampText = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  }) as const;
+/** Class names of the rows' buttons, styled once by the list (pressed and focus looks). */
+export const rowClasses = { main: 'zv-row-main', ring: 'zv-row-ring', action: 'zv-row-action' } as const;
+
+/** The rows' styles for the theme in force, made once per theme by the list. */
+export interface TileLook {
+  row: CSSProperties;
+  content: CSSProperties;
+  main: CSSProperties;
+  number: CSSProperties;
+  texts: CSSProperties;
+  question: CSSProperties;
+  answer: CSSProperties;
+  ring: CSSProperties;
+  action: CSSProperties;
+  actionLabel: CSSProperties;
+  ringColor: string;
+}
+
+const clamp = (lines: number): CSSProperties => ({
+  display: '-webkit-box',
+  WebkitLineClamp: lines,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+});
+
+const plainButton: CSSProperties = {
+  border: 0,
+  margin: 0,
+  padding: 0,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+export function tileLook(theme: Theme): TileLook {
+  // Rows mount and unmount as the list scrolls: plain elements with inline styles, no styled components.
+  return {
+    row: {
+      position: 'relative',
+      overflow: 'hidden',
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      touchAction: 'pan-y',
+      backgroundColor: theme.palette.background.default,
+    },
+    content: { display: 'flex', alignItems: 'center', backgroundColor: theme.palette.background.default },
+    main: {
+      ...plainButton,
+      flex: 1,
+      minWidth: 0,
+      minHeight: 56,
+      display: 'flex',
+      alignItems: 'flex-start',
+      textAlign: 'left',
+      gap: scaled(8),
+      padding: `${scaled(8)}px 0 ${scaled(8)}px ${scaled(16)}px`,
+    },
+    number: { ...roleStyle(theme, 'caption'), minWidth: scaled(28), paddingTop: 2, flexShrink: 0 },
+    texts: { display: 'flex', flexDirection: 'column', minWidth: 0 },
+    question: { ...roleStyle(theme, 'body1'), ...clamp(2) },
+    answer: { ...roleStyle(theme, 'caption'), color: theme.palette.text.secondary, ...clamp(2) },
+    ring: {
+      ...plainButton,
+      width: 56,
+      height: 56,
+      flexShrink: 0,
+      borderRadius: '50%',
+      marginRight: scaled(4),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    action: {
+      ...plainButton,
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      width: `${actionShare * 100}%`,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 4,
+      backgroundColor: actionColor,
+      color: '#fff',
+    },
+    actionLabel: { ...roleStyle(theme, 'body2'), color: '#fff' },
+    ringColor: PageColors.mySamplesColor(PageColors.isDark(theme)),
+  };
+}
 
 interface Drag {
   pointer: number;
@@ -48,6 +141,7 @@ export interface SlidableTileProps {
   index: number;
   bloc: MemListWithSearchBloc;
   controller: SlideController;
+  look: TileLook;
   /** A tap on the row outside its circle. */
   onOpen: (entry: KEntry) => void;
 }
@@ -61,16 +155,21 @@ export const SlidableTile = memo(function SlidableTile({
   index,
   bloc,
   controller,
+  look,
   onOpen,
 }: SlidableTileProps) {
   const l10n = useL10n();
-  const colors = usePageColors();
   const key = entry.kr?.objectId ?? '';
   const open = useSyncExternalStore(controller.subscribe, () => controller.open === key);
   const [slide, setSlide] = useState<number | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
   const slid = useRef(false);
   const rowRef = useRef<HTMLDivElement>(null);
+  const share = slide ?? (open ? 1 : 0);
+  const deleted = entry.mem.level === ignoredLevel;
+  const lang = Kbases.canSpeak(entry.kr?.kbase) ? 'en' : undefined;
+  const familiarity = Math.max(entry.mem.level ?? 0, 0) / knownLevel;
+  const transition = slide === undefined ? settle : 'none';
 
   // Once a touch slides the row, the browser gets none of its moves: a pan it has started but cannot
   // carry out would swallow the next tap.
@@ -83,11 +182,6 @@ export const SlidableTile = memo(function SlidableTile({
     el.addEventListener('touchmove', hold, { passive: false });
     return () => el.removeEventListener('touchmove', hold);
   }, []);
-  const share = slide ?? (open ? 1 : 0);
-  const deleted = entry.mem.level === ignoredLevel;
-  const kbase = entry.kr?.kbase;
-  const lang = Kbases.canSpeak(kbase) ? 'en' : undefined;
-  const familiarity = Math.max(entry.mem.level ?? 0, 0) / knownLevel;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -115,7 +209,7 @@ export const SlidableTile = memo(function SlidableTile({
         if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
         controller.animationChanged();
         if (controller.open !== key) controller.setOpen(undefined);
-        // As a scroll does, a slide closes the keyboard (a phone may drop the next tap otherwise).
+        // As a scroll does, a slide closes the keyboard.
         dropFocus();
       }
       if (!d.sliding) return;
@@ -154,101 +248,55 @@ export const SlidableTile = memo(function SlidableTile({
   };
 
   const actionLabel = deleted ? l10n.restore : l10n.delete;
+  const shown = share > 0;
   return (
-    <Box
+    <div
       ref={rowRef}
       data-testid="mem-row"
       data-open={open || undefined}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        borderBottom: 1,
-        borderColor: 'divider',
-        touchAction: 'pan-y',
-      }}
+      style={look.row}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endSlide(e, false)}
       onPointerCancel={(e) => endSlide(e, true)}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className={rowClasses.action}
         onClick={act}
-        tabIndex={share > 0 ? 0 : -1}
-        aria-hidden={share === 0 || undefined}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          right: 0,
-          bottom: 0,
-          width: `${actionShare * 100}%`,
-          flexDirection: 'column',
-          gap: 0.5,
-          bgcolor: actionColor,
-          color: '#fff',
-          visibility: share > 0 ? 'visible' : 'hidden',
+        tabIndex={shown ? 0 : -1}
+        aria-hidden={!shown || undefined}
+        style={{
+          ...look.action,
+          visibility: shown ? 'visible' : 'hidden',
           transform: `translateX(${(1 - share) * 100}%)`,
-          transition: slide === undefined ? 'transform 200ms ease-out' : 'none',
+          transition,
         }}
       >
-        {deleted ? <SettingsBackupRestore /> : <Delete />}
-        <Typography variant="body2" component="span" sx={{ color: '#fff' }}>
-          {actionLabel}
-        </Typography>
-      </ButtonBase>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: 'background.default',
-          transform: `translateX(${-share * actionShare * 100}%)`,
-          transition: slide === undefined ? 'transform 200ms ease-out' : 'none',
-        }}
-      >
-        <ButtonBase
-          onClick={onRowClick}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 56,
-            justifyContent: 'flex-start',
-            alignItems: 'flex-start',
-            textAlign: 'left',
-            gap: `${scaled(8)}px`,
-            py: `${scaled(8)}px`,
-            pl: `${scaled(16)}px`,
-          }}
-        >
-          <Typography
-            variant="caption"
-            component="span"
-            sx={{ minWidth: `${scaled(28)}px`, pt: '2px', flexShrink: 0 }}
-          >
-            {index + 1}.
-          </Typography>
-          <Box component="span" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <Typography
-              variant="body1"
-              component="span"
-              lang={lang}
-              data-testid="mem-question"
-              sx={clampText(2)}
-            >
+        {shown && (deleted ? <SettingsBackupRestore /> : <Delete />)}
+        <span style={look.actionLabel}>{actionLabel}</span>
+      </button>
+      <div style={{ ...look.content, transform: `translateX(${-share * actionShare * 100}%)`, transition }}>
+        <button type="button" className={rowClasses.main} onClick={onRowClick} style={look.main}>
+          <span style={look.number}>{index + 1}.</span>
+          <span style={look.texts}>
+            <span lang={lang} data-testid="mem-question" style={look.question}>
               {entry.kr?.question}
-            </Typography>
-            <Typography variant="caption" component="span" color="text.secondary" sx={clampText(2)}>
-              {entry.kr?.answer}
-            </Typography>
-          </Box>
-        </ButtonBase>
-        <ButtonBase
+            </span>
+            <span style={look.answer}>{entry.kr?.answer}</span>
+          </span>
+        </button>
+        <button
+          type="button"
+          className={rowClasses.ring}
           aria-label={`${l10n.familarity} ${Math.round(familiarity * 100)}%，${open ? '收起' : '显示'}${actionLabel}`}
           aria-expanded={open}
           onClick={() => controller.setOpen(open ? undefined : key)}
-          sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: '50%', mr: `${scaled(4)}px` }}
+          style={look.ring}
         >
-          <FamiliarityRing value={familiarity} color={colors.mySamplesColor} />
-        </ButtonBase>
-      </Box>
-    </Box>
+          <FamiliarityRing value={familiarity} color={look.ringColor} />
+        </button>
+      </div>
+    </div>
   );
 });

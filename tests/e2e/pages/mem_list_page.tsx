@@ -2,8 +2,10 @@
 // items, every item, the deleted ones), plus hooks on `window.memListTest` to seed the visitor's
 // notebook in bulk and read it back. Built only with ZARVO_TEST_PAGES=1.
 import Button from '@mui/material/Button';
+import { RankLoader } from '../../../src/blocs/mems/rank_loader';
 import { ObjectId } from '../../../src/models/object_id';
 import type { Row, SqlParams } from '../../../src/platform/sqlite/sqlite_api';
+import { MemDb } from '../../../src/repository/mem_db';
 import { MemListPage, type MemListPageProps } from '../../../src/ui/mem_list/mem_list_page';
 import { notebook, now, startAppShell } from './app_test_shell';
 
@@ -25,6 +27,11 @@ export interface MemListTestApi {
   query(sql: string, params?: SqlParams): Promise<Row[]>;
   open(props: MemListPageProps): void;
   setDark(dark: boolean): void;
+  /**
+   * Ms the store reads of a rank list of every knowledge base take without the screen: those of its
+   * first rows, and the full reads behind the rest. The benchmark's floors.
+   */
+  timeReads(rank: number): Promise<{ first: number; full: number }>;
 }
 
 declare global {
@@ -98,5 +105,14 @@ const api: MemListTestApi = {
     void shell.navigator.push(<MemListPage {...props} />);
   },
   setDark: (dark) => shell.setDark(dark),
+  async timeReads(rank) {
+    const loader = new RankLoader(rank, undefined);
+    const t0 = performance.now();
+    const [, head] = await Promise.all([loader.count(), MemDb.instance.krs().allKrs(undefined, 201)]);
+    await loader.load(head.slice(0, 200).map((k) => k.objectId ?? ''));
+    const t1 = performance.now();
+    await Promise.all([loader.load(), MemDb.instance.krs().allKrs()]);
+    return { first: t1 - t0, full: performance.now() - t1 };
+  },
 };
 window.memListTest = api;
