@@ -24,13 +24,17 @@ export class WebSpeechTts implements TtsEngine {
   private rate = 1;
   private volume = 1;
   private pitch = 1;
-  private voicesReady: Promise<void> | undefined;
+  /** Settles once no text needs to wait for the voice list any more. */
+  private readonly voicesSettled: Promise<void>;
+  private settled = false;
 
   constructor(
     private readonly synth: SpeechSynthesis = speechSynthesis,
     private readonly makeUtterance: (text: string) => SpeechSynthesisUtterance = (t) =>
       new SpeechSynthesisUtterance(t),
-  ) {}
+  ) {
+    this.voicesSettled = this.listenForVoices();
+  }
 
   async setLanguage(lang: string): Promise<void> {
     this.lang = lang;
@@ -79,21 +83,32 @@ export class WebSpeechTts implements TtsEngine {
     }
   }
 
-  /** Chrome loads voices late; speaking before would pick the wrong one. */
-  private waitForVoices(): Promise<void> {
-    if (this.synth.getVoices().length > 0) return Promise.resolve();
-    if (!this.voicesReady) {
-      this.voicesReady = new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          this.synth.removeEventListener('voiceschanged', done);
-          resolve();
-        };
-        const timer = setTimeout(done, VOICES_WAIT_MS);
-        this.synth.addEventListener('voiceschanged', done);
-      }).finally(() => (this.voicesReady = undefined));
+  /**
+   * Chrome loads its voices late, and speaking before they come picks the wrong one; other browsers
+   * have them at once, or have none and never say so. Listening starts with the engine, so the wait
+   * usually has ended by the first text: it ends when the list first changes, or after
+   * `VOICES_WAIT_MS` when no list comes, and never again after that.
+   */
+  private listenForVoices(): Promise<void> {
+    // Asking for the list is what makes Chrome load it.
+    if (this.synth.getVoices().length > 0 || !('onvoiceschanged' in this.synth)) {
+      this.settled = true;
+      return Promise.resolve();
     }
-    return this.voicesReady;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.synth.removeEventListener('voiceschanged', done);
+        this.settled = true;
+        resolve();
+      };
+      const timer = setTimeout(done, VOICES_WAIT_MS);
+      this.synth.addEventListener('voiceschanged', done);
+    });
+  }
+
+  private waitForVoices(): Promise<void> {
+    return this.settled || this.synth.getVoices().length > 0 ? Promise.resolve() : this.voicesSettled;
   }
 
   private pickVoice(lang: string): SpeechSynthesisVoice | undefined {

@@ -106,6 +106,7 @@ describe('VoiceSync queue', () => {
   });
 
   it('replays the latest outcome at once while the new download still runs', async () => {
+    await answer('delta', () => new Response('busy', { status: 503 }));
     expect(await sync.download('delta', 1)).toBe(false);
     await answer('delta', ok);
     // The failure is replayed to the second request, but the queued download succeeds for the next one.
@@ -161,6 +162,33 @@ describe('VoiceSync transfers', () => {
     expect(await sync.download('R&B #1 + tab\there', 2)).toBe(true);
     expect([...answers.keys()][0]).toBe(BASE + 'voices/samples/r/r%26b_%231_%2B_tab%09here.mp3');
     expect([...store.files.keys()]).toEqual(['documents/audiocache/voices/samples/r/r&b_#1_+_tab\there.mp3']);
+  });
+
+  it('asks the service once per session for a file it does not have, and logs no error for it', async () => {
+    const errors: string[] = [];
+    QzLog.instance.setSink((level, message) => {
+      if (level === 'error') errors.push(message);
+    });
+    try {
+      await answer('gone', () => new Response('missing', { status: 410 }));
+      expect(await sync.download('missing', 1)).toBe(false);
+      sync.add('missing', 1);
+      expect(await sync.download('missing', 1)).toBe(false);
+      expect(await sync.download('gone', 1)).toBe(false);
+      sync.add('gone', 1);
+      await idle();
+      expect(requests).toEqual(['voices/words/m/missing.mp3', 'voices/words/g/gone.mp3']);
+      // A transfer that failed on the way is tried again.
+      await answer('flaky', () => new Response('oops', { status: 503 }));
+      expect(await sync.download('flaky', 1)).toBe(false);
+      await answer('flaky', ok);
+      sync.add('flaky', 1);
+      await idle();
+      expect(await new VoicePath('flaky', 1).exists()).toBe(true);
+      expect(errors.map((m) => m.replace(/^\S+ E /, ''))).toEqual(['voice download failed']);
+    } finally {
+      QzLog.instance.setSink(undefined);
+    }
   });
 
   it('fails without a request for a text that has no address or no voice path', async () => {

@@ -188,11 +188,24 @@ export class HttpClient {
       clearTimeout(timer);
     }
     if (!res.ok) {
-      await res.body?.cancel().catch(() => undefined);
+      await discardBody(res);
       throw new HttpError('status', `${addressText(request.url)} answered HTTP ${res.status}`, res.status);
     }
     return res;
   }
+}
+
+/** Largest error answer read to its end rather than cut off. */
+const SMALL_BODY_BYTES = 64 * 1024;
+
+/**
+ * Lets go of an answer that is not used. A short one is read to its end: cutting it off shows as
+ * an aborted request beside the error status in the browser's log.
+ */
+async function discardBody(res: Response): Promise<void> {
+  const length = Number(res.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(length) && length <= SMALL_BODY_BYTES) await res.arrayBuffer().catch(() => undefined);
+  else await res.body?.cancel().catch(() => undefined);
 }
 
 function errorName(e: unknown): string {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemDb } from '../../repository/mem_db';
 import { openVisitorNotebook, tearDownStore } from '../../repository/notebook_test_support';
-import { MyDownloader, VoiceSync } from '../../sync/voice_sync';
+import { MyDownloader, type TransferOutcome, VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { VoicePath } from '../../utils/voice_path';
 import { forgetSharedInstances, provideInstance } from '../../utils/shared_instance';
@@ -19,11 +19,11 @@ const player = new FakeAudioPlayer();
 const fetched: string[] = [];
 
 class FakeDownloader extends MyDownloader {
-  override async downloadFile(url: string, savePath: string): Promise<boolean> {
+  override async fetchFile(url: string, savePath: string): Promise<TransferOutcome> {
     fetched.push(url);
-    if (!url.includes('/samples/g/')) return false;
+    if (!url.includes('/samples/g/')) return 'missing';
     await store.write(savePath, new Uint8Array([1]));
-    return true;
+    return 'saved';
   }
 }
 
