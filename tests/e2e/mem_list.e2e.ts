@@ -144,6 +144,19 @@ describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     // The title keeps its count.
     assert.equal(await title(page).textContent(), '全部 (9)');
 
+    // A delete the store does not confirm (the entry went meanwhile) keeps the row and says so.
+    await page.evaluate(() =>
+      window.memListTest!.query(
+        "DELETE FROM mems WHERE krid = (SELECT _id FROM krs WHERE question = 'world')",
+      ),
+    );
+    await row(page, 'world')
+      .getByRole('button', { name: /熟悉度/ })
+      .tap();
+    await row(page, 'world').getByRole('button', { name: '删除', exact: true }).tap();
+    await page.getByRole('alert').getByText('删除失败', { exact: true }).waitFor();
+    assert.equal(await row(page, 'world').count(), 1);
+
     // The deleted list: the circle opens the row's 恢复.
     await page.getByRole('button', { name: '返回' }).tap();
     await page.getByRole('button', { name: '已删除', exact: true }).tap();
