@@ -152,7 +152,7 @@ export class MemListWithSearchBloc extends Bloc {
       this.publish({ complete: true });
     }
     this.publish({ title: `${name} (${this.all.length})` });
-    void this.fillRemainingAnswers();
+    this.fillRemainingAnswers().catch((e: unknown) => QzLog.e('word list: answer fill failed', e));
   }
 
   /**
