@@ -16,6 +16,7 @@ import { usePageColors } from '../styles/page_colors';
 import { Screen } from '../styles/screen';
 import { phoneticText } from '../widgets/phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from '../widgets/asset_icon';
+import { langOf, SPEAK_LABEL } from '../widgets/learned_lang';
 import { WidgetVoice } from '../widgets/voice_bridge';
 import { AdBanner } from './ad_banner';
 import { ReviewFinishBloc } from './review_finish_bloc';
@@ -74,6 +75,8 @@ const clamp = (lines: number) =>
     overflowWrap: 'anywhere',
   }) as const;
 
+// A row opens the item from anywhere on it, and its speaker only speaks. The open button's area
+// is stretched over the row, the speaker lies above it: two buttons side by side, none in another.
 function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
   const theme = useTheme();
   const colors = usePageColors();
@@ -84,49 +87,67 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
   );
   return (
     <Box
-      role="button"
-      tabIndex={0}
       data-testid="finish-row"
       data-failed={failed ? 'true' : 'false'}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onOpen();
-      }}
       sx={{
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         minHeight: 48,
         px: 2,
         py: 1,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
         '&:active': { bgcolor: 'action.selected' },
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="div"
-          data-testid="finish-question"
+        <ButtonBase
+          onClick={onOpen}
+          disableRipple
           sx={{
-            fontSize: theme.typography.h6.fontSize,
-            color: failed ? failedColor : theme.typography.h6.color,
-            ...clamp(10),
+            display: 'block',
+            // Static, so its stretched area takes the row's size rather than its own.
+            position: 'static',
+            width: '100%',
+            textAlign: 'left',
+            WebkitTapHighlightColor: 'transparent',
+            '&::after': { content: '""', position: 'absolute', inset: 0 },
+            '&.Mui-focusVisible::after': {
+              outline: `2px solid ${theme.palette.text.primary}`,
+              outlineOffset: -2,
+            },
           }}
         >
-          {kr.question ?? ''}
-        </Typography>
+          <Typography
+            component="span"
+            data-testid="finish-question"
+            lang={langOf(kr.question)}
+            sx={{
+              fontSize: theme.typography.h6.fontSize,
+              color: failed ? failedColor : theme.typography.h6.color,
+              ...clamp(10),
+            }}
+          >
+            {kr.question ?? ''}
+          </Typography>
+        </ButtonBase>
         <Box sx={{ display: 'flex' }}>
           <ButtonBase
-            aria-label={kr.question ?? ''}
-            onClick={(e) => {
-              // The speaker speaks; it does not open the item.
-              e.stopPropagation();
+            aria-label={SPEAK_LABEL}
+            onClick={() => {
               if (!kr.question || kr.kbase === undefined) return;
               WidgetVoice.instance
                 .speak(kr.question, kr.kbase)
                 .catch((err: unknown) => QzLog.w(`finish: speech failed: ${String(err)}`));
             }}
-            sx={{ borderRadius: '5px', minHeight: 48, minWidth: 48, justifyContent: 'flex-start', pr: 1 }}
+            sx={{
+              position: 'relative',
+              zIndex: 1,
+              borderRadius: '5px',
+              minHeight: 48,
+              minWidth: 48,
+              justifyContent: 'flex-start',
+              pr: 1,
+            }}
           >
             <AssetIcon src={SPEAKER_ICON} size={24} color={colors.phonetic} />
             <Typography
@@ -142,7 +163,7 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
           {answer}
         </Typography>
       </Box>
-      <NavigateNext sx={{ color: arrowColor, flexShrink: 0 }} />
+      <NavigateNext aria-hidden sx={{ color: arrowColor, flexShrink: 0 }} />
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { PageColors, useIsDark } from '../styles/page_colors';
 import { Screen } from '../styles/screen';
 import { phoneticText } from './phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from './asset_icon';
+import { SPEAK_LABEL } from './learned_lang';
 import { WidgetVoice } from './voice_bridge';
 
 export interface PhoneticRowProps {
@@ -28,7 +29,7 @@ export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
     <Box sx={{ pt: `${Math.ceil(4 * scale)}px`, pb: `${Math.floor(8 * scale)}px` }}>
       <ButtonBase
         onClick={speak}
-        aria-label={word}
+        aria-label={SPEAK_LABEL}
         sx={{
           borderRadius: '5px',
           minHeight: 48,

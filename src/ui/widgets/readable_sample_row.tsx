@@ -8,6 +8,7 @@ import { themeIconColor } from '../styles/themes';
 import { splitSample } from './sample_parts';
 import { speakSamplePart } from './sample_speech';
 import { AssetIcon, SPEAKER_ICON } from './asset_icon';
+import { learnedLang } from './learned_lang';
 
 export interface ReadableSampleRowProps {
   sample: string;
@@ -29,6 +30,7 @@ export function ReadableSampleRow({ sample, isMySample }: ReadableSampleRowProps
           variant="subtitle1"
           component="span"
           data-part="learned"
+          lang={learnedLang()}
           sx={isMySample ? { color: mineColor } : undefined}
         >
           {learned}
