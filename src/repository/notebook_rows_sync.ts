@@ -64,23 +64,35 @@ export abstract class NotebookRowsSync {
     beforeChunk: () => void = () => undefined,
   ): Promise<void> {
     if (rows.length === 0) return;
-    const groups = await this.groupByInsert(rows);
     const sent = new Map(uploaded.map((r) => [r._id, r]));
+    const groups = await this.groupByInsert(rows, sent);
     await this.inChunks('insert', groups.insert, (r) => this.insertSql(r), beforeChunk);
     await this.inChunks('update', groups.update, (r) => this.updateSql(r, sent.get(r._id)), beforeChunk);
     QzLog.i(`write ${this.tableName === 'krs' ? 'kr' : 'mem'} db done`);
   }
 
-  /** Splits the rows by whether their `_id` is in the table; on an empty table without a lookup. */
-  private async groupByInsert(rows: readonly SyncRow[]): Promise<SyncRowGroups> {
-    const any = await this.db.query(`SELECT EXISTS (SELECT 1 FROM ${this.tableName}) AS count`);
-    if (countOf(any) < 1) return { insert: [...rows], update: [] };
-    // One indexed lookup per row, all in one statement.
-    const found = await this.db.query(
-      `SELECT _id FROM ${this.tableName} WHERE _id IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(rows.map((r) => r._id))],
-    );
-    const known = new Set(found.map((r) => r._id));
+  /**
+   * Splits the rows by whether their `_id` is in the table; on an empty table without a lookup. Rows
+   * that went up are known to be there (rows are never deleted), so only the others are looked up.
+   */
+  private async groupByInsert(
+    rows: readonly SyncRow[],
+    sent: ReadonlyMap<SqlValue, Row>,
+  ): Promise<SyncRowGroups> {
+    const unknown = rows.filter((r) => !sent.has(r._id));
+    const known = new Set<SqlValue>(sent.keys());
+    if (unknown.length > 0) {
+      if (known.size === 0) {
+        const any = await this.db.query(`SELECT EXISTS (SELECT 1 FROM ${this.tableName}) AS count`);
+        if (countOf(any) < 1) return { insert: [...rows], update: [] };
+      }
+      // One indexed lookup per row, all in one statement.
+      const found = await this.db.query(
+        `SELECT _id FROM ${this.tableName} WHERE _id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(unknown.map((r) => r._id))],
+      );
+      for (const r of found) known.add(r._id);
+    }
     return {
       insert: rows.filter((r) => !known.has(r._id)),
       update: rows.filter((r) => known.has(r._id)),
@@ -110,15 +122,18 @@ export abstract class NotebookRowsSync {
   }
 
   private updateSql(row: SyncRow, sent: Row | undefined): Statement {
-    const set = this.writeColumns.map((c) => `${c} = ?`).join(', ');
     const asSent = sent ? ' OR (' + this.uploadColumns.map((c) => `${c} IS ?`).join(' AND ') + ')' : '';
+    const where = `WHERE _id = ? AND (coalesce(sync, 1) = 1${asSent})`;
+    const whereParams = [row._id ?? null, ...(sent ? this.uploadColumns.map((c) => sent[c] ?? null) : [])];
+    // The usual answer to an upload is the upload itself: then only the flag changes, and no index
+    // is touched.
+    if (sent && this.writeColumns.every((c) => row[c] === sent[c])) {
+      return { sql: `UPDATE ${this.tableName} SET sync = 1 ${where}`, params: whereParams };
+    }
+    const set = this.writeColumns.map((c) => `${c} = ?`).join(', ');
     return {
-      sql: `UPDATE ${this.tableName} SET ${set}, sync = 1 WHERE _id = ? AND (coalesce(sync, 1) = 1${asSent})`,
-      params: [
-        ...this.writeColumns.map((c) => row[c] ?? null),
-        row._id ?? null,
-        ...(sent ? this.uploadColumns.map((c) => sent[c] ?? null) : []),
-      ],
+      sql: `UPDATE ${this.tableName} SET ${set}, sync = 1 ${where}`,
+      params: [...this.writeColumns.map((c) => row[c] ?? null), ...whereParams],
     };
   }
 }
