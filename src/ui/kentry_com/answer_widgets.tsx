@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Kr } from '../../models/kr';
 import type { Sample } from '../../models/sample';
+import { langOf } from '../widgets/learned_lang';
 import { ReadableSampleRow } from '../widgets/readable_sample_row';
 import { BlockFrame, BlockTitle, textFlow } from './block_frame';
 import { scaled } from './ui_bridge';
@@ -13,7 +14,7 @@ export function MyAnswerWidget({ kr }: { kr: Kr | undefined }) {
   if (text === '') return null;
   return (
     <BlockFrame marginBottom>
-      <Typography variant="h6" component="div" data-block="my-answer" sx={textFlow}>
+      <Typography variant="h6" component="div" data-block="my-answer" lang={langOf(text)} sx={textFlow}>
         {text}
       </Typography>
     </BlockFrame>
@@ -47,7 +48,7 @@ export function MyCommentWidget({ text }: { text: string | undefined }) {
       <Box data-block="my-comment">
         <BlockTitle>{l10n.myComments}</BlockTitle>
         <Box sx={{ height: scaled(8) }} />
-        <Typography variant="body2" component="div" sx={textFlow}>
+        <Typography variant="body2" component="div" lang={langOf(comment)} sx={textFlow}>
           {comment}
         </Typography>
       </Box>
@@ -102,7 +103,13 @@ export function ScienceAnswerWidget({ kr }: { kr: Kr | undefined }) {
   if (text === '') return null;
   return (
     <Box sx={{ p: `${scaled(16)}px`, textAlign: 'left' }}>
-      <Typography variant="subtitle2" component="div" data-block="science-answer" sx={textFlow}>
+      <Typography
+        variant="subtitle2"
+        component="div"
+        data-block="science-answer"
+        lang={langOf(text)}
+        sx={textFlow}
+      >
         {text}
       </Typography>
     </Box>

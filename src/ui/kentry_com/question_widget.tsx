@@ -1,13 +1,14 @@
 import Typography from '@mui/material/Typography';
 import { kbaseWord } from '../../models/kbase';
 import type { Kr } from '../../models/kr';
+import { langOf } from '../widgets/learned_lang';
 import { BlockFrame, textFlow } from './block_frame';
 
 /** The question of a sentence, science or other item. */
 export function QuestionWidget({ text }: { text: string | undefined }) {
   return (
     <BlockFrame>
-      <Typography variant="h4" component="div" data-block="question" sx={textFlow}>
+      <Typography variant="h4" component="div" data-block="question" lang={langOf(text)} sx={textFlow}>
         {text ?? ''}
       </Typography>
     </BlockFrame>
@@ -18,7 +19,7 @@ export function QuestionWidget({ text }: { text: string | undefined }) {
 export function WordQuestionWidget({ word }: { word: string | undefined }) {
   return (
     <BlockFrame>
-      <Typography variant="h3" component="div" data-block="word-question" sx={textFlow}>
+      <Typography variant="h3" component="div" data-block="word-question" lang={langOf(word)} sx={textFlow}>
         {word ?? ''}
       </Typography>
     </BlockFrame>
