@@ -54,7 +54,7 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt}', 'assets/common-words'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt,woff2}', 'assets/common-words'],
         // The dictionary is copied into the database pool instead of the cache.
         globIgnores: ['**/dict.db'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

@@ -61,13 +61,15 @@ function ChartTabs() {
           </Tabs>
         }
       />
-      <Box
-        role="tabpanel"
-        id={`chart-panel-${tab}`}
-        aria-labelledby={`chart-tab-${tab}`}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 0.5 }}
-      >
-        {shown.series && <ChartOf key={tab} {...shown} series={shown.series} />}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          role="tabpanel"
+          id={`chart-panel-${tab}`}
+          aria-labelledby={`chart-tab-${tab}`}
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 0.5 }}
+        >
+          {shown.series && <ChartOf key={tab} {...shown} series={shown.series} />}
+        </Box>
       </Box>
     </Box>
   );

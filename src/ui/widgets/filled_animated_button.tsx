@@ -32,6 +32,8 @@ export interface FilledAnimatedButtonProps {
   /** Stretches the button over its row. */
   fullWidth?: boolean;
   ariaLabel?: string;
+  /** Round ends (a stadium) instead of slightly rounded corners. */
+  rounded?: boolean;
 }
 
 const GRAY = 0xff505050;
@@ -52,7 +54,7 @@ export function buttonFill(theme: Theme, type: ButtonType): string {
 /** The app's filled button: fill by type, a short fill-and-elevation animation, 38 % fill when disabled. */
 export function FilledAnimatedButton(props: FilledAnimatedButtonProps) {
   const theme = useTheme();
-  const { onPressed, title, child, type, fullWidth, ariaLabel } = props;
+  const { onPressed, title, child, type, fullWidth, ariaLabel, rounded } = props;
   const padding = props.padding ?? {
     top: LayoutConst.buttonTextVerticlePadding,
     bottom: LayoutConst.buttonTextVerticlePadding,
@@ -73,7 +75,7 @@ export function FilledAnimatedButton(props: FilledAnimatedButtonProps) {
         minWidth: 48,
         minHeight: 48,
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        borderRadius: '4px',
+        borderRadius: rounded ? '999px' : '4px',
         backgroundColor: fill,
         color: '#fff',
         fontWeight: 700,

@@ -4,6 +4,7 @@
 import Button from '@mui/material/Button';
 import type { SqlParams } from '../../../src/platform/sqlite/sqlite_api';
 import { ChartPage } from '../../../src/ui/chart/chart_page';
+import { KbasesRoute } from '../../../src/ui/kbases/kbases_page';
 import { notebook, now, seedNotebook, startAppShell } from './app_test_shell';
 
 const api = {
@@ -13,6 +14,8 @@ const api = {
     await notebook().execute(sql, params);
   },
   setDark: (dark: boolean) => shell.setDark(dark),
+  /** Pages on the stack, the home page included. */
+  depth: () => shell.navigator.stack.length,
   now,
 };
 
@@ -27,6 +30,13 @@ declare global {
 function TestHome() {
   return (
     <div style={{ padding: 24, display: 'flex', gap: 16 }}>
+      <Button
+        variant="contained"
+        onClick={() => void shell.navigator.push(<KbasesRoute />)}
+        sx={{ minHeight: 48 }}
+      >
+        分类
+      </Button>
       <Button
         variant="contained"
         onClick={() => void shell.navigator.push(<ChartPage />)}
