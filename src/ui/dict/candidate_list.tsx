@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import { useBloc } from '../../blocs/bloc';
+import { DictContentType, DictPageBloc } from '../../blocs/dict/dict_page_bloc';
+import { useStream } from '../../blocs/use_stream';
+import { useL10n } from '../../l10n/zarvo_localizations';
+import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
+import { WordRow } from './word_row';
+
+/** The words beginning with the typed text; with none, a button to take the text as it is. */
+export function CandidateList() {
+  const bloc = useBloc(DictPageBloc);
+  const l10n = useL10n();
+  const candidates = useStream(bloc.candidates);
+
+  const show = (word: string) => {
+    bloc.setContentType(DictContentType.Result);
+    void bloc.fetchKentry(word);
+  };
+
+  if (candidates?.length === 0) {
+    return (
+      <Box sx={{ p: 2, textAlign: 'center' }}>
+        <FilledAnimatedButton
+          type={ButtonType.primary}
+          title={l10n.noResult}
+          padding={{ top: 14, bottom: 14, left: 16, right: 16 }}
+          onPressed={() => show(bloc.lastQuery.latest ?? '')}
+        />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="dict-candidates" sx={{ height: '100%', overflowY: 'auto' }}>
+      {candidates?.map((c, i) => (
+        <WordRow
+          key={`${i}:${c.question}`}
+          word={c.question}
+          translation={c.answer}
+          onTap={() => show(c.question)}
+        />
+      ))}
+    </Box>
+  );
+}
