@@ -8,7 +8,7 @@ import { CurrentUser } from '../../repository/current_user';
 import { EcDict } from '../../repository/ec_dict';
 import { MemDb } from '../../repository/mem_db';
 import { SearchHistoryDb } from '../../repository/search_history_db';
-import { voiceQueue } from '../../sync/voice_sync';
+import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
 import { DictEntry } from './dict_entry';
@@ -172,7 +172,7 @@ export class DictPageBloc extends Bloc {
     if (gen !== this.lookupGen || this.disposed) return;
     this.kentry.next(new DictEntry(item, found));
     await this.historyDb.addWord(item.word, item.answer);
-    voiceQueue().add(word, Kbases.wordKbaseId());
+    VoiceSync.instance.add(word, Kbases.wordKbaseId());
   }
 
   /** The first record of `question` that has a memorisation entry, of any level, with that entry. */

@@ -4,7 +4,7 @@ import { DictContentType, DictPageBloc } from '../../blocs/dict/dict_page_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
-import { WordRow } from './word_row';
+import { WordList, WordRow } from './word_row';
 
 /** The words beginning with the typed text; with none, a button to take the text as it is. */
 export function CandidateList() {
@@ -30,15 +30,10 @@ export function CandidateList() {
     );
   }
   return (
-    <Box data-testid="dict-candidates" sx={{ height: '100%', overflowY: 'auto' }}>
+    <WordList data-testid="dict-candidates">
       {candidates?.map((c, i) => (
-        <WordRow
-          key={`${i}:${c.question}`}
-          word={c.question}
-          translation={c.answer}
-          onTap={() => show(c.question)}
-        />
+        <WordRow key={i} word={c.question} translation={c.answer} onTap={() => show(c.question)} />
       ))}
-    </Box>
+    </WordList>
   );
 }

@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import { DictContentType, DictPageBloc } from '../../blocs/dict/dict_page_bloc';
 import { useStream } from '../../blocs/use_stream';
-import { WordRow } from './word_row';
+import { WordList, WordRow } from './word_row';
 
 /** Within this many pixels of the end, the next page of the history loads. */
 const NEXT_PAGE_DISTANCE = 200;
@@ -27,7 +26,7 @@ export function HistoryList() {
   }, [bloc]);
 
   return (
-    <Box ref={scroller} data-testid="dict-history" sx={{ height: '100%', overflowY: 'auto' }}>
+    <WordList ref={scroller} data-testid="dict-history">
       {items?.map((item) => (
         <WordRow
           key={item.word}
@@ -39,6 +38,6 @@ export function HistoryList() {
           }}
         />
       ))}
-    </Box>
+    </WordList>
   );
 }

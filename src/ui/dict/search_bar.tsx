@@ -33,8 +33,9 @@ export function SearchBar() {
       bloc.setContentType(DictContentType.History);
       return;
     }
-    bloc.setContentType(DictContentType.Candidate);
+    // The search goes out first, so the worker runs it while the page switches its body.
     void bloc.fetchCandidates(t);
+    bloc.setContentType(DictContentType.Candidate);
   };
 
   const onFocus = () => {
@@ -77,7 +78,14 @@ export function SearchBar() {
           spellCheck: false,
           autoComplete: 'off',
         }}
-        sx={{ flex: 1, mx: 1, minHeight: 48, typography: 'subtitle1' }}
+        sx={{
+          flex: 1,
+          mx: 1,
+          minHeight: 48,
+          typography: 'subtitle1',
+          // The default placeholder is too faint to read.
+          '& input::placeholder': { color: 'text.secondary', opacity: 1 },
+        }}
       />
       <IconButton
         aria-label="清除"

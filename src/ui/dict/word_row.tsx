@@ -1,5 +1,43 @@
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+
+/**
+ * The scrolling list of the history or the candidates. Its rows are plain elements styled from here
+ * once: a styled component per row would rebuild its styles at every keystroke's new list.
+ */
+export const WordList = styled('div')(({ theme }) => ({
+  height: '100%',
+  overflowY: 'auto',
+  '& > button': {
+    display: 'block',
+    width: '100%',
+    minHeight: 48,
+    padding: theme.spacing(1, 2),
+    margin: 0,
+    border: 0,
+    borderBottom: `1px solid ${theme.palette.divider}`,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { backgroundColor: theme.palette.action.selected },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  },
+  '& .word': {
+    ...theme.typography.h6,
+    lineHeight: 1.3,
+    color: theme.palette.text.primary,
+    overflowWrap: 'anywhere',
+  },
+  '& .translation': {
+    ...theme.typography.body2,
+    color: theme.palette.text.secondary,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+}));
 
 /** One word of the history or the candidates: the word over its translation, cut to one line. */
 export function WordRow({
@@ -12,13 +50,11 @@ export function WordRow({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton divider onClick={onTap} sx={{ display: 'block', minHeight: 48, py: 1, px: 2 }}>
-      <Typography variant="h6" component="div" lang="en" sx={{ lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+    <button type="button" onClick={onTap}>
+      <div className="word" lang="en">
         {word}
-      </Typography>
-      <Typography variant="body2" component="div" noWrap sx={{ color: 'text.secondary' }}>
-        {translation}
-      </Typography>
-    </ListItemButton>
+      </div>
+      {translation !== '' && <div className="translation">{translation}</div>}
+    </button>
   );
 }

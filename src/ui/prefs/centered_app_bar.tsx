@@ -5,15 +5,18 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Children, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-// Both sides take the width of the wider one, so the title stays in the middle of the bar.
-const side = (slots: number) =>
-  ({ width: 48 * slots, flex: `0 0 ${48 * slots}px`, display: 'flex', justifyContent: 'flex-end' }) as const;
+// Equal side columns as wide as the wider side needs, so the title stays in the middle of the bar.
+const bar = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, auto) minmax(48px, 1fr)',
+} as const;
+const side = { display: 'flex', alignItems: 'center' } as const;
 
 /**
  * A page's title bar: the title centred, a back button when the page can be left, no shadow. `action`
- * may be a list of buttons (each 48 px wide).
+ * may be a list of buttons or a text button.
  */
 export function CenteredAppBar({
   title,
@@ -30,11 +33,10 @@ export function CenteredAppBar({
   /** Shown under the title row, e.g. a tab bar. */
   bottom?: ReactNode;
 }) {
-  const slots = Math.max(1, Children.count(action));
   return (
     <AppBar position="sticky" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-      <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
-        <Box sx={{ ...side(slots), justifyContent: 'flex-start' }}>
+      <Toolbar disableGutters sx={{ ...bar, minHeight: 56, px: 0.5 }}>
+        <Box sx={side}>
           {onBack && (
             <IconButton
               color="inherit"
@@ -46,10 +48,10 @@ export function CenteredAppBar({
             </IconButton>
           )}
         </Box>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: 'center' }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ textAlign: 'center' }}>
           {title}
         </Typography>
-        <Box sx={side(slots)}>{action}</Box>
+        <Box sx={{ ...side, justifyContent: 'flex-end' }}>{action}</Box>
       </Toolbar>
       {bottom}
     </AppBar>
