@@ -15,6 +15,7 @@ import {
   within,
 } from './harness';
 import type { ErrorWatch } from './harness';
+import { assertAccessible } from './axe';
 
 const pagePath = 'tests/e2e/pages/dict_page.html';
 const suite = browserSuite(pagePath, async () => {
@@ -86,6 +87,7 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     // The lookup closed the keyboard.
     assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
     await screenshot(page, 'dict-entry-light');
+    await assertAccessible(page, 'dictionary entry light');
 
     await button(page, '加入单词本').tap();
     await button(page, '编辑').waitFor();
@@ -175,6 +177,7 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await history.getByText('word69', { exact: true }).waitFor();
     assert.equal((await historyShown(page)).length, 30);
     await screenshot(page, 'dict-history-light');
+    await assertAccessible(page, 'dictionary history light');
 
     await history.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await history.getByText('word10', { exact: true }).waitFor();
@@ -212,14 +215,17 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await field(page).pressSequentially('a');
     await page.getByTestId('dict-candidates').getByText('about', { exact: true }).waitFor();
     await screenshot(page, 'dict-candidates-dark');
+    await assertAccessible(page, 'dictionary candidates dark');
     await page.getByTestId('dict-candidates').getByText('about', { exact: true }).tap();
     await entry(page).getByText('关于；大约', { exact: true }).waitFor();
     await button(page, '编辑').waitFor();
     await screenshot(page, 'dict-entry-dark');
+    await assertAccessible(page, 'dictionary entry dark');
     await field(page).tap();
     await button(page, '清除').tap();
     await page.getByTestId('dict-history').getByText('about', { exact: true }).waitFor();
     await screenshot(page, 'dict-history-dark');
+    await assertAccessible(page, 'dictionary history dark');
     watch.assertNone();
     await context.close();
   });
