@@ -113,6 +113,7 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await field(page).tap();
     await page.getByTestId('dict-candidates').waitFor();
     await button(page, '清除').tap();
+    await page.getByTestId('dict-history').getByText('apple', { exact: true }).waitFor();
     assert.deepEqual(await historyShown(page), ['apple']);
     watch.assertNone();
     await context.close();
@@ -191,8 +192,9 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await field(page).fill('a');
     await page.getByTestId('dict-candidates').waitFor();
     await button(page, '清除').tap();
-    await history.getByText('word69', { exact: true }).waitFor();
-    assert.equal((await historyShown(page)).length, 30);
+    // The list shows what it last held until the newest page replaces it.
+    await history.getByText('word39', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(await historyShown(page), all.slice(0, 30));
 
     await button(page, '清除历史').tap();
     await page.getByText('您确定要清除查询记录吗？（此行为不影响单词本）').waitFor();

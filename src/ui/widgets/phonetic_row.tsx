@@ -16,6 +16,16 @@ export interface PhoneticRowProps {
   kbaseId: number;
 }
 
+/** Read by screen readers only. */
+const spokenOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** A word's phonetics behind a speaker; a tap speaks the word. */
 export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
   const scale = Screen.scale;
@@ -29,7 +39,6 @@ export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
     <Box sx={{ pt: `${Math.ceil(4 * scale)}px`, pb: `${Math.floor(8 * scale)}px` }}>
       <ButtonBase
         onClick={speak}
-        aria-label={SPEAK_LABEL}
         sx={{
           borderRadius: '5px',
           minHeight: 48,
@@ -43,6 +52,10 @@ export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
         }}
       >
         <AssetIcon src={SPEAKER_ICON} size={32} color={tint} />
+        {/* The name says what the button does and holds the notation it shows, as readers expect. */}
+        <Box component="span" sx={spokenOnly}>
+          {SPEAK_LABEL}
+        </Box>
         <Typography
           variant="caption"
           component="span"

@@ -112,7 +112,9 @@ describe('PhoneticRow', () => {
     });
     mounted = await renderForTest(<PhoneticRow phonetic={'ɡʊd\nɡʊd\n '} word="good" kbaseId={1} />);
     const button = mounted.container.querySelector('button')!;
-    expect(button.textContent).toBe('[ɡʊd] ');
+    // Its name is what it does and the notation it shows, never the word a quiz may be asking for.
+    expect(button.textContent).toBe('朗读[ɡʊd] ');
+    expect(button.getAttribute('aria-label')).toBeNull();
     await click(button);
     expect(voice.speak).toHaveBeenCalledWith('good', 1);
   });
