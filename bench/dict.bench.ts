@@ -5,6 +5,7 @@
 //
 // Run alone: npx tsx bench/run.ts dict
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -84,8 +85,11 @@ async function nodeFigures({ dictFile, words, prefixes }: Inputs): Promise<void>
   installPlatform({ kvStore: new MemoryKv() });
   const fileUrl = pathToFileURL(dictFile).href;
   report({
-    name: 'dict (Node): copy of dict.db into the pool',
-    samples: await timeRuns(COPIES, () => engine.importUrl(DICT_POOL_NAME, fileUrl)),
+    name: 'dict (Node): copy of dict.db into the pool, checksum checked',
+    samples: await timeRuns(COPIES, async () => {
+      await engine.importUrl(DICT_POOL_NAME, fileUrl);
+      await engine.sha256(DICT_POOL_NAME);
+    }),
     // The Node engine keeps its pool in memory.
     floor: {
       name: 'file read into memory',
@@ -137,13 +141,33 @@ async function chromiumFigures({ dictFile, words, prefixes, tmp }: Inputs): Prom
   const session = await BrowserSession.open();
   const db = new Database(dictFile, { readonly: true });
   try {
-    // The app's own copy: the asset fetched by the worker in blocks and put into the pool.
+    // The app's own copy: the asset fetched by the worker in blocks (brotli on the wire), put into
+    // the pool, then its SHA-256 checked as the preparation does before recording it.
     const copies: number[] = [];
-    for (let i = 0; i < COPIES; i++)
-      copies.push((await session.call('importUrl', DICT_POOL_NAME, DICT_ASSET_URL)).ms);
+    const checksums: number[] = [];
+    for (let i = 0; i < COPIES; i++) {
+      const copy = (await session.call('importUrl', DICT_POOL_NAME, DICT_ASSET_URL)).ms;
+      const sum = (await session.call('sha256', DICT_POOL_NAME)).ms;
+      copies.push(copy + sum);
+      checksums.push(sum);
+    }
     const assetUrl = new URL(DICT_ASSET_URL, session.server.url).href;
+    const digest = createHash('sha256');
     report({
-      name: 'dict (Chromium): copy of dict.db into the pool (importUrl)',
+      name: 'dict (Chromium): checksum of the copy (also at each start)',
+      samples: checksums,
+      floor: {
+        name: 'Node SHA-256 of file',
+        samples: await timeRuns(COPIES, async () => {
+          digest
+            .copy()
+            .update(await fs.promises.readFile(dictFile))
+            .digest();
+        }),
+      },
+    });
+    report({
+      name: 'dict (Chromium): copy of dict.db into the pool, checksum checked',
       samples: copies,
       floor: {
         name: 'Node download to file',

@@ -56,6 +56,7 @@ function recordingEngine(inner: SqliteEngine, opened: Map<string, Recorder>): Sq
     importBytes: (name, bytes) => inner.importBytes(name, bytes),
     importUrl: (name, url, onProgress) => inner.importUrl(name, url, onProgress),
     exportBytes: (name) => inner.exportBytes(name),
+    sha256: (name) => inner.sha256(name),
     exists: (name) => inner.exists(name),
     delete: (name) => inner.delete(name),
     list: () => inner.list(),

@@ -11,8 +11,10 @@ import {
   convertTranslation,
   DICT_FILE,
   LICENSE_FILE,
+  MANIFEST_FILE,
   SMALL_CSV,
 } from './build_dict';
+import { createHash } from 'node:crypto';
 
 let outDir: string;
 
@@ -59,7 +61,15 @@ describe('buildDictionary', () => {
     const header = fs.readFileSync(path.join(outDir, DICT_FILE)).subarray(18, 20);
     expect([...header]).toEqual([1, 1]);
     expect(fs.readFileSync(path.join(outDir, LICENSE_FILE), 'utf8')).toContain('MIT License');
-    expect(fs.readdirSync(outDir).sort()).toEqual([COMMON_WORDS_FILE, DICT_FILE, LICENSE_FILE].sort());
+    expect(fs.readdirSync(outDir).sort()).toEqual(
+      [COMMON_WORDS_FILE, DICT_FILE, LICENSE_FILE, MANIFEST_FILE].sort(),
+    );
+    const bytes = fs.readFileSync(path.join(outDir, DICT_FILE));
+    expect(JSON.parse(fs.readFileSync(path.join(outDir, MANIFEST_FILE), 'utf8'))).toEqual({
+      format: DICT_FORMAT_VERSION,
+      size: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    });
   });
 
   it('lists common words by frequency, plain lower-case words with a translation only', async () => {

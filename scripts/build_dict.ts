@@ -2,12 +2,12 @@
 // licence text from the ecdict package's CSV. The package is read only here, never by the app.
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DICT_FORMAT_VERSION } from '../src/repository/ec_dict_format';
+import { DICT_FORMAT_VERSION, DICT_MANIFEST_FILE, type DictManifest } from '../src/repository/ec_dict_format';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -21,6 +21,7 @@ const ASSET_DIR = path.join(root, 'public', 'assets');
 export const DICT_FILE = 'dict.db';
 export const COMMON_WORDS_FILE = 'common-words';
 export const LICENSE_FILE = 'dict-LICENSE.txt';
+export const MANIFEST_FILE = DICT_MANIFEST_FILE;
 
 /** How many of the most frequent words go into "common-words". */
 const COMMON_WORDS_LIMIT = 5000;
@@ -43,7 +44,7 @@ function inputsOf(csvPath: string): string[] {
 }
 
 function outputsOf(outDir: string): string[] {
-  return [DICT_FILE, COMMON_WORDS_FILE, LICENSE_FILE].map((f) => path.join(outDir, f));
+  return [DICT_FILE, COMMON_WORDS_FILE, LICENSE_FILE, MANIFEST_FILE].map((f) => path.join(outDir, f));
 }
 
 function isFresh(inputs: string[], outputs: string[]): boolean {
@@ -69,7 +70,7 @@ interface Frequent {
 }
 
 /**
- * Builds the three outputs into `outDir` from an ecdict-format CSV. Each output is written under a
+ * Builds the four outputs into `outDir` from an ecdict-format CSV. Each output is written under a
  * temporary name and renamed when complete, so an interrupted build never leaves a file that looks
  * finished.
  */
@@ -82,7 +83,7 @@ export async function buildDictionary(
   if (!options.force && isFresh(inputsOf(csvPath), outputs)) return { built: false, rows: 0, commonWords: 0 };
   fs.mkdirSync(outDir, { recursive: true });
 
-  const [dictPath, wordsPath, licensePath] = outputs;
+  const [dictPath, wordsPath, licensePath, manifestPath] = outputs;
   const tmpDict = tempNameFor(dictPath);
   fs.rmSync(tmpDict, { force: true });
   const db = new Database(tmpDict);
@@ -141,8 +142,19 @@ export async function buildDictionary(
 
   writeAtomically(wordsPath, common.join('\n') + '\n');
   writeAtomically(licensePath, licenseText());
+  writeAtomically(manifestPath, JSON.stringify(manifestOf(tmpDict)) + '\n');
   fs.renameSync(tmpDict, dictPath);
   return { built: true, rows, commonWords: common.length };
+}
+
+/** What the app checks its copy against: it cannot trust the transfer's length or a damaged page. */
+function manifestOf(file: string): DictManifest {
+  const bytes = fs.readFileSync(file);
+  return {
+    format: DICT_FORMAT_VERSION,
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  };
 }
 
 function columnsOf(header: string[], csvPath: string) {

@@ -27,6 +27,10 @@ export class DeferredSqliteEngine implements SqliteEngine {
     return (await this.engine).exportBytes(name);
   }
 
+  async sha256(name: string): Promise<string> {
+    return (await this.engine).sha256(name);
+  }
+
   async exists(name: string): Promise<boolean> {
     return (await this.engine).exists(name);
   }

@@ -5,7 +5,7 @@ import { MemoryKv } from '../platform/kv_store';
 import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import { ChoicesGenerator, COMMON_WORDS_ASSET } from './choices_generator';
 import { EcDict } from './ec_dict';
-import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
+import { assetDirEngine, smallDictAssets, smallDictDir } from './ec_dict_test_support';
 import { installPlatform } from '../platform/platform';
 import { installNodePlatform } from '../test_support/node_platform';
 import { SeededRandom } from '../test_support/platform_fakes';
@@ -69,6 +69,7 @@ describe('with the dictionary', () => {
   let common: string[];
 
   beforeAll(async () => {
+    installPlatform({ assets: smallDictAssets(dir) });
     await EcDict.instance.prepare();
     await EcDict.instance.load();
     common = fs.readFileSync(path.join(dir, 'common-words'), 'utf8').split('\n').filter(Boolean);

@@ -7,6 +7,7 @@ import { NodeSqliteEngine } from '../platform/sqlite/node_engine';
 import { sqliteEngine, type Row } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
 import {
+  DICT_MANIFEST_KEY,
   DICTIONARY_PATH_KEY,
   EcDict,
   LOOKUP_ALL_SQL,
@@ -15,7 +16,7 @@ import {
   WORD_LIST_SQL,
 } from './ec_dict';
 import { DICT_POOL_NAME } from './ec_dict_format';
-import { assetDirEngine, smallDictDir } from './ec_dict_test_support';
+import { assetDirEngine, smallDictAssets, smallDictDir } from './ec_dict_test_support';
 import { installPlatform } from '../platform/platform';
 import { installNodePlatform } from '../test_support/node_platform';
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   installPlatform({ kvStore: new MemoryKv() });
   pool = new NodeSqliteEngine();
   engine = assetDirEngine(pool, dir);
-  installPlatform({ sqlite: engine });
+  installPlatform({ sqlite: engine, assets: smallDictAssets(dir) });
   logs = [];
   QzLog.instance.setSink((_level, line) => logs.push(line.replace(/^\S+ \S /, '')));
 });
@@ -64,6 +65,12 @@ describe('EcDict preparation', () => {
   });
 
   const dictBytes = () => new Uint8Array(fs.readFileSync(path.join(dir, 'dict.db')));
+  /** The asset with its third page zeroed: the header and the page count still hold. */
+  const zeroedPage = () => {
+    const b = dictBytes();
+    b.fill(0, 2 * 4096, 3 * 4096);
+    return b;
+  };
   it.each([
     ['the download fails', { fail: true }],
     [
@@ -85,20 +92,33 @@ describe('EcDict preparation', () => {
         },
       },
     ],
-  ])('trusts nothing when %s', async (_case, options) => {
-    installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir, options) });
-    const dict = new EcDict();
-    await dict.prepare();
-    expect(logs).toContain('Failed to copy the Large File.');
-    expect(logs).not.toContain('prepare dictionary db end');
-    expect(await GlobalSettings.getString(DICTIONARY_PATH_KEY)).toBe('');
-    expect(await sqliteEngine().list()).toEqual([]);
-    expect(await dict.exists()).toBe(false);
-    await expect(dict.load()).rejects.toThrow();
-    // Not ready: an unknown-word answer, not a failure.
-    expect((await dict.lookup('apple')).word).toBe('apple');
-    expect(await dict.wordList('app')).toEqual([]);
-  });
+    ['a page inside arrives zeroed', { hook: zeroedPage }],
+    ['the asset has no record', { record: '' }],
+    ['the record is of another format', { record: '{"format":9,"size":1,"sha256":"00"}' }],
+  ])(
+    'trusts nothing when %s',
+    async (_case, options: Parameters<typeof assetDirEngine>[2] & { record?: string }) => {
+      installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir, options) });
+      if (options.record !== undefined) {
+        const record = new TextEncoder().encode(options.record);
+        const rest = smallDictAssets(dir);
+        installPlatform({
+          assets: { bytes: (key) => (key === DICT_MANIFEST_KEY ? Promise.resolve(record) : rest.bytes(key)) },
+        });
+      }
+      const dict = new EcDict();
+      await dict.prepare();
+      expect(logs).toContain('Failed to copy the Large File.');
+      expect(logs).not.toContain('prepare dictionary db end');
+      expect(await GlobalSettings.getString(DICTIONARY_PATH_KEY)).toBe('');
+      expect(await sqliteEngine().list()).toEqual([]);
+      expect(await dict.exists()).toBe(false);
+      await expect(dict.load()).rejects.toThrow();
+      // Not ready: an unknown-word answer, not a failure.
+      expect((await dict.lookup('apple')).word).toBe('apple');
+      expect(await dict.wordList('app')).toEqual([]);
+    },
+  );
 
   it('replaces a copy of an older format and removes it', async () => {
     await sqliteEngine().importBytes(
@@ -121,6 +141,32 @@ describe('EcDict preparation', () => {
     await expect(dict.load()).rejects.toThrow();
     expect(await dict.exists()).toBe(false);
     expect(await sqliteEngine().exists(DICT_POOL_NAME)).toBe(false);
+  });
+
+  it('keeps a recorded copy that matches its record and forgets one that does not', async () => {
+    const dict = new EcDict();
+    await dict.prepare();
+    await dict.load();
+    expect(await dict.checkCopy()).toBe(true);
+    expect(dict.isLoaded).toBe(true);
+
+    // Offline: nothing to check against, so the copy serves on.
+    installPlatform({ assets: { bytes: () => Promise.reject(new Error('offline')) } });
+    expect(await dict.checkCopy()).toBe(true);
+    expect(logs.at(-1)).toBe('dictionary copy not checked: offline');
+
+    // A page zeroed where the copy is stored: it still opens and answers, but is not the asset.
+    installPlatform({ assets: smallDictAssets(dir) });
+    await dict.close();
+    await pool.importBytes(DICT_POOL_NAME, zeroedPage());
+    await dict.load();
+    expect(await dict.checkCopy()).toBe(false);
+    expect(logs.at(-1)).toBe(
+      `dictionary ${DICT_POOL_NAME} differs from its checksum; it will be copied again`,
+    );
+    expect(dict.isLoaded).toBe(false);
+    expect(await dict.exists()).toBe(false);
+    expect(await sqliteEngine().list()).toEqual([]);
   });
 
   it('waits for a load under way before answering', async () => {

@@ -2,14 +2,22 @@ import { GlobalSettings } from '../biz/global_settings';
 import { Candidate } from '../models/candidate';
 import { DictItem } from '../models/dict_item';
 import { textColumn } from '../models/row_reader';
+import { assetBundle } from '../platform/assets';
 import { sqliteEngine, type Database, type Row } from '../platform/sqlite/sqlite_api';
 import { QzLog } from '../utils/qz_log';
-import { DICT_FORMAT_VERSION, DICT_POOL_NAME, DICT_PROBE_WORD } from './ec_dict_format';
+import {
+  DICT_FORMAT_VERSION,
+  DICT_MANIFEST_FILE,
+  DICT_POOL_NAME,
+  DICT_PROBE_WORD,
+  type DictManifest,
+} from './ec_dict_format';
 import { sharedInstance } from '../utils/shared_instance';
 
 /** Settings key naming the pool file of the verified dictionary copy. */
 export const DICTIONARY_PATH_KEY = 'dictionary-path';
 export const DICT_ASSET_URL = '/assets/dict.db';
+export const DICT_MANIFEST_KEY = `assets/${DICT_MANIFEST_FILE}`;
 
 // Both statements are served by the index on `word`, whose column collation is NOCASE.
 export const LOOKUP_SQL = 'SELECT word, phonetic, translation, samples FROM stardict WHERE word = ?';
@@ -32,7 +40,8 @@ export function prefixPattern(prefix: string): string {
 
 /**
  * The built-in English-Chinese dictionary: copied from the app's assets into the database pool once,
- * verified, then opened read-only.
+ * verified against the size and SHA-256 recorded when it was built, then opened read-only; the copy
+ * is checked again at each start.
  *
  * Until it is open, `lookup` answers with an entry that carries only the word and `wordList` with no
  * candidates, so reviews, lists and wrong answers go on without meanings instead of stalling.
@@ -59,8 +68,9 @@ export class EcDict {
   }
 
   /**
-   * Copies the asset into the pool and records it only once it has proven complete and readable. A
-   * failure is logged and swallowed; the unverified file is removed, so the next start copies again.
+   * Copies the asset into the pool and records it only once it has proven whole, the very bytes that
+   * were built, and readable. A failure is logged and swallowed; the unverified file is removed, so
+   * the next start copies again.
    */
   async prepare(): Promise<void> {
     QzLog.i('prepare dictionary db');
@@ -68,11 +78,12 @@ export class EcDict {
     const name = DICT_POOL_NAME;
     try {
       if (this.db?.name === name) await this.close();
-      let expected = 0;
-      const written = await engine.importUrl(name, DICT_ASSET_URL, (_done, total) => {
-        expected = total;
-      });
-      if (expected > 0 && written !== expected) throw new Error(`copied ${written} of ${expected} bytes`);
+      const manifest = await readManifest();
+      // Not the transfer's length: fetch undoes a Content-Encoding, so that is the compressed one.
+      const written = await engine.importUrl(name, DICT_ASSET_URL);
+      if (written !== manifest.size) throw new Error(`copied ${written} of ${manifest.size} bytes`);
+      // A page zeroed or garbled on the way opens and answers like any other.
+      if ((await engine.sha256(name)) !== manifest.sha256) throw new Error('copy differs from its checksum');
       await verify(name, written);
       await GlobalSettings.setString(DICTIONARY_PATH_KEY, name);
       if ((await GlobalSettings.getString(DICTIONARY_PATH_KEY)) !== name) {
@@ -87,6 +98,29 @@ export class EcDict {
       return;
     }
     await removeOtherCopies(name);
+  }
+
+  /**
+   * Whether the recorded copy still holds the bytes the asset was built with. One that does not
+   * (damaged where it is stored, or copied from an earlier build) is closed and forgotten, and the
+   * caller prepares it again. Without the asset's record (offline) the copy is kept as it is.
+   */
+  async checkCopy(): Promise<boolean> {
+    let manifest: DictManifest;
+    try {
+      manifest = await readManifest();
+    } catch (e) {
+      QzLog.w(`dictionary copy not checked: ${e instanceof Error ? e.message : String(e)}`);
+      return true;
+    }
+    const name = DICT_POOL_NAME;
+    const digest = await sqliteEngine()
+      .sha256(name)
+      .catch(() => '');
+    if (digest === manifest.sha256) return true;
+    QzLog.e(`dictionary ${name} differs from its checksum; it will be copied again`);
+    await this.forget(name);
+    return false;
   }
 
   /** Opens the recorded copy read-only. A copy that no longer opens is forgotten and removed. */
@@ -105,12 +139,18 @@ export class EcDict {
       this.db = await sqliteEngine().open(name, { readonly: true });
     } catch (e) {
       QzLog.e(`dictionary ${name} does not open; it will be copied again`, e);
-      await GlobalSettings.setString(DICTIONARY_PATH_KEY, '');
-      await sqliteEngine()
-        .delete(name)
-        .catch(() => undefined);
+      await this.forget(name);
       throw e;
     }
+  }
+
+  /** Closes, unrecords and removes the copy `name`, so the next preparation starts afresh. */
+  private async forget(name: string): Promise<void> {
+    if (this.db?.name === name) await this.close();
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, '');
+    await sqliteEngine()
+      .delete(name)
+      .catch(() => undefined);
   }
 
   /** The open handle, after a load in progress has settled; undefined while there is none. */
@@ -179,6 +219,20 @@ function entryOf(word: string, rows: readonly Row[]): DictItem {
 /** What SQLite's NOCASE compares: only the ASCII letters fold. */
 function nocaseKey(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** The asset's record of its format, size and checksum; throws when it is missing or not of this format. */
+async function readManifest(): Promise<DictManifest> {
+  const value: unknown = JSON.parse(new TextDecoder().decode(await assetBundle().bytes(DICT_MANIFEST_KEY)));
+  const m = (typeof value === 'object' && value !== null ? value : {}) as Partial<
+    Record<keyof DictManifest, unknown>
+  >;
+  if (m.format !== DICT_FORMAT_VERSION) throw new Error(`dictionary record of format ${String(m.format)}`);
+  if (typeof m.size !== 'number' || !Number.isSafeInteger(m.size) || m.size <= 0)
+    throw new Error('dictionary record without a size');
+  if (typeof m.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(m.sha256))
+    throw new Error('dictionary record without a checksum');
+  return { format: m.format, size: m.size, sha256: m.sha256 };
 }
 
 /** Throws unless the pool file `name` is a whole dictionary of the current format that answers. */

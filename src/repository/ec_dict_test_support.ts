@@ -1,10 +1,13 @@
 // Test support for the dictionary and history stores: the small dictionary built from the fixture
-// CSV, and an engine whose `importUrl` serves "/assets/..." from a folder, as the local service does.
+// CSV, and an engine whose `importUrl` serves "/assets/..." from a folder, as the local service does,
+// with an asset bundle reading the same folder.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildDictionary, SMALL_CSV } from '../../scripts/build_dict';
+import type { AssetBundle } from '../platform/assets';
 import type { SqliteEngine } from '../platform/sqlite/sqlite_api';
+import { DiskAssets } from '../test_support/node_platform';
 
 /** Folder holding dict.db, common-words and the licence built from the fixture CSV. */
 export async function smallDictDir(): Promise<string> {
@@ -12,6 +15,20 @@ export async function smallDictDir(): Promise<string> {
   // A fresh build is skipped; parallel test files may race on the first one, which renames into place.
   await buildDictionary(SMALL_CSV, dir);
   return dir;
+}
+
+/**
+ * The files of `dir` as the app's "assets/..." (the dictionary's record, dict.json, above all), the
+ * other assets as built.
+ */
+export function smallDictAssets(dir: string, rest: AssetBundle = new DiskAssets()): AssetBundle {
+  return {
+    async bytes(key) {
+      const own = path.join(dir, key.replace(/^assets\//, ''));
+      if (!key.startsWith('assets/') || !fs.existsSync(own)) return rest.bytes(key);
+      return new Uint8Array(await fs.promises.readFile(own));
+    },
+  };
 }
 
 export type ImportHook = (bytes: Uint8Array) => Uint8Array;
@@ -36,6 +53,7 @@ export function assetDirEngine(
     },
     importBytes: (name, bytes) => inner.importBytes(name, bytes),
     exportBytes: (name) => inner.exportBytes(name),
+    sha256: (name) => inner.sha256(name),
     exists: (name) => inner.exists(name),
     delete: (name) => inner.delete(name),
     list: () => inner.list(),

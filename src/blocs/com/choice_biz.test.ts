@@ -8,7 +8,7 @@ import { type RandomSource } from '../../platform/random';
 import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
 import { ChoicesGenerator } from '../../repository/choices_generator';
 import { EcDict } from '../../repository/ec_dict';
-import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
+import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/ec_dict_test_support';
 import { ChoiceBiz, ChoiceMadeParams, placeRight } from './choice_biz';
 import { installPlatform } from '../../platform/platform';
 import { installNodePlatform } from '../../test_support/node_platform';
@@ -20,7 +20,7 @@ const generator = ChoicesGenerator.instance;
 beforeAll(async () => {
   const dir = await smallDictDir();
   installPlatform({ kvStore: new MemoryKv() });
-  installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir) });
+  installPlatform({ sqlite: assetDirEngine(new NodeSqliteEngine(), dir), assets: smallDictAssets(dir) });
   await EcDict.instance.prepare();
   await EcDict.instance.load();
   commonWords = fs.readFileSync(path.join(dir, 'common-words'), 'utf8').split('\n').filter(Boolean);

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../platform/kv_store';
 import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
 import { EcDict } from '../../repository/ec_dict';
-import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
+import { DICT_POOL_NAME } from '../../repository/ec_dict_format';
+import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/ec_dict_test_support';
 import { QzLog } from '../../utils/qz_log';
 import { DictBloc } from './dict_bloc';
 import { installPlatform } from '../../platform/platform';
@@ -19,7 +20,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   installPlatform({ kvStore: new MemoryKv() });
   engine = assetDirEngine(new NodeSqliteEngine(), dir);
-  installPlatform({ sqlite: engine });
+  installPlatform({ sqlite: engine, assets: smallDictAssets(dir) });
   await EcDict.instance.close();
 });
 
@@ -56,6 +57,24 @@ describe('DictBloc', () => {
     expect(second.values).toEqual([true]);
     expect(EcDict.instance.isLoaded).toBe(true);
     expect(engine.imports).toHaveLength(1);
+  });
+
+  it('copies again at a start that finds the recorded copy damaged', async () => {
+    const first = await start();
+    first.bloc.dispose();
+    await EcDict.instance.close();
+    const asset = await engine.exportBytes(DICT_POOL_NAME);
+    const damaged = asset.slice();
+    damaged.fill(0, 2 * 4096, 3 * 4096);
+    await engine.importBytes(DICT_POOL_NAME, damaged);
+
+    const second = await start();
+    // Open at once, then checked, found wrong and prepared afresh.
+    await until(() => second.values.length === 3);
+    expect(second.values).toEqual([true, false, true]);
+    expect(engine.imports).toHaveLength(2);
+    expect(await engine.exportBytes(DICT_POOL_NAME)).toEqual(asset);
+    expect(EcDict.instance.isLoaded).toBe(true);
   });
 
   it('ends the preparation after a failed copy and can try again', async () => {

@@ -5,7 +5,7 @@ import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 
 /**
  * Makes the dictionary usable at start: copies it out of the assets when there is no verified copy,
- * then opens it. `dictReady` is false while that runs and true once it has ended, whether or not it
+ * then opens it, and copies it again when the recorded copy no longer matches its checksum. `dictReady` is false while that runs and true once it has ended, whether or not it
  * succeeded, so the preparation overlay never stays. The one app-wide object is `DictBloc.instance`.
  */
 export class DictBloc {
@@ -44,8 +44,10 @@ export class DictBloc {
 
   private async tryLoadDict(): Promise<void> {
     const dict = EcDict.instance;
+    let recorded = false;
     try {
-      if (!(await dict.exists())) {
+      recorded = await dict.exists();
+      if (!recorded) {
         this.publish(false);
         await dict.prepare();
       }
@@ -54,6 +56,18 @@ export class DictBloc {
       QzLog.e('dictionary not opened', e);
     }
     this.publish(true);
+    // A copy recorded at an earlier start is checked while it already serves; one that fails has
+    // been forgotten, so this prepares it afresh.
+    if (recorded && dict.isLoaded && !(await this.copyIntact())) await this.tryLoadDict();
+  }
+
+  private async copyIntact(): Promise<boolean> {
+    try {
+      return await EcDict.instance.checkCopy();
+    } catch (e) {
+      QzLog.e('dictionary copy not checked', e);
+      return true;
+    }
   }
 
   private publish(value: boolean): void {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Mem } from '../../models/mem';
 import { ChoicesGenerator } from '../../repository/choices_generator';
 import { EcDict } from '../../repository/ec_dict';
-import { assetDirEngine, smallDictDir } from '../../repository/ec_dict_test_support';
+import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/ec_dict_test_support';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
 import { VoiceSync } from '../../sync/voice_sync';
@@ -42,7 +42,7 @@ export async function openReviewStore({ dict = false } = {}): Promise<StoreFixtu
   provideInstance(VoiceSync, voices);
   if (dict) {
     const dir = await smallDictDir();
-    installPlatform({ sqlite: assetDirEngine(fixture.engine, dir) });
+    installPlatform({ sqlite: assetDirEngine(fixture.engine, dir), assets: smallDictAssets(dir) });
     await EcDict.instance.prepare();
     await EcDict.instance.load();
     ChoicesGenerator.instance.words = fs

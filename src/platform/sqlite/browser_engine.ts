@@ -99,6 +99,10 @@ export class BrowserSqliteEngine<Ops extends Record<string, OpShape> = WorkerOps
     return this.send({ op: 'exportBytes', name });
   }
 
+  sha256(name: string): Promise<string> {
+    return this.send({ op: 'sha256', name });
+  }
+
   exists(name: string): Promise<boolean> {
     return this.send({ op: 'exists', name });
   }

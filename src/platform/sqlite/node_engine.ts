@@ -18,7 +18,14 @@ import init from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { blocks, checkLength, startDownload } from './block_reader';
 import type { Download } from './block_reader';
-import { checkFileName, Connection, databaseImageProblem, deserialize, isSideFile } from './sqlite_core';
+import {
+  checkFileName,
+  Connection,
+  databaseImageProblem,
+  deserialize,
+  isSideFile,
+  sha256Hex,
+} from './sqlite_core';
 import { installPlatform } from '../platform';
 import { DatabaseFileError } from './sqlite_api';
 import type {
@@ -180,6 +187,15 @@ export class NodeSqliteEngine implements SqliteEngine {
     const bytes = this.store.get(name);
     if (!bytes) throw new DatabaseFileError(`no database file ${name}`, name);
     return bytes.slice();
+  }
+
+  async sha256(name: string): Promise<string> {
+    checkFileName(name);
+    const file = this.openFiles.get(name);
+    // A file open for writing holds changes its stored bytes lack yet.
+    const bytes = file && !file.readonly ? await this.exportBytes(name) : this.store.get(name);
+    if (!bytes) throw new DatabaseFileError(`no database file ${name}`, name);
+    return sha256Hex(bytes);
   }
 
   async exists(name: string): Promise<boolean> {

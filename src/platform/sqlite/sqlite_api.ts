@@ -48,6 +48,8 @@ export interface SqliteEngine {
     onProgress?: (written: number, total: number) => void,
   ): Promise<number>;
   exportBytes(name: string): Promise<Uint8Array>;
+  /** SHA-256 (lower-case hex) of a whole file of the pool as it is stored. */
+  sha256(name: string): Promise<string>;
   exists(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
   list(): Promise<string[]>;

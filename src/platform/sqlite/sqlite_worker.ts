@@ -11,6 +11,7 @@ import {
   databaseImageProblem,
   errorRecord,
   isSideFile,
+  sha256Hex,
   verified,
 } from './sqlite_core';
 import { DatabaseFileError } from './sqlite_api';
@@ -80,6 +81,14 @@ function isOpen(name: string): boolean {
 
 function affirmClosed(name: string): void {
   if (isOpen(name)) throw new DatabaseFileError(`${name} is open: close it first`, name);
+}
+
+/** The pool path of the file `name`, which must be in the pool. */
+function stored(e: Engine, name: string): string {
+  checkFileName(name);
+  const path = poolPath(name);
+  if (!e.pool.getFileNames().includes(path)) throw new DatabaseFileError(`no database file ${name}`, name);
+  return path;
 }
 
 export function connection(handle: number): Connection {
@@ -157,13 +166,10 @@ async function importUrl(id: number, { name, url }: { name: string; url: string 
 export const handlers = {
   async open(req: { name: string; readonly: boolean }): Promise<number> {
     const e = await ready;
-    checkFileName(req.name);
-    if (!e.pool.getFileNames().includes(poolPath(req.name))) {
-      throw new DatabaseFileError(`no database file ${req.name}`, req.name);
-    }
+    const filename = stored(e, req.name);
     await ensureSpare(e.pool);
     const db = new e.sqlite3.oo1.DB({
-      filename: poolPath(req.name),
+      filename,
       flags: req.readonly ? 'r' : 'w',
       vfs: e.pool.vfsName,
     });
@@ -197,12 +203,16 @@ export const handlers = {
   importUrl: (req: { name: string; url: string }, id: number): Promise<number> => importUrl(id, req),
   async exportBytes(req: { name: string }): Promise<Transferred<Uint8Array>> {
     const e = await ready;
-    checkFileName(req.name);
-    if (!e.pool.getFileNames().includes(poolPath(req.name))) {
-      throw new DatabaseFileError(`no database file ${req.name}`, req.name);
-    }
-    const bytes = e.pool.exportFile(poolPath(req.name));
+    const bytes = e.pool.exportFile(stored(e, req.name));
     return new Transferred(bytes, [bytes.buffer]);
+  },
+  /** Runs beside the others: only the read of the file waits its turn, not the digest. */
+  async sha256(req: { name: string }): Promise<string> {
+    const bytes = await serial(async () => {
+      const e = await ready;
+      return e.pool.exportFile(stored(e, req.name));
+    });
+    return sha256Hex(bytes);
   },
   async exists(req: { name: string }): Promise<boolean> {
     const e = await ready;
@@ -248,7 +258,7 @@ type AnyHandler = (req: never, id: number) => Promise<unknown>;
  */
 export function serve(
   table: Readonly<Record<string, AnyHandler>>,
-  beside: ReadonlySet<string> = new Set(['importUrl']),
+  beside: ReadonlySet<string> = new Set(['importUrl', 'sha256']),
 ): void {
   self.onmessage = (ev: MessageEvent<RequestMessage>) => {
     const { id, op, ...req } = ev.data as { id: number; op: string };

@@ -42,6 +42,11 @@ const api = {
     return { n, progress, ms: performance.now() - t0 };
   },
   exportBytes: async (name: string) => Array.from(await sqliteEngine().exportBytes(name)),
+  sha256: async (name: string) => {
+    const t0 = performance.now();
+    const hex = await sqliteEngine().sha256(name);
+    return { hex, ms: performance.now() - t0 };
+  },
   exists: (name: string) => sqliteEngine().exists(name),
   list: () => sqliteEngine().list(),
   delete: (name: string) => sqliteEngine().delete(name),
