@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { defineConfig } from 'vite';
+import { basename, join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './scripts/precompress.ts';
 
 const servicePort = Number(process.env.ZARVO_PORT ?? 8787);
 
@@ -30,6 +31,30 @@ const testPages =
 // the start checks both against what the app draws.
 const appTitle = '生词本';
 const appBarColor = '#1a1a2e';
+
+/** Brotli and gzip copies of the built files, written once the build (service worker included) is out. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'zarvo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const started = Date.now();
+        const r = await precompressDir(outDir);
+        const mb = (n: number) => (n / 1e6).toFixed(1) + ' MB';
+        this.info(
+          `precompressed ${r.files} files (${r.reused} copies reused): ${mb(r.rawBytes)} → brotli ${mb(r.brBytes)}, gzip ${mb(r.gzBytes)} in ${Date.now() - started} ms`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -61,6 +86,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/voices\//, /^\/agreement/, /^\/privacy/],
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

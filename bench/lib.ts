@@ -17,14 +17,18 @@ export function p95(xs: readonly number[]): number {
   return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
 }
 
+/** What a figure counts: milliseconds unless it says bytes. */
+export type Unit = 'ms' | 'bytes';
+
 export interface Figure {
   /** What is measured, e.g. "engine (Node): SELECT 1 round trip". */
   name: string;
-  /** Milliseconds of each run (a run may be the mean of a batch, see `batched`). */
+  /** Milliseconds of each run (a run may be the mean of a batch, see `batched`), or bytes. */
   samples: readonly number[];
   floor?: { name: string; samples: readonly number[] };
-  /** Upper bound for the median, in milliseconds. */
+  /** Upper bound for the median, in the figure's unit. */
   target?: number;
+  unit?: Unit;
 }
 
 /** A figure as printed and kept in bench/results/figures.jsonl. */
@@ -35,6 +39,7 @@ export interface FigureSummary {
   runs: number;
   floor?: { name: string; median: number };
   target?: number;
+  unit?: Unit;
 }
 
 export function summarise(f: Figure): FigureSummary {
@@ -49,13 +54,16 @@ export function summarise(f: Figure): FigureSummary {
     runs: f.samples.length,
     floor: f.floor && { name: f.floor.name, median: median(f.floor.samples) },
     target: f.target,
+    unit: f.unit,
   };
 }
 
 const NAME_WIDTH = 64;
 
-const ms = (x: number) =>
+const millis = (x: number) =>
   Number.isNaN(x) ? '-' : `${x < 1 ? x.toFixed(3) : x < 100 ? x.toFixed(2) : x.toFixed(0)} ms`;
+
+const megabytes = (x: number) => (Number.isNaN(x) ? '-' : `${(x / 1e6).toFixed(2)} MB`);
 
 const FLOOR_WIDTH = 21;
 
@@ -64,11 +72,14 @@ export const tableHeader =
   `  ${'floor'.padEnd(FLOOR_WIDTH)} ${'median'.padStart(10)} ${'ratio'.padStart(7)}  target`;
 
 export function formatSummary(s: FigureSummary): string {
+  const ms = s.unit === 'bytes' ? megabytes : millis;
   const name = s.name.length > NAME_WIDTH ? s.name.slice(0, NAME_WIDTH - 1) + '…' : s.name;
   let line = `${name.padEnd(NAME_WIDTH)} ${ms(s.median).padStart(10)} ${ms(s.p95).padStart(10)}`;
   line += ` ${String(s.runs).padStart(5)}  `;
   const f = s.floor;
-  const ratio = f && f.median > 0 ? (s.median / f.median).toFixed(1) + 'x' : '';
+  const share = f && f.median > 0 ? s.median / f.median : undefined;
+  const ratio =
+    share === undefined ? '' : s.unit === 'bytes' ? `${Math.round(share * 100)} %` : share.toFixed(1) + 'x';
   line += `${(f?.name ?? '').padEnd(FLOOR_WIDTH)} ${(f ? ms(f.median) : '').padStart(10)} ${ratio.padStart(7)}`;
   if (s.target !== undefined) line += `  <= ${ms(s.target)} ${s.median <= s.target ? 'ok' : 'SLOW'}`;
   return line.trimEnd();

@@ -8,15 +8,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
 
-/** Builds the app with its test pages into `out`. */
-export function buildTestSite(out: string, attempts = 2): void {
+/** Builds the app with its test pages into `out`; `shipped`, as it ships, without them. */
+export function buildTestSite(out: string, { shipped = false, attempts = 2 } = {}): void {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: repoRoot,
-    env: { ...process.env, ZARVO_TEST_PAGES: '1' },
+    env: { ...process.env, ZARVO_TEST_PAGES: shipped ? '0' : '1' },
     stdio: 'inherit',
   });
   // Files being edited meanwhile can fail one build.
-  if (r.status !== 0 && attempts > 1) return buildTestSite(out, attempts - 1);
+  if (r.status !== 0 && attempts > 1) return buildTestSite(out, { shipped, attempts: attempts - 1 });
   if (r.status !== 0) throw new Error('vite build failed');
 }
 
