@@ -1,26 +1,53 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../../platform/http';
+import { installPlatform } from '../../platform/platform';
 import { CurrentUser } from '../../repository/current_user';
 import { MemDb } from '../../repository/mem_db';
 import { setUpStore, tearDownStore, type StoreFixture } from '../../repository/notebook_test_support';
 import { allColorThemes } from '../../repository/prefs/color_theme';
 import { DisplayTheme } from '../../repository/prefs/display_theme';
 import type { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
+import { installNodePlatform } from '../../test_support/node_platform';
 import { until } from '../../test_support/until';
-import { AppBloc, CurrentUserParams, nextDisplayTheme } from './app_bloc';
+import { AD_RELOAD_MS, AppBloc, CurrentUserParams, nextDisplayTheme } from './app_bloc';
 
 let fx: StoreFixture;
 let bloc: AppBloc | undefined;
+/** Paths the app asked of the service, which answers nothing useful. */
+let requested: string[];
 
 beforeEach(async () => {
   fx = await setUpStore();
+  requested = [];
+  installPlatform({
+    http: {
+      send: async (r: HttpRequest) => {
+        requested.push(new URL(r.url).pathname);
+        return new Response('{}', { status: 503 });
+      },
+    },
+  });
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   bloc?.dispose();
   bloc = undefined;
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   tearDownStore();
+  installNodePlatform('http');
 });
+
+const account = new CurrentUserParams('a@b.c', 'secret', '5f0c1a2b3c4d5e6f70819203');
+
+/** A bloc whose sync sessions are recorded (true: in the background) rather than run. */
+function blocWithSyncs(): { b: AppBloc; syncs: boolean[] } {
+  const b = AppBloc.instance;
+  const syncs: boolean[] = [];
+  vi.spyOn(b.syncBloc, 'start').mockImplementation(({ inBackground }) => void syncs.push(inBackground));
+  return { b, syncs };
+}
 
 function themes(b: AppBloc): RunTimeThemeData[] {
   const seen: RunTimeThemeData[] = [];
@@ -153,6 +180,135 @@ describe('AppBloc user change', () => {
     expect(bloc.authenticated.latest).toBe(false);
     expect(await fx.engine.exists(MemDb.instance.dbFileName(uid))).toBe(true);
     expect(MemDb.instance.isOpen).toBe(true);
+  });
+});
+
+describe('AppBloc home data and syncs', () => {
+  it('handles requests made while starting after the start, in their order', async () => {
+    const { b, syncs } = blocWithSyncs();
+    bloc = b;
+    const opened: string[] = [];
+    const load = MemDb.instance.load.bind(MemDb.instance);
+    vi.spyOn(MemDb.instance, 'load').mockImplementation((uid) => {
+      opened.push(uid);
+      return load(uid);
+    });
+    const ready: boolean[] = [];
+    b.memDbReady.subscribe((r) => ready.push(r));
+    b.updateHomePageData();
+    b.setCurrentUserId(account);
+    b.setNeedSync();
+    b.logout();
+    await b.started;
+    // The start's own notebook load, its refresh, then the held refresh.
+    expect(ready.slice(0, 3)).toEqual([true, true, true]);
+    await until(() => opened.length === 3 && b.memDbReady.latest === true);
+    const visitor = CurrentUser.instance.visitorId;
+    expect(opened).toEqual([visitor, account.userId, visitor]);
+    expect(b.authenticated.latest).toBe(false);
+    // The visitor's start asked no sync; the request held meanwhile found a user change under way.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(syncs).toEqual([]);
+    expect(requested).toEqual(['/api/logout']);
+  });
+
+  it('refreshes the due count, the study counts and the user record', async () => {
+    bloc = AppBloc.instance;
+    await bloc.started;
+    await until(() => bloc!.reviewTileBloc.counts.hasValue && bloc!.memstatBloc.memCount.hasValue);
+    expect(bloc.reviewTileBloc.counts.latest?.count).toBe(0);
+    await MemDb.instance.krs().add({ question: 'word', kbaseId: 1 });
+    const krid = (await MemDb.instance.krs().krsOfQuestion('word'))[0].objectId!;
+    await MemDb.instance.mems().remember(krid, 1);
+    fx.clock.advance(1000);
+    bloc.updateHomePageData();
+    await until(
+      () => bloc!.reviewTileBloc.counts.latest?.count === 1 && bloc!.memstatBloc.memCount.latest === 1,
+    );
+    expect(bloc.memBloc.user.latest).toBeNull();
+  });
+
+  it('syncs a signed-in user in the background at start and on request, the visitor never', async () => {
+    await CurrentUser.instance.save(account.email, account.password, account.userId);
+    const { b, syncs } = blocWithSyncs();
+    bloc = b;
+    await b.started;
+    expect(syncs).toEqual([true]);
+    expect(b.authenticated.latest).toBe(true);
+    b.setNeedSync();
+    await until(() => syncs.length === 2);
+    b.logout();
+    await until(() => CurrentUser.instance.isVisitor && b.memDbReady.latest === true);
+    b.setNeedSync();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(syncs).toEqual([true, true]);
+  });
+
+  it('ends a running sync before the notebook changes user, then syncs in the foreground 300 ms later', async () => {
+    const { b, syncs } = blocWithSyncs();
+    bloc = b;
+    await b.started;
+    const steps: string[] = [];
+    let endSession = () => {};
+    vi.spyOn(b.syncBloc, 'stop').mockImplementation(() => {
+      steps.push('stop');
+      return new Promise<void>((r) => (endSession = () => (steps.push('stopped'), r())));
+    });
+    const db = MemDb.instance;
+    const [close, load] = [db.close.bind(db), db.load.bind(db)];
+    vi.spyOn(db, 'close').mockImplementation(() => (steps.push('close'), close()));
+    vi.spyOn(db, 'load').mockImplementation((uid) => (steps.push('load ' + uid), load(uid)));
+    const save = CurrentUser.instance.save.bind(CurrentUser.instance);
+    vi.spyOn(CurrentUser.instance, 'save').mockImplementation((e, p, id) => {
+      steps.push('save ' + id);
+      return save(e, p, id);
+    });
+    b.memDbReady.subscribe((r) => steps.push(`ready ${r}`));
+    steps.length = 0;
+    b.setCurrentUserId(account);
+    await until(() => steps.includes('stop'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(steps).toEqual(['ready false', 'stop']);
+    endSession();
+    await until(() => steps.filter((s) => s === 'ready true').length === 3);
+    expect(steps).toEqual([
+      'ready false',
+      'stop',
+      'stopped',
+      'save ' + account.userId,
+      'close',
+      'load ' + account.userId,
+      'ready true',
+      'ready true',
+      'ready true',
+    ]);
+    expect(syncs).toEqual([]);
+    await until(() => syncs.length === 1, 'the login sync', { timeoutMs: 1000 });
+    expect(syncs).toEqual([false]);
+  });
+
+  it('says why a user change failed and still takes the next one', async () => {
+    bloc = AppBloc.instance;
+    await bloc.started;
+    bloc.setCurrentUserId(new CurrentUserParams('', '', '../not-an-id'));
+    await until(() => bloc!.memDbFailure.latest === 'unavailable');
+    expect(MemDb.instance.isOpen).toBe(false);
+    bloc.updateHomePageData();
+    bloc.logout();
+    await until(() => bloc!.memDbReady.latest === true && bloc!.memDbFailure.latest === null);
+    expect(CurrentUser.instance.isVisitor).toBe(true);
+  });
+
+  it('names its advertising test devices and reloads the ad every ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    bloc = AppBloc.instance;
+    const reload = vi.spyOn(bloc.nativeAdController, 'reloadAd');
+    await bloc.started;
+    expect(bloc.nativeAdController.testDeviceIds).toEqual([]);
+    vi.advanceTimersByTime(AD_RELOAD_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(AD_RELOAD_MS + 1);
+    expect(reload.mock.calls).toEqual([[true], [true]]);
   });
 });
 

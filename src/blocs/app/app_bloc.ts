@@ -15,6 +15,10 @@ import { HeldInput } from './held_input';
 import { LatestSubject } from './latest_subject';
 import { type NotebookFailure, notebookFailureOf } from './notebook_state';
 import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
+import { Logout } from '../../sync/logout';
+import { MemBloc } from './mem_bloc';
+import { MemstatBloc } from './memstat_bloc';
+import { ReviewTileBloc } from './review_tile_bloc';
 import { SyncBloc } from './sync_bloc';
 
 /** Who the session switches to: an account that just logged in, or the visitor. */
@@ -29,10 +33,15 @@ export class CurrentUserParams {
 /** Advertising test devices: none, since the stand-in never contacts an ad network. */
 export const adTestDevices: readonly string[] = [];
 
+/** How often the advertisement is reloaded with a forced refresh. */
+export const AD_RELOAD_MS = 10 * 60_000;
+/** The foreground sync after a switch to a signed-in user waits this long. */
+export const LOGIN_SYNC_DELAY_MS = 300;
+
 /**
  * The one app-wide bloc, `AppBloc.instance`: the run-time theme, the open notebook and whose it is,
- * the app version and the advertising controller. Its inputs are held until the start sequence has
- * ended and then handled in order.
+ * the app version, the advertising controller and the blocs of the home tiles. Its inputs are held
+ * until the start sequence has ended and then handled in order.
  */
 export class AppBloc extends Bloc {
   readonly nativeAdController = new NativeAdController();
@@ -58,6 +67,12 @@ export class AppBloc extends Bloc {
   private readonly needSync = new LatestSubject<boolean>();
   private readonly signuped = new LatestSubject<boolean>();
   readonly runTimeTheme = new LatestSubject<RunTimeThemeData>();
+  /** The due count of the review task tile. */
+  readonly reviewTileBloc = new ReviewTileBloc();
+  /** The user record of the drawer, and the review reminder. */
+  readonly memBloc = new MemBloc();
+  /** The counts of the study record tile. */
+  readonly memstatBloc = new MemstatBloc();
   /** Runs the sync sessions of the signed-in user. */
   readonly syncBloc = new SyncBloc();
 
@@ -65,6 +80,12 @@ export class AppBloc extends Bloc {
   readonly started: Promise<void> = Promise.resolve();
 
   private userChange: Promise<void> = Promise.resolve();
+  /** User changes under way or waiting; no sync starts meanwhile. */
+  private changesPending = 0;
+  /** From a user change's start until its notebook is open. */
+  private switching = false;
+  private loginSyncTimer: ReturnType<typeof setTimeout> | undefined;
+  private adReloadTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
 
   constructor() {
@@ -127,15 +148,22 @@ export class AppBloc extends Bloc {
       const uid = CurrentUser.instance.id;
       this.appVersion.next(await AppPref.version());
       await this.loadDb(uid);
+      if (!CurrentUser.instance.isVisitor) this.startSync(true);
     } catch (e) {
       // The app stays usable on a notebook that failed to open: the theme and the inputs still work,
       // and the pages waiting for the notebook say why they cannot show it.
       QzLog.e('App start failed', e);
-      if (!MemDb.instance.isOpen && !this.memDbFailure.latest) this.memDbFailure.next(notebookFailureOf(e));
+      this.publishFailure(e);
     }
     if (this.disposed) return;
     this.initListeners();
     this.nativeAdController.setTestDevices(adTestDevices);
+    this.adReloadTimer = setInterval(() => this.nativeAdController.reloadAd(true), AD_RELOAD_MS);
+  }
+
+  /** After a failed sequence that left no notebook open, the pages say so instead of waiting. */
+  private publishFailure(e: unknown): void {
+    if (!MemDb.instance.isOpen && !this.memDbFailure.latest) this.memDbFailure.next(notebookFailureOf(e));
   }
 
   private initListeners(): void {
@@ -147,9 +175,7 @@ export class AppBloc extends Bloc {
     this.switchDisplayThemeInput.listen(() => this.stepDisplayTheme());
     this.fontScaleInput.listen((i) => this.applyFontScale(i));
     // The sync request replays, so one made while starting still starts one sync now.
-    this.needSync.subscribe(() => {
-      if (!CurrentUser.instance.isVisitor) this.startSync(true);
-    });
+    this.needSync.subscribe(() => this.startSync(true));
   }
 
   private async loadDb(uid: string): Promise<void> {
@@ -165,35 +191,66 @@ export class AppBloc extends Bloc {
       this.memDbFailure.next(notebookFailureOf(e));
       throw e;
     }
+    this.switching = false;
     this.memDbReady.next(true);
-    this.updateHomePage();
+    this.refreshHomeData();
   }
 
+  /** A refresh request: nothing while no notebook is open or one is being switched. */
   private updateHomePage(): void {
+    if (this.switching || !MemDb.instance.isOpen) return;
+    this.refreshHomeData();
+  }
+
+  /** Reloads what the home tiles and the drawer show. */
+  private refreshHomeData(): void {
+    this.memBloc.fetchUser(CurrentUser.instance.id);
+    this.memstatBloc.update();
+    this.reviewTileBloc.updateCount();
     this.memDbReady.next(true);
   }
 
-  /** User changes run one after the other, so a notebook is never opened over another. */
+  /**
+   * User changes run one after the other, so a notebook is never opened over another; each ends the
+   * running sync session before the notebook closes, so none of it reaches the next user's.
+   */
   private changeUser(params: CurrentUserParams): Promise<void> {
+    this.changesPending++;
+    clearTimeout(this.loginSyncTimer);
     const run = this.userChange.then(async () => {
-      // A session ends before the notebook changes user, so none of it reaches the next user's.
-      await this.syncBloc.stop();
-      this.memDbReady.next(false);
-      await CurrentUser.instance.save(params.email, params.password, params.userId);
-      if (MemDb.instance.isOpen) await MemDb.instance.close();
-      await this.loadDb(params.userId);
-      if (!CurrentUser.instance.isVisitor) setTimeout(() => this.startSync(false), 300);
-      this.memDbReady.next(true);
+      try {
+        this.switching = true;
+        this.memDbReady.next(false);
+        await this.syncBloc.stop();
+        await CurrentUser.instance.save(params.email, params.password, params.userId);
+        if (MemDb.instance.isOpen) await MemDb.instance.close();
+        await this.loadDb(params.userId);
+        // A change waiting behind this one would only stop the session again.
+        if (!CurrentUser.instance.isVisitor && this.changesPending === 1) {
+          this.loginSyncTimer = setTimeout(() => this.startSync(false), LOGIN_SYNC_DELAY_MS);
+        }
+        this.memDbReady.next(true);
+      } finally {
+        this.switching = false;
+        this.changesPending--;
+      }
     });
-    this.userChange = run.catch(() => undefined);
-    return run;
+    this.userChange = run.catch((e: unknown) => {
+      QzLog.e('User change failed', e);
+      this.publishFailure(e);
+    });
+    return this.userChange;
   }
 
-  private logoutNow(): void {
+  private async logoutNow(): Promise<void> {
     this.setCurrentUserId(new CurrentUserParams('', '', CurrentUser.instance.visitorId));
+    // The switch back to the visitor happens whatever the service answers.
+    await new Logout().start();
   }
 
+  /** The visitor never syncs, and no session starts while the notebook changes user. */
   private startSync(inBackground: boolean): void {
+    if (this.disposed || this.changesPending > 0 || CurrentUser.instance.isVisitor) return;
     this.syncBloc.start({ inBackground });
   }
 
@@ -231,6 +288,8 @@ export class AppBloc extends Bloc {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    clearInterval(this.adReloadTimer);
+    clearTimeout(this.loginSyncTimer);
     this.logoutInput.close();
     this.currentUserInput.close();
     this.updateHomePageDataInput.close();
@@ -246,6 +305,9 @@ export class AppBloc extends Bloc {
     this.signuped.complete();
     this.runTimeTheme.complete();
     this.nativeAdController.dispose();
+    this.reviewTileBloc.dispose();
+    this.memBloc.dispose();
+    this.memstatBloc.dispose();
     this.syncBloc.dispose();
     releaseInstance(this);
   }

@@ -1,0 +1,38 @@
+import { MemDb } from '../../repository/mem_db';
+import { Bloc } from '../bloc';
+import { HeldInput } from './held_input';
+import { LatestRun } from './latest_run';
+import { LatestSubject } from './latest_subject';
+
+/** The study record tile's counts: items in study and items studied today. */
+export class MemstatBloc extends Bloc {
+  /** Items not deleted, over every knowledge base. */
+  readonly memCount = new LatestSubject<number>();
+  readonly todayLearnCount = new LatestSubject<number>();
+  private readonly updateInput = new HeldInput<void>('memstat update');
+  private readonly runs = new LatestRun();
+
+  constructor() {
+    super();
+    this.updateInput.listen(() => this.reload());
+  }
+
+  update(): void {
+    this.updateInput.add();
+  }
+
+  private async reload(): Promise<void> {
+    const run = this.runs.begin();
+    const mems = MemDb.instance.mems();
+    const today = await mems.todayLearnCount();
+    if (run.isLatest) this.todayLearnCount.next(today);
+    const count = await mems.count();
+    if (run.isLatest) this.memCount.next(count);
+  }
+
+  override dispose(): void {
+    this.updateInput.close();
+    this.memCount.complete();
+    this.todayLearnCount.complete();
+  }
+}
