@@ -1,0 +1,77 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { AppBloc } from '../../blocs/app/app_bloc';
+import { useBloc } from '../../blocs/bloc';
+import { useStream } from '../../blocs/use_stream';
+import { rankAll } from '../../models/learn_rank';
+import { useNavigator } from '../../navigator/navigator';
+import { MemListPage } from '../mem_list/mem_list_page';
+import { figureFontFamily } from '../styles/fonts';
+import { TileFrame } from './tile_frame';
+
+/** "学习记录": items studied today and items in study, each opening its word list. */
+export function TTTile() {
+  const navigator = useNavigator();
+  const memstat = useBloc(AppBloc).memstatBloc;
+  const today = useStream(memstat.todayLearnCount) ?? 0;
+  const total = useStream(memstat.memCount) ?? 0;
+  return (
+    <TileFrame title="学习记录">
+      <CountRow
+        label="今天:"
+        count={today}
+        openLabel="查看今天学习的条目"
+        round={false}
+        onOpen={() => void navigator.push(<MemListPage isToday />)}
+      />
+      <Divider />
+      <CountRow
+        label="累计:"
+        count={total}
+        openLabel="查看全部学习中的条目"
+        round
+        onOpen={() => void navigator.push(<MemListPage rank={rankAll} />)}
+      />
+    </TileFrame>
+  );
+}
+
+interface CountRowProps {
+  label: string;
+  count: number;
+  openLabel: string;
+  round: boolean;
+  onOpen: () => void;
+}
+
+function CountRow({ label, count, openLabel, round, onOpen }: CountRowProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 52 }}>
+      <Typography component="span" sx={{ minWidth: '3.5em' }}>
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        data-testid={round ? 'mem-count' : 'today-count'}
+        sx={{ flex: 1, fontFamily: figureFontFamily, fontSize: '1.5em' }}
+      >
+        {count}
+      </Typography>
+      <IconButton
+        aria-label={openLabel}
+        onClick={onOpen}
+        sx={{
+          width: 48,
+          height: 48,
+          color: 'text.secondary',
+          ...(round ? { '& svg': { borderRadius: '50%', border: 1, borderColor: 'divider' } } : {}),
+        }}
+      >
+        <ChevronRight fontSize={round ? 'medium' : 'small'} />
+      </IconButton>
+    </Box>
+  );
+}
