@@ -7,6 +7,8 @@ export interface InvisibleAsciiTextFieldProps {
   onCreated?: (controller: InvisibleAsciiTextFieldController) => void;
   /** A pattern for one character; only matching characters enter the text. Read once, at creation. */
   filter: string;
+  /** What a screen reader calls the field. */
+  label?: string;
 }
 
 let nextViewId = 0;
@@ -41,7 +43,11 @@ const inputStyle: CSSProperties = {
  * A text input that shows nothing: it raises the system keyboard and reports the typed text over its
  * own channel, while the owner draws the letters.
  */
-export function InvisibleAsciiTextField({ onCreated, filter }: InvisibleAsciiTextFieldProps) {
+export function InvisibleAsciiTextField({
+  onCreated,
+  filter,
+  label = '输入单词',
+}: InvisibleAsciiTextFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   const creation = useRef({ onCreated, filter });
   useEffect(() => {
@@ -67,6 +73,7 @@ export function InvisibleAsciiTextField({ onCreated, filter }: InvisibleAsciiTex
       autoCorrect="off"
       autoCapitalize="off"
       spellCheck={false}
+      aria-label={label}
       data-testid="invisible-ascii-text-field"
       style={inputStyle}
     />

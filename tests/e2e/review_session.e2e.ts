@@ -279,7 +279,8 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     const red = await page
       .getByTestId('finish-question')
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-    assert.equal(red[1], 'rgb(244, 67, 54)', 'a failed item is red');
+    // The red of failed items (0xfff44336), tinted to read at 4.5:1 on the light page.
+    assert.equal(red[1], 'rgb(207, 57, 46)', 'a failed item is red');
     assert.notEqual(red[0], red[1], 'a passed item is not');
     assert.equal(await page.getByTestId('finish-answer').nth(8).textContent(), '学校；学院');
     await screenshot(page, 'review-finish');

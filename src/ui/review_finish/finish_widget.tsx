@@ -11,17 +11,22 @@ import type { KEntry } from '../../models/kentry';
 import { useNavigator } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
 import { MemDetailPage } from '../mem_detail/mem_detail_page';
-import { argb } from '../../utils/argb';
+import { argb, readableOn } from '../../utils/argb';
 import { usePageColors } from '../styles/page_colors';
 import { Screen } from '../styles/screen';
 import { phoneticText } from '../widgets/phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from '../widgets/asset_icon';
-import { langOf, SPEAK_LABEL } from '../widgets/learned_lang';
+import { langOf, SPEAK_LABEL, spokenOnly } from '../widgets/learned_lang';
 import { WidgetVoice } from '../widgets/voice_bridge';
 import { AdBanner } from './ad_banner';
 import { ReviewFinishBloc } from './review_finish_bloc';
 
-const failedColor = argb(0xfff44336);
+// The failed items' red (0xfff44336) is a little too pale on the light page and too dark on the dark
+// one to read at 4.5:1; each look takes the nearest tint that does.
+const failedColors = {
+  light: argb(readableOn(0xfff44336, [0xfff5f5f5])),
+  dark: argb(readableOn(0xfff44336, [0xff202020])),
+};
 const arrowColor = argb(0xffaaaaaa);
 
 export interface FinishWidgetProps {
@@ -123,7 +128,7 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
             lang={langOf(kr.question)}
             sx={{
               fontSize: theme.typography.h6.fontSize,
-              color: failed ? failedColor : theme.typography.h6.color,
+              color: failed ? failedColors[colors.isDark ? 'dark' : 'light'] : theme.typography.h6.color,
               ...clamp(10),
             }}
           >
@@ -132,7 +137,6 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
         </ButtonBase>
         <Box sx={{ display: 'flex' }}>
           <ButtonBase
-            aria-label={SPEAK_LABEL}
             onClick={() => {
               if (!kr.question || kr.kbase === undefined) return;
               WidgetVoice.instance
@@ -150,6 +154,9 @@ function FinishRow({ item, onOpen }: { item: SavedItem; onOpen: () => void }) {
             }}
           >
             <AssetIcon src={SPEAKER_ICON} size={24} color={colors.phonetic} />
+            <Box component="span" sx={spokenOnly}>
+              {SPEAK_LABEL}
+            </Box>
             <Typography
               variant="caption"
               component="span"

@@ -6,7 +6,7 @@ import { PageColors, useIsDark } from '../styles/page_colors';
 import { Screen } from '../styles/screen';
 import { phoneticText } from './phonetic_text';
 import { AssetIcon, SPEAKER_ICON } from './asset_icon';
-import { SPEAK_LABEL } from './learned_lang';
+import { SPEAK_LABEL, spokenOnly } from './learned_lang';
 import { WidgetVoice } from './voice_bridge';
 
 export interface PhoneticRowProps {
@@ -15,16 +15,6 @@ export interface PhoneticRowProps {
   word: string;
   kbaseId: number;
 }
-
-/** Read by screen readers only. */
-const spokenOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** A word's phonetics behind a speaker; a tap speaks the word. */
 export function PhoneticRow({ phonetic, word, kbaseId }: PhoneticRowProps) {
