@@ -152,8 +152,8 @@ describe('saving the preview', () => {
   it('ends with the words written when the store takes one no row: no entry without a record', async () => {
     const words = Array.from({ length: 120 }, (_, i) => `w${i}`);
     await preview(words.join('\n'));
-    // The store takes no row for "w60" and fails nothing. Saved last first, 50 words a transaction:
-    // w119-w70, then w69-w20, which holds w60 and ends the save.
+    // The store takes no row for "w60" and fails nothing. Saved last first, 100 words a transaction:
+    // w119-w20 holds w60 and ends the save; w19-w0 are not written.
     await rawNotebook().execute(
       "CREATE TRIGGER skip_w60 BEFORE INSERT ON krs WHEN NEW.question = 'w60' BEGIN SELECT RAISE(IGNORE); END",
     );

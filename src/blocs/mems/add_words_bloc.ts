@@ -60,7 +60,7 @@ const initialState: AddWordsState = {
 const CHUNK = 200;
 const hasLetterOrDigit = /[a-zA-Z0-9]/;
 /** New words stored in one transaction. */
-const SAVE_CHUNK = 50;
+const SAVE_CHUNK = 100;
 
 /** The words of a typed list, one a line: trimmed, without repeats, blank or letterless lines. */
 export function wordsOfLines(lines: readonly string[], taken: Set<string>): string[] {
@@ -171,7 +171,7 @@ export class AddWordsBloc extends Bloc {
 
   /**
    * From the last entry to the first, each new word gets a record and its entry; they are written in
-   * transactions of a few dozen words, which spares a disk sync per row.
+   * transactions of up to a hundred words: a disk sync per transaction, not per row.
    */
   private async runSave(list: readonly PreviewEntry[]): Promise<void> {
     const n = list.length;
