@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { AddWordsBloc } from '../../blocs/mems/add_words_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
+import { learnedLang } from '../widgets/learned_lang';
 
 /** The typed list, one word a line, and the step to its preview. */
 export function InputPage({ bloc }: { bloc: AddWordsBloc }) {
@@ -24,7 +25,7 @@ export function InputPage({ bloc }: { bloc: AddWordsBloc }) {
         fullWidth
         slotProps={{
           htmlInput: {
-            lang: 'en',
+            lang: learnedLang(),
             autoCapitalize: 'off',
             autoCorrect: 'off',
             spellCheck: false,

@@ -9,6 +9,7 @@ import { roleStyle } from '../review/com/plain_style';
 import { FamiliarityRing } from '../review/com/top_tool_bar';
 import { SAVE_FAILED } from '../editor/item_form';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
+import { langOf } from '../widgets/learned_lang';
 import { TouchBlockingLayer } from '../widgets/progress_hud';
 
 /** The preview of the typed list, its save and the save's result. */
@@ -108,7 +109,10 @@ const PreviewList = memo(function PreviewList({ entries }: { entries: readonly P
         <li key={i} style={row}>
           <span style={{ ...word, flexShrink: 0 }}>{`${i + 1}.`}</span>
           <span style={{ flex: 1, minWidth: 0 }}>
-            <span lang="en" style={{ ...word, display: 'block', overflowWrap: 'anywhere' }}>
+            <span
+              lang={langOf(e.kr.question)}
+              style={{ ...word, display: 'block', overflowWrap: 'anywhere' }}
+            >
               {e.kr.question}
             </span>
             <span style={{ ...answer, display: 'block' }}>{e.dictItem.answer.replace(/\n/g, ' ')}</span>

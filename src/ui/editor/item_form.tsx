@@ -9,10 +9,10 @@ import {
   type KbaseData,
 } from '../../blocs/mems/item_form';
 import { kbaseWord } from '../../models/kbase';
-import { Kbases } from '../../models/kbases';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { QzLog } from '../../utils/qz_log';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
+import { langOf } from '../widgets/learned_lang';
 import { MessageSnackbar, useSnackMessage } from '../widgets/message_snackbar';
 import { MyAlert, NO, YES } from '../widgets/my_alert';
 
@@ -182,7 +182,6 @@ export function ItemFormFields({
         value={fields.question}
         maxRows={data.questionLines}
         capitalize={capitalizeQuestion}
-        lang={Kbases.canSpeak(data.kbaseId) ? 'en' : undefined}
         onChange={change('question')}
       />
       <FormField
@@ -214,15 +213,12 @@ function FormField({
   value,
   maxRows,
   capitalize = false,
-  lang,
   onChange,
 }: {
   label: string;
   value: string;
   maxRows: number;
   capitalize?: boolean;
-  /** Of the text typed, for English questions. */
-  lang?: string;
   onChange: (v: string) => void;
 }) {
   return (
@@ -238,7 +234,8 @@ function FormField({
       slotProps={{
         htmlInput: {
           autoCapitalize: capitalize ? 'sentences' : 'off',
-          lang,
+          // A screen reader reads text in the learned language alone with that language's voice.
+          lang: langOf(value),
           // 16 px keeps phones from zooming into the field.
           style: { fontSize: 16 },
         },
