@@ -14,13 +14,13 @@ class CountingBloc extends Bloc {
   constructor(readonly label: string) {
     super();
   }
-  dispose(): void {
+  override dispose(): void {
     this.disposals++;
   }
 }
 class OtherBloc extends CountingBloc {}
 class BaseBloc extends Bloc {
-  dispose(): void {}
+  override dispose(): void {}
 }
 
 let root: Root | undefined;

@@ -1,8 +1,28 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-/** Base of the app's state holders: inputs are methods, outputs are subjects; `dispose` closes them. */
+/** Anything `dispose` ends: an output subject (`complete`), a held input (`close`), a child bloc (`dispose`). */
+export type Owned = { complete(): void } | { close(): void } | { dispose(): void };
+
+/**
+ * Base of the app's state holders: inputs are methods, outputs are subjects made with `own`, and
+ * `dispose` completes every one of them; a bloc that holds more overrides it and calls `super`.
+ */
 export abstract class Bloc {
-  abstract dispose(): void;
+  private readonly owned: Owned[] = [];
+
+  /** Registers an output, an input or a child bloc for `dispose` to end, and returns it. */
+  protected own<T extends Owned>(part: T): T {
+    this.owned.push(part);
+    return part;
+  }
+
+  dispose(): void {
+    for (const p of this.owned.splice(0)) {
+      if ('complete' in p) p.complete();
+      else if ('close' in p) p.close();
+      else p.dispose();
+    }
+  }
 }
 
 // Matched by constructor identity, so a subclass or a base class never stands in for the type asked.

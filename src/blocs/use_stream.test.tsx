@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject, map, type Observable, ReplaySubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { useStream } from './use_stream';
+import { useStream, useStreamPart } from './use_stream';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean;
@@ -66,5 +66,22 @@ describe('useStream', () => {
     const { unmount } = mount(s, 0);
     unmount();
     expect(s.observed).toBe(false);
+  });
+});
+
+describe('useStreamPart', () => {
+  it('re-renders only when the picked part changes', () => {
+    const source = new BehaviorSubject({ token: 1, tip: 'a' });
+    const renders: (string | undefined)[] = [];
+    function Probe() {
+      renders.push(useStreamPart(source, (v) => v.tip));
+      return null;
+    }
+    const root = createRoot(document.createElement('div'));
+    act(() => root.render(<Probe />));
+    act(() => source.next({ token: 2, tip: 'a' }));
+    act(() => source.next({ token: 3, tip: 'b' }));
+    expect(renders).toEqual(['a', 'b']);
+    act(() => root.unmount());
   });
 });

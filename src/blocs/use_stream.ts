@@ -59,3 +59,16 @@ export function useStream<T, I>(source: Observable<T>, initial?: I): T | I | und
   };
   return useSyncExternalStore(store.subscribe, read, read);
 }
+
+/**
+ * The part `select` picks of a bloc output's latest value, undefined before the first: the caller
+ * re-renders only when that part changes, not on every new value of the output.
+ */
+export function useStreamPart<T, P>(source: Observable<T>, select: (value: T) => P): P | undefined {
+  const store = useMemo(() => storeOf(source), [source]);
+  const read = () => {
+    const v = store.latest();
+    return v === none ? undefined : select(v);
+  };
+  return useSyncExternalStore(store.subscribe, read, read);
+}

@@ -64,7 +64,7 @@ afterEach(async () => {
 
 class PageBloc extends Bloc {
   disposals = 0;
-  dispose(): void {
+  override dispose(): void {
     this.disposals++;
   }
 }

@@ -8,8 +8,8 @@ import { AchieveLoader } from './achieve_loader';
 
 /** The achievements of one knowledge base, or of all of them when `kbiid` is unset. */
 export class KbaseAchieveBloc extends Bloc {
-  readonly title = new LatestSubject<string>();
-  readonly achieves = new LatestSubject<AchieveItem[]>();
+  readonly title = this.own(new LatestSubject<string>());
+  readonly achieves = this.own(new LatestSubject<AchieveItem[]>());
   /** Loads are not serialised: only the latest one may publish. */
   private generation = 0;
 
@@ -27,10 +27,5 @@ export class KbaseAchieveBloc extends Bloc {
     } catch (e) {
       QzLog.e('achievements: count failed', e);
     }
-  }
-
-  dispose(): void {
-    this.title.complete();
-    this.achieves.complete();
   }
 }

@@ -44,37 +44,37 @@ export const LOGIN_SYNC_DELAY_MS = 300;
  * until the start sequence has ended and then handled in order.
  */
 export class AppBloc extends Bloc {
-  readonly nativeAdController = new NativeAdController();
+  readonly nativeAdController = this.own(new NativeAdController());
 
-  private readonly currentUserInput = new HeldInput<CurrentUserParams>('setCurrentUserId');
-  private readonly logoutInput = new HeldInput<void>('logout');
-  private readonly updateHomePageDataInput = new HeldInput<void>('updateHomePageData');
-  private readonly displayThemeInput = new HeldInput<DisplayTheme>('setDisplayTheme');
-  private readonly colorThemeInput = new HeldInput<number>('setColorTheme');
-  private readonly switchDisplayThemeInput = new HeldInput<void>('switchDisplayTheme');
-  private readonly fontScaleInput = new HeldInput<number>('setFontScale');
+  private readonly currentUserInput = this.own(new HeldInput<CurrentUserParams>('setCurrentUserId'));
+  private readonly logoutInput = this.own(new HeldInput<void>('logout'));
+  private readonly updateHomePageDataInput = this.own(new HeldInput<void>('updateHomePageData'));
+  private readonly displayThemeInput = this.own(new HeldInput<DisplayTheme>('setDisplayTheme'));
+  private readonly colorThemeInput = this.own(new HeldInput<number>('setColorTheme'));
+  private readonly switchDisplayThemeInput = this.own(new HeldInput<void>('switchDisplayTheme'));
+  private readonly fontScaleInput = this.own(new HeldInput<number>('setFontScale'));
 
-  readonly appVersion = new LatestSubject<string>();
+  readonly appVersion = this.own(new LatestSubject<string>());
   /** True while the open notebook is a signed-in user's. */
-  readonly authenticated = new LatestSubject<boolean>();
+  readonly authenticated = this.own(new LatestSubject<boolean>());
   /** False while the notebook is being switched, true once it is open. */
-  readonly memDbReady = new LatestSubject<boolean>();
+  readonly memDbReady = this.own(new LatestSubject<boolean>());
   /**
    * Why the last opening of the notebook failed; null while one opens or is open. Nothing before
    * the first opening ends.
    */
-  readonly memDbFailure = new LatestSubject<NotebookFailure | null>();
-  private readonly needSync = new LatestSubject<boolean>();
-  private readonly signuped = new LatestSubject<boolean>();
-  readonly runTimeTheme = new LatestSubject<RunTimeThemeData>();
+  readonly memDbFailure = this.own(new LatestSubject<NotebookFailure | null>());
+  private readonly needSync = this.own(new LatestSubject<boolean>());
+  private readonly signuped = this.own(new LatestSubject<boolean>());
+  readonly runTimeTheme = this.own(new LatestSubject<RunTimeThemeData>());
   /** The due count of the review task tile. */
-  readonly reviewTileBloc = new ReviewTileBloc();
+  readonly reviewTileBloc = this.own(new ReviewTileBloc());
   /** The user record of the drawer, and the review reminder. */
-  readonly memBloc = new MemBloc();
+  readonly memBloc = this.own(new MemBloc());
   /** The counts of the study record tile. */
-  readonly memstatBloc = new MemstatBloc();
+  readonly memstatBloc = this.own(new MemstatBloc());
   /** Runs the sync sessions of the signed-in user. */
-  readonly syncBloc = new SyncBloc();
+  readonly syncBloc = this.own(new SyncBloc());
 
   /** Settles when the start sequence has ended, whether or not every step succeeded. */
   readonly started: Promise<void> = Promise.resolve();
@@ -290,25 +290,7 @@ export class AppBloc extends Bloc {
     this.disposed = true;
     clearInterval(this.adReloadTimer);
     clearTimeout(this.loginSyncTimer);
-    this.logoutInput.close();
-    this.currentUserInput.close();
-    this.updateHomePageDataInput.close();
-    this.displayThemeInput.close();
-    this.colorThemeInput.close();
-    this.switchDisplayThemeInput.close();
-    this.fontScaleInput.close();
-    this.appVersion.complete();
-    this.authenticated.complete();
-    this.memDbReady.complete();
-    this.memDbFailure.complete();
-    this.needSync.complete();
-    this.signuped.complete();
-    this.runTimeTheme.complete();
-    this.nativeAdController.dispose();
-    this.reviewTileBloc.dispose();
-    this.memBloc.dispose();
-    this.memstatBloc.dispose();
-    this.syncBloc.dispose();
+    super.dispose();
     releaseInstance(this);
   }
 }

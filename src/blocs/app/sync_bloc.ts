@@ -53,15 +53,15 @@ const FINISH_DELAY_MS = 100;
  * request during a session is dropped; a foreground one runs when the session ends (one waits at most).
  */
 export class SyncBloc extends Bloc {
-  private readonly startInput = new HeldInput<boolean>('sync start');
+  private readonly startInput = this.own(new HeldInput<boolean>('sync start'));
   /** The message of the step that ended the latest failed session. */
-  readonly errorMessage = new LatestSubject<string>();
+  readonly errorMessage = this.own(new LatestSubject<string>());
   /** True once a session has run all its steps; never false. */
-  readonly finished = new LatestSubject<boolean>();
+  readonly finished = this.own(new LatestSubject<boolean>());
   /** The text of the running step, or of the last one that ran. */
-  readonly progressText = new LatestSubject<string>();
+  readonly progressText = this.own(new LatestSubject<string>());
   /** True from the start of a session until its end. */
-  readonly busy = new LatestSubject<boolean>();
+  readonly busy = this.own(new LatestSubject<boolean>());
   /** Whether the session that started last runs in the background. */
   inBackground = false;
 
@@ -155,11 +155,7 @@ export class SyncBloc extends Bloc {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.startInput.close();
     this.running?.scope.stop();
-    this.errorMessage.complete();
-    this.finished.complete();
-    this.progressText.complete();
-    this.busy.complete();
+    super.dispose();
   }
 }

@@ -1,4 +1,3 @@
-import { Subject } from 'rxjs';
 import { AppConfig } from '../../biz/app_config';
 import type { Kr } from '../../models/kr';
 import { randomInt } from '../../platform/random';
@@ -69,7 +68,6 @@ export async function prepareChoices(
 
 /** Logic of the four-choice quizzes: the item's meaning among three others, or its word among three others. */
 export class ChoiceBiz extends QuizBiz {
-  private readonly selectInput = new Subject<number>();
   /** The choice texts in display order. */
   readonly choices = new LatestSubject<string[]>();
   /** Undefined until the learner picks. */
@@ -87,9 +85,6 @@ export class ChoiceBiz extends QuizBiz {
   ) {
     super();
     this.count = count;
-    this.selectInput.subscribe((index) => {
-      this.choiceMade.next(new ChoiceMadeParams(this.rightIndex, index, this.showing));
-    });
   }
 
   async init(kr: Kr | undefined, showing?: number): Promise<void> {
@@ -118,6 +113,6 @@ export class ChoiceBiz extends QuizBiz {
 
   /** The learner picked the text at `index`. */
   selectChoice(index: number): void {
-    this.selectInput.next(index);
+    this.choiceMade.next(new ChoiceMadeParams(this.rightIndex, index, this.showing));
   }
 }

@@ -1,4 +1,3 @@
-import { Subject } from 'rxjs';
 import type { Kr } from '../../models/kr';
 import { QuizBiz } from './quiz_biz';
 import { LatestSubject } from '../app/latest_subject';
@@ -68,10 +67,6 @@ export function toAnswer(text: string, cells: readonly SpellingChar[]): string {
 
 /** Logic of the keyboard spelling quiz: the learner types the question into a row of letter cells. */
 export class KeyboardSpellingBiz extends QuizBiz {
-  private readonly answerInput = new Subject<string>();
-  private readonly userTextInput = new Subject<string>();
-  private readonly promptAllInput = new Subject<void>();
-
   readonly isPromptAll = new LatestSubject<boolean>();
   /** Undefined while the answer is open, then the verdict. */
   readonly isRight = new LatestSubject<boolean | undefined>();
@@ -85,18 +80,6 @@ export class KeyboardSpellingBiz extends QuizBiz {
   constructor() {
     super();
     this.isPromptAll.next(false);
-    this.answerInput.subscribe((t) => {
-      this.cancelPromptTimer();
-      this.onSetAnswer(t);
-    });
-    this.userTextInput.subscribe((t) => {
-      this.cancelPromptTimer();
-      this.onUserText(t);
-    });
-    this.promptAllInput.subscribe(() => {
-      this.cancelPromptTimer();
-      this.onSwitchPromptAll();
-    });
   }
 
   init(kr: Kr | undefined): Promise<void> {
@@ -107,16 +90,19 @@ export class KeyboardSpellingBiz extends QuizBiz {
 
   /** The whole text typed so far, after every change. */
   setUserText(text: string): void {
-    this.userTextInput.next(text);
+    this.cancelPromptTimer();
+    this.onUserText(text);
   }
 
   /** The text to judge. */
   setAnswer(text: string): void {
-    this.answerInput.next(text);
+    this.cancelPromptTimer();
+    this.onSetAnswer(text);
   }
 
   switchPromptAll(): void {
-    this.promptAllInput.next();
+    this.cancelPromptTimer();
+    this.onSwitchPromptAll();
   }
 
   private get question(): string {
@@ -171,7 +157,9 @@ export class KeyboardSpellingBiz extends QuizBiz {
   /** One pause, one hint: the first cell still to type, unless a hint already stands before it. */
   private onPromptTimer(): void {
     this.promptTimer = undefined;
-    const i = this.cells.findIndex((c) => c.type === SpellingCharType.input || c.type === SpellingCharType.prompt);
+    const i = this.cells.findIndex(
+      (c) => c.type === SpellingCharType.input || c.type === SpellingCharType.prompt,
+    );
     if (i < 0 || this.cells[i].type === SpellingCharType.prompt) return;
     this.cells[i] = new SpellingChar(this.cells[i].char, SpellingCharType.prompt);
     this.publishChars();

@@ -1,6 +1,7 @@
 import { ReplaySubject } from 'rxjs';
 import { EcDict } from '../../repository/ec_dict';
 import { QzLog } from '../../utils/qz_log';
+import { Bloc } from '../bloc';
 import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 
 /**
@@ -8,14 +9,15 @@ import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
  * then opens it, and copies it again when the recorded copy no longer matches its checksum. `dictReady` is false while that runs and true once it has ended, whether or not it
  * succeeded, so the preparation overlay never stays. The one app-wide object is `DictBloc.instance`.
  */
-export class DictBloc {
+export class DictBloc extends Bloc {
   /** No value until preparation starts; replays the latest to each listener. */
-  readonly dictReady = new ReplaySubject<boolean>(1);
+  readonly dictReady = this.own(new ReplaySubject<boolean>(1));
   private latest: boolean | undefined;
   private running: Promise<void> | undefined;
   private disposed = false;
 
   constructor() {
+    super();
     this.retry();
   }
 
@@ -76,9 +78,9 @@ export class DictBloc {
     this.dictReady.next(value);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
-    this.dictReady.complete();
+    super.dispose();
     releaseInstance(this);
   }
 }

@@ -36,13 +36,13 @@ export const CANDIDATE_LIMIT = 20;
  */
 export class DictPageBloc extends Bloc {
   /** No value until the search field first gains focus. */
-  readonly contentType = new LatestSubject<DictContentType>();
-  readonly candidates = new LatestSubject<readonly Candidate[]>();
+  readonly contentType = this.own(new LatestSubject<DictContentType>());
+  readonly candidates = this.own(new LatestSubject<readonly Candidate[]>());
   /** The query of the search whose candidates are shown. */
-  readonly lastQuery = new LatestSubject<string>();
-  readonly historyItems = new LatestSubject<readonly SearchHistoryItem[]>();
+  readonly lastQuery = this.own(new LatestSubject<string>());
+  readonly historyItems = this.own(new LatestSubject<readonly SearchHistoryItem[]>());
   /** Null once cleared. */
-  readonly kentry = new LatestSubject<DictEntry | null>();
+  readonly kentry = this.own(new LatestSubject<DictEntry | null>());
 
   private readonly historyDb: SearchHistoryDb;
   private historyCache: readonly SearchHistoryItem[] = [];
@@ -132,13 +132,9 @@ export class DictPageBloc extends Bloc {
     this.contentType.next(type);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
-    this.contentType.complete();
-    this.candidates.complete();
-    this.lastQuery.complete();
-    this.historyItems.complete();
-    this.kentry.complete();
+    super.dispose();
     // Also closes a history still opening; one that never opened has nothing to close.
     this.historyDb.close().catch(() => undefined);
   }

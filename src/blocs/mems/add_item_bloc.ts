@@ -7,15 +7,11 @@ export class AddItemBloc extends ItemSaveBloc {
 
   constructor(readonly kbaseId: number) {
     super(undefined, undefined);
-    this.kbaseData = new BehaviorSubject(KbaseData.of(kbaseId));
+    this.kbaseData = this.own(new BehaviorSubject(KbaseData.of(kbaseId)));
   }
 
   /** Starts the next item: the record saved last is forgotten, so the next save creates another. */
   createNew(): void {
     this.forget();
-  }
-
-  dispose(): void {
-    this.kbaseData.complete();
   }
 }

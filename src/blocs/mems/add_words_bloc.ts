@@ -76,7 +76,7 @@ export function wordsOfLines(lines: readonly string[], taken: Set<string>): stri
 
 /** Adds a typed list of words to the word category: the text, a preview, one save. */
 export class AddWordsBloc extends Bloc {
-  readonly state = new BehaviorSubject<AddWordsState>(initialState);
+  readonly state = this.own(new BehaviorSubject<AddWordsState>(initialState));
   readonly pageIndex = this.part((s) => s.pageIndex);
   readonly words = this.part((s) => s.words);
   readonly kentries = this.part((s) => s.kentries);
@@ -127,10 +127,10 @@ export class AddWordsBloc extends Bloc {
     void this.runSave(s.kentries);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.build++;
-    this.state.complete();
+    super.dispose();
   }
 
   private part<T>(pick: (s: AddWordsState) => T): Observable<T> {

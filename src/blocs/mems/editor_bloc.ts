@@ -6,8 +6,8 @@ import { ItemSaveBloc, KbaseData } from './item_form';
 
 /** State of the item editor: the selected category, and the item as last stored. */
 export class EditorBloc extends ItemSaveBloc {
-  private readonly kbaseInput = new Subject<number>();
-  readonly kbaseData = new LatestSubject<KbaseData>();
+  private readonly kbaseInput = this.own(new Subject<number>());
+  readonly kbaseData = this.own(new LatestSubject<KbaseData>());
   private selected: number | undefined;
   private readonly sub: Subscription;
 
@@ -28,9 +28,8 @@ export class EditorBloc extends ItemSaveBloc {
     return this.selected;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.sub.unsubscribe();
-    this.kbaseInput.complete();
-    this.kbaseData.complete();
+    super.dispose();
   }
 }

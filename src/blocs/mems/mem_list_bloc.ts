@@ -40,7 +40,7 @@ const pairingWorker =
  * and deletes or restores rows.
  */
 export class MemListWithSearchBloc extends Bloc {
-  readonly state = new BehaviorSubject<MemListState>({ title: '', kentries: [], complete: false });
+  readonly state = this.own(new BehaviorSubject<MemListState>({ title: '', kentries: [], complete: false }));
   readonly kentries: Observable<readonly KEntry[]> = this.state.pipe(
     map((s) => s.kentries),
     distinctUntilChanged(),
@@ -50,7 +50,7 @@ export class MemListWithSearchBloc extends Bloc {
     distinctUntilChanged(),
   );
   /** A delete or restore the store did not confirm, as the text to show. */
-  readonly failures = new Subject<string>();
+  readonly failures = this.own(new Subject<string>());
   readonly kbase: number | undefined;
   readonly rank: number | undefined;
   readonly isToday: boolean;
@@ -96,10 +96,9 @@ export class MemListWithSearchBloc extends Bloc {
     return this.changeLevel(entry, (id) => MemDb.instance.mems().restore(id), '恢复失败');
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
-    this.state.complete();
-    this.failures.complete();
+    super.dispose();
   }
 
   private async loadToday(): Promise<void> {

@@ -1,4 +1,3 @@
-import { Subject } from 'rxjs';
 import { AppPref } from '../../biz/app_pref';
 import { ServerConfig } from '../../biz/server_config';
 import type { OptionItem } from '../../models/option_item';
@@ -54,12 +53,10 @@ const sections = [
 export class PrefsPageBloc extends Bloc {
   readonly autoSpeakId = autoSpeakSwitchKey;
   /** The rows of the settings screen; each change re-publishes a copy of the list. */
-  readonly items = new LatestSubject<PrefItem[]>();
+  readonly items = this.own(new LatestSubject<PrefItem[]>());
   /** Why there are no rows to show: the notebook did not open, or its preferences could not be read. */
-  readonly failure = new LatestSubject<NotebookFailure>();
+  readonly failure = this.own(new LatestSubject<NotebookFailure>());
 
-  private readonly saveInput = new Subject<SaveData>();
-  private readonly switchInput = new Subject<PrefItemSwitch>();
   private list: PrefItem[] = [];
   /** The value each row knows to be stored, shown again when a later save fails. */
   private readonly stored = new Map<PrefItem, OptionItem | boolean>();
@@ -71,20 +68,19 @@ export class PrefsPageBloc extends Bloc {
     private readonly mail: (draft: MailDraft) => void = composeMail,
   ) {
     super();
-    this.switchInput.subscribe((item) => this.onSwitch(item));
-    this.saveInput.subscribe((data) => this.onSave(data));
     this.load(notebook).catch((e: unknown) => {
       QzLog.e('Settings not read', e);
       if (!this.disposed) this.failure.next('unavailable');
     });
   }
 
+  /** A choice made on the option picker. */
   save(data: SaveData): void {
-    this.saveInput.next(data);
+    if (!this.disposed) this.onSave(data);
   }
 
   saveSwitch(item: PrefItemSwitch): void {
-    this.switchInput.next(item);
+    if (!this.disposed) this.onSwitch(item);
   }
 
   /** The feedback mail; privacy and agreement are pages the screen opens. */
@@ -172,9 +168,6 @@ export class PrefsPageBloc extends Bloc {
 
   override dispose(): void {
     this.disposed = true;
-    this.items.complete();
-    this.failure.complete();
-    this.saveInput.complete();
-    this.switchInput.complete();
+    super.dispose();
   }
 }

@@ -20,8 +20,10 @@ import {
   queuedVoices,
   rawNotebook,
   statTotals,
+  tokenOf,
 } from './review_test_support';
 import { FakeClock } from '../../test_support/platform_fakes';
+import { until } from '../../test_support/until';
 
 let clock: FakeClock;
 let kv: MemoryKv;
@@ -42,18 +44,9 @@ afterEach(async () => {
   await closeReviewStore();
 });
 
-/** Waits until `ready` holds, letting the store's promises run. */
-async function until(ready: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (ready()) return;
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** Waits for showing `n` to take verdicts. */
 async function showing(n: number): Promise<void> {
-  await until(() => bloc.currentShowing === n && bloc.acceptsVerdict, `showing ${n}`);
+  await until(() => tokenOf(bloc) === n && bloc.acceptsVerdict, `showing ${n}`);
 }
 
 async function started(kbaseId?: number): Promise<ReviewBloc> {
@@ -63,18 +56,17 @@ async function started(kbaseId?: number): Promise<ReviewBloc> {
   return bloc;
 }
 
-const question = () => bloc.kentry.latest?.kr?.question;
+const question = () => bloc.showing.latest?.entry.kr?.question;
 
 /** The learner spends `seconds` on the item, then answers and the screen asks for the next one. */
 async function answer(right: boolean, seconds = 4): Promise<void> {
-  const n = bloc.currentShowing;
+  const n = tokenOf(bloc);
   clock.advance(seconds * 1000);
   bloc.setAnswered(right, n);
-  if (right) bloc.passIt(n);
-  else bloc.failIt(n);
+  bloc.verdict(n, right);
   bloc.next(n);
-  await until(() => bloc.currentShowing > n || bloc.finished.hasValue, 'the advance');
-  if (!bloc.finished.hasValue) await showing(bloc.currentShowing);
+  await until(() => tokenOf(bloc) > n || bloc.finished.hasValue, 'the advance');
+  if (!bloc.finished.hasValue) await showing(tokenOf(bloc));
 }
 
 describe('loading a turn', () => {
@@ -99,35 +91,46 @@ describe('loading a turn', () => {
     expect(question()).toBe('hard');
   });
 
-  it('publishes an item\u2019s outputs in order, with the new quiz type before its entry', async () => {
+  it('publishes an item as one showing, and its named outputs read off it', async () => {
     await addItem('apple', { answer: ' 苹果 ', level: 2 });
-    const seen: string[] = [];
-    bloc = new ReviewBloc();
-    const names = [
-      'showing',
-      'isAnswerRight',
-      'quizType',
-      'tip',
-      'shouldAutoSpeak',
-      'kentry',
-      'briefAnswer',
-      'updateKr',
-      'familiarity',
-      'isAnswerShown',
-      'index',
-      'total',
-    ] as const;
-    for (const name of names) (bloc[name] as Observable<unknown>).subscribe(() => seen.push(name));
-    bloc.startLoad();
-    await showing(1);
-    expect(seen).toEqual(['total', ...names.slice(0, -1)]);
-    expect(bloc.quizType.latest).toBe(QuizType.Normal);
-    expect(bloc.tip.latest).toBe('还记得这个单词吗?');
-    expect(bloc.briefAnswer.latest).toBe('苹果');
-    expect(bloc.shouldAutoSpeak.latest).toBe(true);
-    expect(bloc.isAnswerShown.latest).toBe(false);
-    expect(bloc.kentry.latest?.dictItem?.phonetic).toBe("'æpl");
-    expect(bloc.familiarity.latest).toMatchObject({ kbaseId: 1, justLearned: false, familiarity: 2 / 15 });
+    await started();
+    const shown = bloc.showing.latest!;
+    expect(shown).toMatchObject({
+      token: 1,
+      quizType: QuizType.Normal,
+      tip: '还记得这个单词吗?',
+      briefAnswer: '苹果',
+      autoSpeak: true,
+      quizBiz: undefined,
+    });
+    expect(shown.entry.dictItem?.phonetic).toBe("'æpl");
+    expect(shown.familiarity).toMatchObject({ kbaseId: 1, justLearned: false, familiarity: 2 / 15 });
+    expect([
+      bloc.isAnswerRight.latest,
+      bloc.isAnswerShown.latest,
+      bloc.index.latest,
+      bloc.total.latest,
+    ]).toEqual([undefined, false, 1, 1]);
+    const named: unknown[] = [];
+    const outputs: Observable<unknown>[] = [
+      bloc.kentry,
+      bloc.updateKr,
+      bloc.quizType,
+      bloc.tip,
+      bloc.briefAnswer,
+      bloc.shouldAutoSpeak,
+      bloc.familiarity,
+    ];
+    for (const output of outputs) output.subscribe((v) => named.push(v));
+    expect(named).toEqual([
+      shown.entry,
+      shown.entry.kr,
+      QuizType.Normal,
+      '还记得这个单词吗?',
+      '苹果',
+      true,
+      shown.familiarity,
+    ]);
   });
 
   it('shows an article with its answer, a missing record as Error, and a word without dictionary entry', async () => {
@@ -137,23 +140,23 @@ describe('loading a turn', () => {
     await rawNotebook().execute('DELETE FROM krs WHERE _id = ?', [gone.krid ?? '']);
     await addItem('zzzunknown', { df: 7 });
     await started();
-    expect(bloc.quizType.latest).toBe(QuizType.Article);
+    expect(bloc.showing.latest?.quizType).toBe(QuizType.Article);
     expect(bloc.isAnswerShown.latest).toBe(true);
-    expect(bloc.shouldAutoSpeak.latest).toBe(false);
+    expect(bloc.showing.latest?.autoSpeak).toBe(false);
     await answer(true);
 
-    expect(bloc.quizType.latest).toBe(QuizType.Error);
-    expect(bloc.tip.latest).toBe('');
+    expect(bloc.showing.latest?.quizType).toBe(QuizType.Error);
+    expect(bloc.showing.latest?.tip).toBe('');
     expect(bloc.quizBiz).toBeUndefined();
-    expect(bloc.briefAnswer.latest).toBeUndefined();
-    expect(bloc.updateKr.latest).toBeUndefined();
-    bloc.ignoreIt(bloc.currentShowing);
+    expect(bloc.showing.latest?.briefAnswer).toBeUndefined();
+    expect(bloc.showing.latest?.entry.kr).toBeUndefined();
+    bloc.ignoreIt(tokenOf(bloc));
     await showing(3);
     expect(await memRow(gone.id)).toMatchObject({ level: -1 });
 
     expect(question()).toBe('zzzunknown');
-    expect(bloc.kentry.latest?.dictItem?.word).toBe('zzzunknown');
-    expect(bloc.briefAnswer.latest).toBe('');
+    expect(bloc.showing.latest?.entry.dictItem?.word).toBe('zzzunknown');
+    expect(bloc.showing.latest?.briefAnswer).toBe('');
   });
 
   it('queues the voices of loaded words, sentences and articles, skipping a missing record', async () => {
@@ -174,7 +177,7 @@ describe('loading a turn', () => {
     vi.spyOn(EcDict.instance, 'lookup').mockRejectedValue(new Error('dictionary not ready'));
     await started();
     expect(question()).toBe('apple');
-    expect(bloc.kentry.latest?.dictItem).toMatchObject({ word: 'apple', answer: '' });
+    expect(bloc.showing.latest?.entry.dictItem).toMatchObject({ word: 'apple', answer: '' });
   });
 });
 
@@ -193,7 +196,7 @@ describe('a whole turn', () => {
     expect(question()).toBe('water');
     await answer(true, 6);
     expect(question()).toBe('apple');
-    expect(bloc.familiarity.latest?.justLearned).toBe(true);
+    expect(bloc.showing.latest?.familiarity?.justLearned).toBe(true);
     await answer(true, 3); // back again after two others; only one is left
     expect(question()).toBe('How are you?');
     expect(bloc.index.latest).toBe(2);
@@ -267,13 +270,13 @@ describe('verdicts belong to their showing', () => {
     const a = await addItem('alpha', { df: 2 });
     const b = await addItem('beta', { df: 1 });
     await started();
-    const first = bloc.currentShowing;
+    const first = tokenOf(bloc);
     bloc.setAnswered(true, first);
     bloc.passIt(first);
     // During the pause before the screen's next: a second tap and the menu.
-    bloc.passIt();
+    bloc.verdict(first, true);
     bloc.failIt(first);
-    bloc.markAsKnown();
+    bloc.markAsKnown(first);
     bloc.ignoreIt(first);
     bloc.next(first);
     bloc.next(first);
@@ -285,21 +288,21 @@ describe('verdicts belong to their showing', () => {
     bloc.failIt(first);
     bloc.markAsKnown(first);
     bloc.ignoreIt(first);
-    bloc.next();
+    bloc.next(first);
     bloc.refreshKr(first);
     await new Promise((r) => setTimeout(r, 20));
     await bloc.settled();
 
     expect(bloc.isAnswerRight.latest).toBeUndefined();
-    expect(bloc.controller.queue.map((i) => i.mem.objectId)).toEqual([b.objectId]);
-    expect(bloc.index.latest).toBe(2);
+    expect([bloc.index.latest, bloc.total.latest]).toEqual([2, 2]);
     expect(await memRow(b.id)).toMatchObject({ level: 3, failed: 0, sync: 1 });
     expect(await memRow(a.id)).toMatchObject({ level: 4, failed: 0 });
-    expect(bloc.savedKrs.map((k) => k.question)).toEqual(['alpha']);
-    // The new item still takes its own verdict.
-    bloc.markAsKnown(bloc.currentShowing);
+    // The new item still takes its own verdict, and the turn lists each item once.
+    bloc.markAsKnown(tokenOf(bloc));
     await until(() => bloc.finished.hasValue, 'the end');
     expect((await memRow(b.id)).level).toBe(15);
+    expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual(['alpha', 'beta']);
+    expect(bloc.finished.latest?.fails).toEqual([false, false]);
   });
 
   it('stop before any verdict returns false and publishes nothing', async () => {
@@ -316,16 +319,17 @@ describe('verdicts belong to their showing', () => {
     await kv.set(STUDY_COUNT.key, 3);
     await started();
     clock.advance(7000);
-    bloc.setAnswered(false, bloc.currentShowing);
+    bloc.setAnswered(false, tokenOf(bloc));
+    const token = tokenOf(bloc);
     expect(await bloc.stop()).toBe(true);
-    bloc.next();
+    bloc.next(token);
     await new Promise((r) => setTimeout(r, 10));
     expect(bloc.finished.latest?.fails).toEqual([true]);
     expect(bloc.finished.latest?.kentries.map((e) => e.kr?.question)).toEqual(['alpha']);
     // A failure still in the queue is not written; both items stay due.
     expect(await memRow(a.id)).toMatchObject({ level: 3, sync: 1 });
     expect(await kv.get(STUDY_COUNT.key)).toBe(5);
-    expect(bloc.kentry.latest?.kr?.question).toBe('alpha');
+    expect(bloc.showing.latest?.entry.kr?.question).toBe('alpha');
     expect((await memRow(b.id)).sync).toBe(1);
   });
 
@@ -334,7 +338,7 @@ describe('verdicts belong to their showing', () => {
     const a = await addItem('alpha', { df: 2 });
     const b = await addItem('beta', { df: 1 });
     await started();
-    const n = bloc.currentShowing;
+    const n = tokenOf(bloc);
     bloc.setAnswered(true, n);
     bloc.passIt(n);
     expect(await bloc.stop()).toBe(true);
@@ -353,7 +357,7 @@ describe('verdicts belong to their showing', () => {
     await answer(false);
     await answer(true);
     expect(question()).toBe('alpha');
-    bloc.markAsKnown(bloc.currentShowing);
+    bloc.markAsKnown(tokenOf(bloc));
     await until(() => bloc.finished.hasValue, 'the end');
     expect(bloc.finished.latest?.fails).toEqual([true, false]);
     expect(await memRow(a.id)).toMatchObject({ level: 15, nrt: neverDueTime });
@@ -375,7 +379,7 @@ describe('quiz logic and edits', () => {
     await answer(true);
     expect(bloc.quizBiz).toBe(first);
     await answer(true);
-    expect(bloc.quizType.latest).toBe(QuizType.Reverse_Word_Choice);
+    expect(bloc.showing.latest?.quizType).toBe(QuizType.Reverse_Word_Choice);
     expect((bloc.quizBiz as ChoiceBiz).reverse).toBe(true);
     await answer(true);
     expect(bloc.quizBiz).toBeInstanceOf(ChoiceBiz);
@@ -383,13 +387,13 @@ describe('quiz logic and edits', () => {
     const biz = bloc.quizBiz as ChoiceBiz;
     await until(() => biz.choices.latest?.length === 4, 'the choices');
     biz.selectChoice(0);
-    expect(biz.choiceMade.latest?.showing).toBe(bloc.currentShowing);
+    expect(biz.choiceMade.latest?.showing).toBe(tokenOf(bloc));
   });
 
   it('after an answer-only edit republishes the entry and brief answer only; a new question starts afresh', async () => {
     const m = await addItem('apple', { answer: '苹果' });
     await started();
-    const n = bloc.currentShowing;
+    const n = tokenOf(bloc);
     bloc.setAnswered(true, n);
     const updates: string[] = [];
     bloc.updateKr.subscribe(() => updates.push('updateKr'));
@@ -401,16 +405,16 @@ describe('quiz logic and edits', () => {
       .krs()
       .saveContent({ mId: m.krid ?? '', question: 'apple', answer: '苹果树', samples: '', kbaseId: 1 });
     bloc.refreshKr(n);
-    await until(() => bloc.kentry.latest?.kr?.answer === '苹果树', 'the edited entry');
+    await until(() => bloc.showing.latest?.entry.kr?.answer === '苹果树', 'the edited entry');
     expect(updates).toEqual(['brief 苹果树']);
     expect(bloc.isAnswerRight.latest).toBe(true);
-    expect(bloc.currentShowing).toBe(n);
+    expect(tokenOf(bloc)).toBe(n);
 
     await MemDb.instance
       .krs()
       .saveContent({ mId: m.krid ?? '', question: 'pear', answer: '梨', samples: '', kbaseId: 1 });
     bloc.refreshKr(n);
-    await until(() => bloc.kentry.latest?.kr?.question === 'pear', 'the new question');
+    await until(() => bloc.showing.latest?.entry.kr?.question === 'pear', 'the new question');
     await showing(n + 1);
     expect(updates).toContain('updateKr');
     expect(updates).toContain('quizType');
@@ -457,7 +461,7 @@ describe('reading the next item during the pause', () => {
     await started();
     const logged = vi.spyOn(QzLog, 'e');
     vi.spyOn(Krs.prototype, 'krOfObjectId').mockRejectedValue(new Error('disk gone'));
-    const n = bloc.currentShowing;
+    const n = tokenOf(bloc);
     bloc.passIt(n);
     bloc.next(n);
     await bloc.settled();

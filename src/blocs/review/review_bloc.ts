@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { AppConfig } from '../../biz/app_config';
 import { GlobalSettings } from '../../biz/global_settings';
 import { SHOW_KR_STATUS_ON_REVIEW } from '../../biz/settings_keys';
@@ -65,10 +65,46 @@ export class SavedItem {
 type Phase = 'created' | 'loading' | 'advancing' | 'shown' | 'committed' | 'finished';
 
 /**
- * Every verdict input may carry the token of the showing it is meant for (the value of `showing`
- * when the screen displayed the item); a token of an earlier showing is refused.
+ * What the review page shows for one item, fixed for that showing: the screens draw from this one
+ * value. Every action a screen takes passes its `token` back; one of an earlier showing is refused.
  */
-type Token = number | undefined;
+export class ReviewShowing {
+  constructor(
+    readonly token: number,
+    readonly entry: KEntry,
+    readonly quizType: QuizType,
+    /** The instruction line; empty without a record. */
+    readonly tip: string,
+    readonly briefAnswer: string | undefined,
+    /** The question is spoken when the learner answers. */
+    readonly autoSpeak: boolean,
+    readonly familiarity: FamiliarityParams,
+    /** The quiz logic of the item, if its quiz type has one. */
+    readonly quizBiz: QuizBiz | undefined,
+  ) {}
+
+  /** The same showing after an edit that kept its question. */
+  withEntry(entry: KEntry, briefAnswer: string | undefined): ReviewShowing {
+    return new ReviewShowing(
+      this.token,
+      entry,
+      this.quizType,
+      this.tip,
+      briefAnswer,
+      this.autoSpeak,
+      this.familiarity,
+      this.quizBiz,
+    );
+  }
+}
+
+/** A value of each new showing only: an edit that keeps the question publishes nothing here. */
+function perShowing<T>(showing: Observable<ReviewShowing>, pick: (s: ReviewShowing) => T): Observable<T> {
+  return showing.pipe(
+    distinctUntilChanged((a, b) => a.token === b.token),
+    map(pick),
+  );
+}
 
 /** What a showing needs, read before it is published. */
 interface Prepared {
@@ -84,174 +120,113 @@ const isChoiceQuiz = (q: QuizType): boolean =>
 
 /** One review turn: loads the due items, shows them one at a time and hands each verdict to the queue. */
 export class ReviewBloc extends Bloc {
-  private readonly startLoadInput = new Subject<void>();
-  private readonly startShowAnswerInput = new Subject<Token>();
-  private readonly passItInput = new Subject<Token>();
-  private readonly failItInput = new Subject<Token>();
-  private readonly ignoreItInput = new Subject<Token>();
-  private readonly markAsKnownInput = new Subject<Token>();
-  private readonly refreshKrInput = new Subject<Token>();
-  private readonly setAnsweredInput = new Subject<[boolean, Token]>();
-  private readonly nextInput = new Subject<Token>();
-  private readonly setShowKrStatusInput = new Subject<boolean>();
+  /** The item on screen, published whole when it is shown and again after an edit. */
+  readonly showing = this.own(new LatestSubject<ReviewShowing>());
+  readonly total = this.own(new LatestSubject<number>());
+  readonly index = this.own(new LatestSubject<number>());
+  readonly isAnswerShown = this.own(new LatestSubject<boolean>());
+  readonly finished = this.own(new LatestSubject<FinishedParams>());
+  readonly isAnswerRight = this.own(new LatestSubject<boolean | undefined>());
+  readonly showKrStatus = this.own(new LatestSubject<boolean>());
 
-  readonly kentry = new LatestSubject<KEntry>();
+  // The item's outputs by their own names, each read off the showing.
+  readonly kentry: Observable<KEntry> = this.showing.pipe(map((s) => s.entry));
   /** A new value means a new question: screens reset their input. */
-  readonly updateKr = new LatestSubject<Kr | undefined>();
-  readonly total = new LatestSubject<number>();
-  readonly index = new LatestSubject<number>();
-  readonly isAnswerShown = new LatestSubject<boolean>();
-  readonly familiarity = new LatestSubject<FamiliarityParams>();
-  readonly finished = new LatestSubject<FinishedParams>();
-  readonly quizType = new LatestSubject<QuizType>();
-  readonly isAnswerRight = new LatestSubject<boolean | undefined>();
-  readonly briefAnswer = new LatestSubject<string | undefined>();
-  readonly showKrStatus = new LatestSubject<boolean>();
-  readonly shouldAutoSpeak = new LatestSubject<boolean>();
-  readonly tip = new LatestSubject<string>();
-  /** Token of the item on screen, published before its `quizType`; passed back with its verdicts. */
-  readonly showing = new LatestSubject<number>();
+  readonly updateKr: Observable<Kr | undefined> = perShowing(this.showing, (s) => s.entry.kr);
+  readonly quizType: Observable<QuizType> = perShowing(this.showing, (s) => s.quizType);
+  readonly tip: Observable<string> = perShowing(this.showing, (s) => s.tip);
+  readonly shouldAutoSpeak: Observable<boolean> = perShowing(this.showing, (s) => s.autoSpeak);
+  readonly familiarity: Observable<FamiliarityParams> = perShowing(this.showing, (s) => s.familiarity);
+  readonly briefAnswer: Observable<string | undefined> = this.showing.pipe(
+    distinctUntilChanged((a, b) => a.token === b.token && a.briefAnswer === b.briefAnswer),
+    map((s) => s.briefAnswer),
+  );
 
   readonly controller = new ReviewController();
   private readonly stopwatch = new Stopwatch();
   readonly kbaseId: number | undefined;
   /** Distinct records that received a verdict, in the order of their first one. */
   readonly savedKrs: Kr[] = [];
-  /** Quiz logic of the shown item, read by the quiz screens. */
-  quizBiz: QuizBiz | undefined;
 
   private phase: Phase = 'created';
   private showingId = 0;
-  /** The entry of the current showing; set when it is published. */
-  private shown: KEntry | undefined;
   private topUp: Promise<void> | undefined;
   /**
    * The queue's next head, read during the pause after a verdict so `next` publishes from memory.
    * Used only when that head is still the one `next` finds.
    */
   private ahead: { mem: Mem; work: Promise<Prepared> } | undefined;
-  private readonly inputs: Subject<unknown>[];
-  private readonly outputs: Subject<unknown>[];
 
   constructor(kbaseId?: number) {
     super();
     this.kbaseId = kbaseId;
-    this.inputs = [
-      this.startLoadInput,
-      this.startShowAnswerInput,
-      this.passItInput,
-      this.failItInput,
-      this.ignoreItInput,
-      this.markAsKnownInput,
-      this.refreshKrInput,
-      this.setAnsweredInput,
-      this.nextInput,
-      this.setShowKrStatusInput,
-    ] as Subject<unknown>[];
-    this.outputs = [
-      this.kentry,
-      this.updateKr,
-      this.total,
-      this.index,
-      this.isAnswerShown,
-      this.familiarity,
-      this.finished,
-      this.quizType,
-      this.isAnswerRight,
-      this.briefAnswer,
-      this.showKrStatus,
-      this.shouldAutoSpeak,
-      this.tip,
-      this.showing,
-    ] as Subject<unknown>[];
-
     void GlobalSettings.getBool(SHOW_KR_STATUS_ON_REVIEW.key, false).then((v) => this.showKrStatus.next(v));
-
-    this.startLoadInput.subscribe(() => this.run('load', this.startLoadTurn()));
-    this.startShowAnswerInput.subscribe((t) => {
-      if (this.isCurrent(t)) this.isAnswerShown.next(true);
-    });
-    this.setAnsweredInput.subscribe(([v, t]) => {
-      if (this.isCurrent(t)) this.isAnswerRight.next(v);
-    });
-    this.passItInput.subscribe((t) => {
-      if (this.canCommit(t)) this.commitAndPrepare(true);
-    });
-    this.failItInput.subscribe((t) => {
-      if (this.canCommit(t)) this.commitAndPrepare(false);
-    });
-    this.markAsKnownInput.subscribe((t) => {
-      if (this.canCommit(t))
-        this.run(
-          'mark as known',
-          this.leave((s) => this.controller.markAsKnown(s)),
-        );
-    });
-    this.ignoreItInput.subscribe((t) => {
-      if (this.canCommit(t))
-        this.run(
-          'delete',
-          this.leave(() => this.controller.ignoreIt()),
-        );
-    });
-    this.nextInput.subscribe((t) => {
-      if (this.phase === 'committed' && this.matches(t)) this.run('next', this.goNext());
-    });
-    this.refreshKrInput.subscribe((t) => {
-      if (this.phase === 'shown' && this.matches(t)) this.run('refresh', this.refreshShown());
-    });
-    this.setShowKrStatusInput.subscribe((v) => {
-      void GlobalSettings.setBool(SHOW_KR_STATUS_ON_REVIEW.key, v).then(() => this.showKrStatus.next(v));
-    });
   }
 
-  // Inputs. The optional `showing` is the token of the item the action is meant for.
+  /** Quiz logic of the shown item. */
+  get quizBiz(): QuizBiz | undefined {
+    return this.showing.latest?.quizBiz;
+  }
 
+  // Inputs. Each action on an item takes the token of the showing it is meant for.
+
+  /** Loads the turn and shows its first item; only the first call does anything. */
   startLoad(): void {
-    this.startLoadInput.next();
+    this.run('load', this.startLoadTurn());
   }
 
-  startShowAnswer(showing?: number): void {
-    this.startShowAnswerInput.next(showing);
+  startShowAnswer(token: number): void {
+    if (this.isCurrent(token)) this.isAnswerShown.next(true);
   }
 
   /** A held verdict, true right or known; nothing is written. */
-  setAnswered(right: boolean, showing?: number): void {
-    this.setAnsweredInput.next([right, showing]);
+  setAnswered(right: boolean, token: number): void {
+    if (this.isCurrent(token)) this.isAnswerRight.next(right);
   }
 
-  /** Commits a pass of the shown item; `next` advances. */
-  passIt(showing?: number): void {
-    this.passItInput.next(showing);
+  /** Commits the learner's verdict on the shown item, once per showing; `next` advances. */
+  verdict(token: number, right: boolean): void {
+    if (this.canCommit(token)) this.commitAndPrepare(right);
   }
 
-  /** Commits a failure of the shown item; `next` advances. */
-  failIt(showing?: number): void {
-    this.failItInput.next(showing);
+  passIt(token: number): void {
+    this.verdict(token, true);
+  }
+
+  failIt(token: number): void {
+    this.verdict(token, false);
   }
 
   /** Marks the shown item known and shows the next one. */
-  markAsKnown(showing?: number): void {
-    this.markAsKnownInput.next(showing);
+  markAsKnown(token: number): void {
+    if (this.canCommit(token))
+      this.run(
+        'mark as known',
+        this.leave((s) => this.controller.markAsKnown(s)),
+      );
   }
 
   /** Deletes the shown item from study and shows the next one. */
-  ignoreIt(showing?: number): void {
-    this.ignoreItInput.next(showing);
+  ignoreIt(token: number): void {
+    if (this.canCommit(token))
+      this.run(
+        'delete',
+        this.leave(() => this.controller.ignoreIt()),
+      );
   }
 
   /** Shows the next item after a committed verdict; once per commit. */
-  next(showing?: number): void {
-    this.nextInput.next(showing);
+  next(token: number): void {
+    if (this.phase === 'committed' && token === this.showingId) this.run('next', this.goNext());
   }
 
   /** Re-reads the shown item after an edit. */
-  refreshKr(showing?: number): void {
-    this.refreshKrInput.next(showing);
+  refreshKr(token: number): void {
+    if (this.phase === 'shown' && token === this.showingId) this.run('refresh', this.refreshShown());
   }
 
   setShowKrStatus(show: boolean): void {
-    this.setShowKrStatusInput.next(show);
+    void GlobalSettings.setBool(SHOW_KR_STATUS_ON_REVIEW.key, show).then(() => this.showKrStatus.next(show));
   }
 
   /**
@@ -280,33 +255,23 @@ export class ReviewBloc extends Bloc {
     return this.phase === 'shown';
   }
 
-  /** The token of the item on screen (0 before the first). */
-  get currentShowing(): number {
-    return this.showingId;
-  }
-
   /** Settles once the writes issued so far have finished. */
   settled(): Promise<void> {
     return this.controller.settled();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.phase = 'finished';
-    for (const s of this.inputs) s.complete();
-    for (const s of this.outputs) s.complete();
-  }
-
-  private matches(t: Token): boolean {
-    return t === undefined || t === this.showingId;
+    super.dispose();
   }
 
   /** The showing is on screen and the action belongs to it (a held verdict may follow its commit). */
-  private isCurrent(t: Token): boolean {
-    return (this.phase === 'shown' || this.phase === 'committed') && this.matches(t);
+  private isCurrent(token: number): boolean {
+    return (this.phase === 'shown' || this.phase === 'committed') && token === this.showingId;
   }
 
-  private canCommit(t: Token): boolean {
-    return this.phase === 'shown' && this.matches(t);
+  private canCommit(token: number): boolean {
+    return this.phase === 'shown' && token === this.showingId;
   }
 
   private run(what: string, work: Promise<unknown>): void {
@@ -429,24 +394,30 @@ export class ReviewBloc extends Bloc {
     }
   }
 
-  /** Publishes an entry as a new showing, every output at once, so a screen never sees the new quiz type beside the old entry. */
+  /** Publishes an entry as a new showing, one value for the whole screen. */
   private publishEntry({ entry, qtype, autoSpeak, choices }: Prepared): void {
     const { mem, kr } = entry;
     const token = ++this.showingId;
-    this.shown = entry;
-    this.showing.next(token);
+    const quizBiz = this.quizBizFor(qtype, kr, token, choices);
     this.isAnswerRight.next(undefined);
-    this.quizBiz = this.quizBizFor(qtype, kr, token, choices);
-    this.quizType.next(qtype);
-    this.tip.next(kr ? quizTitle(qtype, kr.question ?? '') : '');
-    this.shouldAutoSpeak.next(autoSpeak);
-    this.kentry.next(entry);
-    this.briefAnswer.next(briefAnswerOf(entry));
-    this.updateKr.next(kr);
-    this.familiarity.next(
-      new FamiliarityParams(mem.kbase, mem.ts, this.controller.itemLearned(), (mem.level ?? 0) / knownLevel),
-    );
     this.isAnswerShown.next(kbaseKind(mem.kbase) === KbaseType.article);
+    this.showing.next(
+      new ReviewShowing(
+        token,
+        entry,
+        qtype,
+        kr ? quizTitle(qtype, kr.question ?? '') : '',
+        briefAnswerOf(entry),
+        autoSpeak,
+        new FamiliarityParams(
+          mem.kbase,
+          mem.ts,
+          this.controller.itemLearned(),
+          (mem.level ?? 0) / knownLevel,
+        ),
+        quizBiz,
+      ),
+    );
   }
 
   /** Reuses the current object when it is of the same kind, so a bound screen keeps working. */
@@ -456,7 +427,7 @@ export class ReviewBloc extends Bloc {
     token: number,
     choices: PreparedChoices | undefined,
   ): QuizBiz | undefined {
-    const current = this.quizBiz;
+    const current = this.showing.latest?.quizBiz;
     switch (qtype) {
       case QuizType.Word_Choice:
       case QuizType.Reverse_Word_Choice: {
@@ -504,7 +475,7 @@ export class ReviewBloc extends Bloc {
   }
 
   private addSavedKr(): void {
-    const entry = this.shown;
+    const entry = this.showing.latest?.entry;
     const kr = entry?.kr;
     if (!kr || this.savedKrs.some((k) => k.objectId === kr.objectId)) return;
     // A copy: the finish list shows the dictionary's answer without changing what the screen holds.
@@ -534,17 +505,18 @@ export class ReviewBloc extends Bloc {
 
   private async refreshShown(): Promise<void> {
     const token = this.showingId;
-    const old = this.shown;
     const mem = await this.controller.refreshMem();
     const kr = mem.krid ? await MemDb.instance.krs().krOfObjectId(mem.krid) : undefined;
     const stillShown = (): boolean => this.phase === 'shown' && this.showingId === token;
-    if (!stillShown()) return;
-    const oldKr = old?.kr;
+    const old = this.showing.latest;
+    if (!stillShown() || !old) return;
+    const oldKr = old.entry.kr;
     if (kr && oldKr && kr.question === oldKr.question && kr.kbase === oldKr.kbase) {
-      const entry = new KEntry(mem, kr, old?.dictItem);
-      this.shown = entry;
-      this.kentry.next(entry);
-      if (kr.answer !== oldKr.answer) this.briefAnswer.next(briefAnswerOf(entry));
+      // The quiz, its logic and the held verdict stay; only the answer may read anew.
+      const entry = new KEntry(mem, kr, old.entry.dictItem);
+      this.showing.next(
+        old.withEntry(entry, kr.answer === oldKr.answer ? old.briefAnswer : briefAnswerOf(entry)),
+      );
       return;
     }
     const prepared = await this.prepareEntry(mem, kr);

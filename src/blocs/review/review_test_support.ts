@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Mem } from '../../models/mem';
+import type { ReviewBloc } from './review_bloc';
 import { ChoicesGenerator } from '../../repository/choices_generator';
 import { EcDict } from '../../repository/ec_dict';
 import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/ec_dict_test_support';
@@ -117,4 +118,9 @@ export async function statTotals(): Promise<number[][]> {
     out.push([r.time, r.new, r.rvw, r.fin, r.score].map(Number));
   }
   return out;
+}
+
+/** The token of the item on screen; 0 before the first. */
+export function tokenOf(bloc: ReviewBloc): number {
+  return bloc.showing.latest?.token ?? 0;
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppBloc } from '../../blocs/app/app_bloc';
 import { BlocProvider, useBloc } from '../../blocs/bloc';
 import { ReviewBloc } from '../../blocs/review/review_bloc';
-import { useStream } from '../../blocs/use_stream';
+import { useStream, useStreamPart } from '../../blocs/use_stream';
 import { QuizType } from '../../models/quiz_type';
 import { display } from '../../platform/display';
 import { FinishWidget } from '../review_finish/finish_widget';
@@ -57,7 +57,13 @@ export function ReviewPage() {
   return (
     <Box
       data-testid="review-page"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+      }}
     >
       <ReviewAppBar />
       {!finished && <TopToolBar bloc={bloc} />}
@@ -79,7 +85,7 @@ export function ReviewPage() {
  * follows the session's outputs; `Error`, `All` and any other type show the error screen.
  */
 function QuizPanel({ bloc, isLandscape }: { bloc: ReviewBloc; isLandscape: boolean }) {
-  const quizType = useStream(bloc.quizType, undefined);
+  const quizType = useStreamPart(bloc.showing, (s) => s.quizType);
   switch (quizType) {
     case undefined:
       return null;

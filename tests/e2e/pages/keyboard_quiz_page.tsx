@@ -1,14 +1,13 @@
 // Test-only page: the keyboard spelling quiz screen with its real spelling logic, over a stand-in
 // session that walks a fixed list of items, so the browser test types into the real hidden field.
 // Built only with ZARVO_TEST_PAGES=1. `?dark=1&speak=1`.
-import { LatestSubject } from '../../../src/blocs/app/latest_subject';
 import { KeyboardSpellingBiz } from '../../../src/blocs/com/keyboard_spelling_biz';
 import { KEntry } from '../../../src/models/kentry';
 import { Kr } from '../../../src/models/kr';
 import { Mem } from '../../../src/models/mem';
 import { QuizType } from '../../../src/models/quiz_type';
 import { KeyboardSpellingQuiz } from '../../../src/ui/review/keyboard_spelling_quiz/keyboard_spelling_quiz';
-import { pageParams, recordingVoice, renderPage, StandInSession, TestPageLabel } from './stand_in_session';
+import { recordingVoice, renderPage, StandInSession, TestPageLabel } from './stand_in_session';
 import type { SentInput } from './stand_in_session';
 
 const items: [question: string, answer: string][] = [
@@ -28,7 +27,6 @@ declare global {
 
 /** The stand-in with the real spelling logic; it moves on a moment after next(), as the session does. */
 class PageSession extends StandInSession {
-  readonly quizType = new LatestSubject<QuizType>();
   readonly quizBiz = new KeyboardSpellingBiz();
 
   show(): void {
@@ -38,13 +36,14 @@ class PageSession extends StandInSession {
     kr.answer = answer;
     const mem = new Mem();
     mem.kbase = 1;
-    // In the engine's order: token, logic, type, speech flag, entry, prompt.
-    this.showing.next(this.token);
+    // As the engine does: the logic set up for the item, then the showing.
     void this.quizBiz.init(kr);
-    this.quizType.next(QuizType.KeyboardSpelling);
-    this.shouldAutoSpeak.next(pageParams.get('speak') === '1');
-    this.kentry.next(new KEntry(mem, kr));
-    this.briefAnswer.next(answer);
+    this.publish({
+      entry: new KEntry(mem, kr),
+      quizType: QuizType.KeyboardSpelling,
+      briefAnswer: answer,
+      quizBiz: this.quizBiz,
+    });
   }
 
   protected override moveOn(): void {

@@ -9,6 +9,7 @@ import { DictItem } from '../../../src/models/dict_item';
 import { KEntry } from '../../../src/models/kentry';
 import { Kr, samplesCommentSeparator } from '../../../src/models/kr';
 import { Mem } from '../../../src/models/mem';
+import { QuizType } from '../../../src/models/quiz_type';
 import { Sample } from '../../../src/models/sample';
 import { ArticleQuiz } from '../../../src/ui/review/article_quiz/article_quiz';
 import { TipWidget } from '../../../src/ui/review/com/tip_widget';
@@ -111,9 +112,7 @@ const screen = pageParams.get('screen') ?? 'normal';
 
 /** The stand-in with the instruction line, the status bar's inputs and the ignore button. */
 class PageSession extends StandInSession {
-  readonly tip = new LatestSubject<string>();
   readonly showKrStatus = new LatestSubject<boolean>();
-  readonly familiarity = new LatestSubject<FamiliarityParams>();
 
   constructor() {
     super();
@@ -135,17 +134,22 @@ class PageSession extends StandInSession {
           samples: item.samples ?? '',
         })
       : undefined;
-    this.showing.next(this.token);
-    this.isAnswerRight.next(undefined);
-    this.tip.next(item?.tip ?? '');
-    this.shouldAutoSpeak.next(pageParams.get('speak') === '1');
-    this.kentry.next(kr ? new KEntry(mem, kr, item?.dict) : KEntry.dataErrorOf(mem));
-    this.updateKr.next(kr);
-    this.familiarity.next(new FamiliarityParams(mem.kbase, mem.ts, false, 7 / 15));
-    this.isAnswerShown.next(item?.kbase === kbaseArticle.id);
+    const quizTypes: Record<string, QuizType> = {
+      normal: QuizType.Normal,
+      oral: QuizType.Oral,
+      science: QuizType.Science,
+      article: QuizType.Article,
+    };
+    this.publish({
+      entry: kr ? new KEntry(mem, kr, item?.dict) : KEntry.dataErrorOf(mem),
+      quizType: kr ? (quizTypes[screen] ?? QuizType.Error) : QuizType.Error,
+      tip: item?.tip ?? '',
+      familiarity: new FamiliarityParams(mem.kbase, mem.ts, false, 7 / 15),
+      answerShown: item?.kbase === kbaseArticle.id,
+    });
   }
 
-  ignoreIt(t?: number): void {
+  ignoreIt(t: number): void {
     this.sent.push(['ignoreIt', t]);
     if (this.isCurrent(t)) setTimeout(() => this.show(), 30);
   }

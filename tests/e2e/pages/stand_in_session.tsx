@@ -6,10 +6,11 @@ import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LatestSubject } from '../../../src/blocs/app/latest_subject';
-import type { ReviewBloc } from '../../../src/blocs/review/review_bloc';
+import type { QuizBiz } from '../../../src/blocs/com/quiz_biz';
+import { FamiliarityParams, type ReviewBloc, ReviewShowing } from '../../../src/blocs/review/review_bloc';
 import { ZarvoLocalizationsProvider } from '../../../src/l10n/zarvo_localizations';
 import type { KEntry } from '../../../src/models/kentry';
-import type { Kr } from '../../../src/models/kr';
+import type { QuizType } from '../../../src/models/quiz_type';
 import { allColorThemes } from '../../../src/repository/prefs/color_theme';
 import { browserPlatform } from '../../../src/platform/browser_platform';
 import { installPlatform } from '../../../src/platform/platform';
@@ -28,13 +29,9 @@ export const pageParams = new URLSearchParams(location.search);
  * token, and one for an older showing changes nothing; next() moves on only after a pass or a fail.
  */
 export abstract class StandInSession {
-  readonly kentry = new LatestSubject<KEntry>();
-  readonly updateKr = new LatestSubject<Kr | undefined>();
-  readonly showing = new LatestSubject<number>();
-  readonly briefAnswer = new LatestSubject<string | undefined>();
+  readonly showing = new LatestSubject<ReviewShowing>();
   readonly isAnswerShown = new LatestSubject<boolean>();
   readonly isAnswerRight = new LatestSubject<boolean | undefined>();
-  readonly shouldAutoSpeak = new LatestSubject<boolean>();
   readonly sent: SentInput[] = [];
   protected token = 0;
   private at = -1;
@@ -56,6 +53,33 @@ export abstract class StandInSession {
     return this.at;
   }
 
+  /** Publishes the current item as the real session does: the verdict reset, then one showing. */
+  protected publish(item: {
+    entry: KEntry;
+    quizType: QuizType;
+    tip?: string;
+    briefAnswer?: string;
+    familiarity?: FamiliarityParams;
+    quizBiz?: QuizBiz;
+    answerShown?: boolean;
+  }): void {
+    const mem = item.entry.mem;
+    this.isAnswerRight.next(undefined);
+    this.isAnswerShown.next(item.answerShown ?? false);
+    this.showing.next(
+      new ReviewShowing(
+        this.token,
+        item.entry,
+        item.quizType,
+        item.tip ?? '',
+        item.briefAnswer,
+        pageParams.get('speak') === '1',
+        item.familiarity ?? new FamiliarityParams(mem.kbase, mem.ts, false, (mem.level ?? 0) / 15),
+        item.quizBiz,
+      ),
+    );
+  }
+
   protected isCurrent(t: number | undefined): boolean {
     return t === this.token;
   }
@@ -75,12 +99,9 @@ export abstract class StandInSession {
     if (this.isCurrent(t)) this.isAnswerShown.next(true);
   }
 
-  passIt(t?: number): void {
-    this.commit('passIt', t);
-  }
-
-  failIt(t?: number): void {
-    this.commit('failIt', t);
+  /** Logged by the name the queue takes it under. */
+  verdict(t: number, right: boolean): void {
+    this.commit(right ? 'passIt' : 'failIt', t);
   }
 
   next(t?: number): void {

@@ -4,6 +4,7 @@
 import { ChoiceBiz } from '../../../src/blocs/com/choice_biz';
 import { DictItem } from '../../../src/models/dict_item';
 import { KEntry } from '../../../src/models/kentry';
+import { QuizType } from '../../../src/models/quiz_type';
 import { Kr } from '../../../src/models/kr';
 import { Mem } from '../../../src/models/mem';
 import { ChoiceQuiz, ReverseChoiceQuiz } from '../../../src/ui/review/choice_quiz/choice_quiz';
@@ -52,7 +53,7 @@ const reverse = screen === 'reverse';
 
 /** The session's choice logic beside the stand-in, driven by the list above. */
 class PageSession extends StandInSession {
-  quizBiz: ChoiceBiz | undefined = screen === 'spelling' ? undefined : new ChoiceBiz(reverse);
+  readonly quizBiz: ChoiceBiz | undefined = screen === 'spelling' ? undefined : new ChoiceBiz(reverse);
 
   show(): void {
     const item = items[this.advance(items.length)];
@@ -62,14 +63,18 @@ class PageSession extends StandInSession {
     const dict = new DictItem();
     dict.word = item.question;
     dict.phonetic = item.phonetic;
-    this.showing.next(this.token);
-    this.isAnswerRight.next(undefined);
-    this.shouldAutoSpeak.next(pageParams.get('speak') === '1');
-    this.kentry.next(new KEntry(new Mem(), kr, dict));
-    this.briefAnswer.next(item.answer);
-    this.updateKr.next(kr);
-    this.isAnswerShown.next(false);
     const biz = this.quizBiz;
+    this.publish({
+      entry: new KEntry(new Mem(), kr, dict),
+      quizType:
+        screen === 'spelling'
+          ? QuizType.Spelling
+          : reverse
+            ? QuizType.Reverse_Word_Choice
+            : QuizType.Word_Choice,
+      briefAnswer: item.answer,
+      quizBiz: biz,
+    });
     if (biz) {
       const list = reverse ? ['pear', 'orange', 'grape'] : item.choices.slice();
       if (reverse) list.splice(item.right, 0, item.question);

@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState } from 'react';
 import { useBloc } from '../../../blocs/bloc';
-import { ReviewBloc } from '../../../blocs/review/review_bloc';
+import { ReviewBloc, type ReviewShowing } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
 import { useL10n } from '../../../l10n/zarvo_localizations';
 import { useNavigator } from '../../../navigator/navigator';
@@ -49,7 +49,13 @@ export function ReviewTitle() {
       ? ''
       : `${index}/${total}`;
   return (
-    <Typography variant="h6" component="h1" noWrap data-testid="review-title" sx={{ flex: 1, textAlign: 'center' }}>
+    <Typography
+      variant="h6"
+      component="h1"
+      noWrap
+      data-testid="review-title"
+      sx={{ flex: 1, textAlign: 'center' }}
+    >
       {text}
     </Typography>
   );
@@ -82,7 +88,12 @@ export function ReviewCloseButton() {
   };
 
   return (
-    <IconButton color="inherit" aria-label="关闭" onClick={() => void onClose()} sx={{ width: 48, height: 48 }}>
+    <IconButton
+      color="inherit"
+      aria-label="关闭"
+      onClick={() => void onClose()}
+      sx={{ width: 48, height: 48 }}
+    >
       <Close sx={{ fontSize: 24 }} />
     </IconButton>
   );
@@ -96,29 +107,42 @@ export function ReviewMoreButton() {
   const finished = useStream(bloc.finished, undefined);
   const showStatus = useStream(bloc.showKrStatus, undefined) ?? false;
   // The item on screen when the menu opened: every entry acts on that item or on none.
-  const [menu, setMenu] = useState<{ anchor: HTMLElement; showing: number; canVerdict: boolean } | null>(null);
+  const [menu, setMenu] = useState<{
+    anchor: HTMLElement;
+    showing: ReviewShowing | undefined;
+    canVerdict: boolean;
+  } | null>(null);
 
   if (finished) return null;
 
   const close = () => setMenu(null);
-  const token = menu?.showing ?? bloc.currentShowing;
+  const target = menu?.showing;
 
   const onEdit = async () => {
-    const entry = bloc.kentry.latest;
-    if (bloc.finished.hasValue || !entry) return;
-    await navigator.push(<EditorPage mem={entry.mem} kr={entry.kr} />);
-    bloc.refreshKr(token);
+    if (bloc.finished.hasValue || !target) return;
+    await navigator.push(<EditorPage mem={target.entry.mem} kr={target.entry.kr} />);
+    bloc.refreshKr(target.token);
   };
 
   const onIgnore = () => {
-    if (bloc.finished.hasValue) return;
-    void MyAlert.show(l10n.removeOrNot, [YES, NO], [() => bloc.ignoreIt(token)]);
+    if (bloc.finished.hasValue || !target) return;
+    void MyAlert.show(l10n.removeOrNot, [YES, NO], [() => bloc.ignoreIt(target.token)]);
   };
 
   const entries = [
-    { key: 'edit', text: l10n.edit, enabled: true, act: () => void onEdit().catch((e: unknown) => QzLog.e('review: edit failed', e)) },
+    {
+      key: 'edit',
+      text: l10n.edit,
+      enabled: true,
+      act: () => void onEdit().catch((e: unknown) => QzLog.e('review: edit failed', e)),
+    },
     { key: 'delete', text: l10n.delete, enabled: menu?.canVerdict ?? false, act: onIgnore },
-    { key: 'markAsKnown', text: l10n.markAsKnown, enabled: menu?.canVerdict ?? false, act: () => bloc.markAsKnown(token) },
+    {
+      key: 'markAsKnown',
+      text: l10n.markAsKnown,
+      enabled: menu?.canVerdict ?? false,
+      act: () => target && bloc.markAsKnown(target.token),
+    },
     {
       key: 'status',
       text: showStatus ? l10n.hideStatus : l10n.showStatus,
@@ -134,7 +158,7 @@ export function ReviewMoreButton() {
         aria-label="more"
         aria-haspopup="menu"
         onClick={(e) =>
-          setMenu({ anchor: e.currentTarget, showing: bloc.currentShowing, canVerdict: bloc.acceptsVerdict })
+          setMenu({ anchor: e.currentTarget, showing: bloc.showing.latest, canVerdict: bloc.acceptsVerdict })
         }
         sx={{ width: 48, height: 48 }}
       >

@@ -85,7 +85,7 @@ describe('ChoiceFlow', () => {
     ]);
   });
 
-  it('a screen mounted again never reports the replayed pick twice, and a gone screen sends nothing', () => {
+  it('a gone screen sends nothing; one mounted again hands the replayed pick back and re-arms the advance', () => {
     session.show(5, 'plum');
     offer(['a', 'b', 'c', 'd'], 3, 5);
     flow.tap(3);
@@ -94,12 +94,17 @@ describe('ChoiceFlow', () => {
     vi.advanceTimersByTime(5000);
     expect(session.names()).toEqual(['setAnswered', 'startShowAnswer', 'passIt']);
 
+    // The session takes one verdict per showing and refuses a next whose showing has moved on.
     const again = new ChoiceFlow(session, biz, () => undefined);
     again.start();
     vi.advanceTimersByTime(800);
     again.dispose();
-    // Only the advance is asked for again; the session refuses it if its showing has moved on.
-    expect(session.sent.slice(3)).toEqual([['next', 5]]);
+    expect(session.sent.slice(3)).toEqual([
+      ['setAnswered', true, 5],
+      ['startShowAnswer', 5],
+      ['passIt', 5],
+      ['next', 5],
+    ]);
   });
 });
 

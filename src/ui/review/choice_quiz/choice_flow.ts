@@ -9,12 +9,6 @@ export const WRONG_CHOICE_PAUSE_MS = 1500;
 export const RIGHT_CHOICE_COLOR = 'rgb(0, 180, 0)';
 
 /**
- * Picks already reported to the session. `choiceMade` replays its latest pick to every new listener,
- * so a screen mounted again (a remount, a strict-mode double effect) must not report it a second time.
- */
-const reported = new WeakSet<ChoiceMadeParams>();
-
-/**
  * The choice screens' behaviour, apart from drawing: one pick per item, its verdict reported to the
  * session at once for the showing the choices belong to, and the advance after a pause.
  */
@@ -38,7 +32,7 @@ export class ChoiceFlow {
   tap(index: number): void {
     if (!this.biz.choices.hasValue || this.biz.choiceMade.latest !== undefined) return;
     this.biz.selectChoice(index);
-    speakOnAnswer(this.session, this.speak);
+    speakOnAnswer(this.session.showing.latest, this.speak);
   }
 
   dispose(): void {
@@ -50,16 +44,14 @@ export class ChoiceFlow {
   private onChoiceMade(made: ChoiceMadeParams): void {
     const s = this.session;
     const token = made.showing;
+    if (token === undefined) return;
     const right = made.isRight;
-    if (!reported.has(made)) {
-      reported.add(made);
-      s.setAnswered(right, token);
-      s.startShowAnswer(token);
-      if (right) s.passIt(token);
-      else s.failIt(token);
-    }
-    // Armed again for a replayed pick whose screen went before its pause ended; the session refuses
-    // a `next` whose showing has already moved on.
+    // `choiceMade` replays its latest pick to a screen mounted again: the session takes one verdict
+    // per showing and refuses a `next` whose showing has already moved on, so the replay is harmless,
+    // and it re-arms the advance for a screen that went before its pause ended.
+    s.setAnswered(right, token);
+    s.startShowAnswer(token);
+    s.verdict(token, right);
     this.advance.start(right ? RIGHT_CHOICE_PAUSE_MS : WRONG_CHOICE_PAUSE_MS, () => s.next(token));
   }
 }

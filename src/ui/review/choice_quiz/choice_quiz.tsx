@@ -36,11 +36,12 @@ const clampLines = (lines: number): CSSProperties => ({
 
 function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps & { reverse: boolean }) {
   const theme = useTheme();
-  const entry = useLatest(bloc.kentry);
-  const briefAnswer = useLatest(bloc.briefAnswer);
+  const showing = useLatest(bloc.showing);
   const answerShown = useLatest(bloc.isAnswerShown);
+  const entry = showing?.entry;
+  const briefAnswer = showing?.briefAnswer;
   // The engine keeps one object for a run of items of this type; a new one only comes with a new run.
-  const current = bloc.quizBiz;
+  const current = showing?.quizBiz;
   const biz = current instanceof ChoiceBiz && current.reverse === reverse ? current : undefined;
   const flow = useMemo(() => (biz ? new ChoiceFlow(bloc, biz, speakQuestion) : undefined), [bloc, biz]);
   useEffect(() => {

@@ -13,8 +13,8 @@ import { ChoiceQuiz, ReverseChoiceQuiz } from './choice_quiz';
 beforeEach(openQuizStore);
 afterEach(closeQuizStore);
 
-const shownQuestion = () => fx.bloc.kentry.latest?.kr?.question ?? '';
-const shownMem = (items: Mem[]) => items.find((m) => m.krid === fx.bloc.kentry.latest?.kr?.objectId);
+const shownQuestion = () => fx.bloc.showing.latest?.entry.kr?.question ?? '';
+const shownMem = (items: Mem[]) => items.find((m) => m.krid === fx.bloc.showing.latest?.entry.kr?.objectId);
 
 async function tapText(text: string): Promise<void> {
   const button = [...document.querySelectorAll('button')].find((b) => !b.disabled && b.textContent === text);
@@ -25,26 +25,29 @@ describe('choice screens over a session', () => {
   it.each([
     ['ChoiceQuiz', 1, false],
     ['ReverseChoiceQuiz', 2, true],
-  ])('%s: a right pick passes the shown item once and the next one waits for its own', async (_, qtype, reverse) => {
-    await MemDb.instance.prefs().setWordQtype(qtype);
-    const items = [await addItem('apple', { answer: '苹果' }), await addItem('about', { answer: '关于' })];
-    await startQuiz((b) => (reverse ? <ReverseChoiceQuiz bloc={b} /> : <ChoiceQuiz bloc={b} />));
-    await until(() => document.querySelectorAll('button').length >= 4, 'the choices');
-    const first = shownMem(items);
-    const kr = fx.bloc.kentry.latest?.kr;
-    const rightText = reverse ? kr?.question : kr?.answer;
-    expect((fx.bloc.quizBiz as ChoiceBiz).reverse).toBe(reverse);
+  ])(
+    '%s: a right pick passes the shown item once and the next one waits for its own',
+    async (_, qtype, reverse) => {
+      await MemDb.instance.prefs().setWordQtype(qtype);
+      const items = [await addItem('apple', { answer: '苹果' }), await addItem('about', { answer: '关于' })];
+      await startQuiz((b) => (reverse ? <ReverseChoiceQuiz bloc={b} /> : <ChoiceQuiz bloc={b} />));
+      await until(() => document.querySelectorAll('button').length >= 4, 'the choices');
+      const first = shownMem(items);
+      const kr = fx.bloc.showing.latest?.entry.kr;
+      const rightText = reverse ? kr?.question : kr?.answer;
+      expect((fx.bloc.quizBiz as ChoiceBiz).reverse).toBe(reverse);
 
-    await tapText(rightText ?? '');
-    // Taps after the pick land on disabled cards and send nothing.
-    for (const b of document.querySelectorAll('button')) await click(b);
-    expect(fx.bloc.acceptsVerdict).toBe(false);
-    await settle(800);
-    await until(() => fx.bloc.index.latest === 2, 'the second item');
-    expect((await memRow(first?.id)).level).toBe(4);
-    await settle(1000);
-    expect(fx.bloc.acceptsVerdict).toBe(true);
-  });
+      await tapText(rightText ?? '');
+      // Taps after the pick land on disabled cards and send nothing.
+      for (const b of document.querySelectorAll('button')) await click(b);
+      expect(fx.bloc.acceptsVerdict).toBe(false);
+      await settle(800);
+      await until(() => fx.bloc.index.latest === 2, 'the second item');
+      expect((await memRow(first?.id)).level).toBe(4);
+      await settle(1000);
+      expect(fx.bloc.acceptsVerdict).toBe(true);
+    },
+  );
 });
 
 describe('SpellingQuiz over a session', () => {

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { useStream } from '../../../blocs/use_stream';
+import { useStreamPart } from '../../../blocs/use_stream';
 import { scaled } from '../../kentry_com/ui_bridge';
 import { Screen } from '../../styles/screen';
 
@@ -20,7 +20,7 @@ export interface BriefAnswerProps {
 
 /** The shown item's brief answer, the prompt of the spelling quizzes. */
 export function BriefAnswer({ bloc, maxLines, horizontalPadding }: BriefAnswerProps) {
-  const answer = useStream(bloc.briefAnswer, undefined);
+  const answer = useStreamPart(bloc.showing, (s) => s.briefAnswer);
   if (answer === undefined) return null;
   const pad = horizontalPadding ?? scaled(16);
   return (

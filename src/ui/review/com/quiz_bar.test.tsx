@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addItem, memRow } from '../../../blocs/review/review_test_support';
+import { addItem, memRow, tokenOf } from '../../../blocs/review/review_test_support';
 import { kbaseArticle } from '../../../models/kbase';
 import { MemDb } from '../../../repository/mem_db';
 import { act } from 'react';
@@ -22,7 +22,7 @@ beforeEach(openQuizStore);
 afterEach(closeQuizStore);
 
 const button = (text: string) => buttonByText(document, text);
-const question = () => fx.bloc.kentry.latest?.kr?.question;
+const question = () => fx.bloc.showing.latest?.entry.kr?.question;
 const normal = () => startQuiz((b) => <NormalQuiz bloc={b} />);
 const article = () => startQuiz((b) => <ArticleQuiz bloc={b} />);
 
@@ -51,11 +51,11 @@ describe('reveal quiz bars', () => {
     await click(next);
     await click(next);
     expect(next?.disabled).toBe(true);
-    expect(bloc.currentShowing).toBe(1);
-    await until(() => bloc.currentShowing === 2 && bloc.acceptsVerdict, 'the second item');
+    expect(tokenOf(bloc)).toBe(1);
+    await until(() => tokenOf(bloc) === 2 && bloc.acceptsVerdict, 'the second item');
     await settle(150);
     // The second tap reached neither the second item nor a third showing.
-    expect(bloc.currentShowing).toBe(2);
+    expect(tokenOf(bloc)).toBe(2);
     expect(question()).not.toBe(shownFirst);
     expect(bloc.isAnswerRight.latest).toBeUndefined();
     expect(byTestId('known-or-not')).not.toBeNull();
@@ -71,7 +71,7 @@ describe('reveal quiz bars', () => {
     await click(button('忘了'));
     expect(bloc.isAnswerRight.latest).toBe(false);
     await click(button('下一个'));
-    await until(() => bloc.currentShowing === 2, 'the second item');
+    await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(question()).not.toBe(shownFirst);
     const failed = bloc.controller.allItems.find((i) => i.failedCount > 0);
     expect(failed?.mem.krid).toBeTruthy();
@@ -87,7 +87,7 @@ describe('reveal quiz bars', () => {
     await click(button('记得'));
     expect(fx.spoken).toEqual([q]);
     await click(button('下一个'));
-    await until(() => bloc.currentShowing === 2, 'the second item');
+    await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(fx.spoken).toEqual([q]);
 
     await MemDb.instance.prefs().setAutoSpeak(false);
@@ -110,9 +110,9 @@ describe('reveal quiz bars', () => {
     expect(bloc.isAnswerRight.latest).toBeUndefined();
     expect(byTestId('next-bar')).toBeNull();
     expect(bloc.acceptsVerdict).toBe(false);
-    await until(() => bloc.currentShowing === 2, 'the second item');
+    await until(() => tokenOf(bloc) === 2, 'the second item');
     await settle(150);
-    expect(bloc.currentShowing).toBe(2);
+    expect(tokenOf(bloc)).toBe(2);
     expect(fx.spoken).toEqual([]);
     await bloc.settled();
     // Articles climb two levels on a pass.
@@ -126,7 +126,7 @@ describe('reveal quiz bars', () => {
     await click(button('忘了'));
     await unmountQuiz();
     await settle(200);
-    expect(bloc.currentShowing).toBe(1);
+    expect(tokenOf(bloc)).toBe(1);
   });
 
   it('a press on a bar button or a choice card draws no ripple, which on a slow phone delays the click', async () => {

@@ -3,7 +3,7 @@ import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import type { ReviewBloc, ReviewShowing } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
 import { scaled, speakItem } from '../../kentry_com/ui_bridge';
 import { useL10n } from '../../../l10n/zarvo_localizations';
@@ -95,36 +95,35 @@ function useOncePerShowing(bloc: ReviewBloc) {
   const showing = useStream(bloc.showing, undefined);
   const done = useRef<number | undefined>(undefined);
   const [doneFor, setDoneFor] = useState<number | undefined>(undefined);
-  const act = (action: (showing: number) => void) => {
-    if (showing === undefined || done.current === showing) return;
-    done.current = showing;
-    setDoneFor(showing);
+  const act = (action: (showing: ReviewShowing) => void) => {
+    if (showing === undefined || done.current === showing.token) return;
+    done.current = showing.token;
+    setDoneFor(showing.token);
     action(showing);
   };
-  return { acted: showing === undefined || doneFor === showing, act };
+  return { acted: showing === undefined || doneFor === showing.token, act };
 }
 
 /** 记得 and 忘了, while the shown item has no verdict. */
 export function KnownOrNotWidget({ bloc }: { bloc: ReviewBloc }) {
   const l10n = useL10n();
   const right = useStream(bloc.isAnswerRight, undefined);
+  const answerShown = useStream(bloc.isAnswerShown, undefined);
   const schedule = useQuizTimers();
   const { acted, act } = useOncePerShowing(bloc);
   if (right !== undefined) return null;
 
   const answer = (known: boolean) =>
-    act((showing) => {
-      if (bloc.isAnswerShown.latest === true) {
+    act(({ token, entry, autoSpeak }) => {
+      if (answerShown === true) {
         // The answer was on screen from the start: the press is the verdict.
-        if (known) bloc.passIt(showing);
-        else bloc.failIt(showing);
-        schedule(() => bloc.next(showing), nextDelayMs);
+        bloc.verdict(token, known);
+        schedule(() => bloc.next(token), nextDelayMs);
         return;
       }
-      bloc.setAnswered(known, showing);
-      bloc.startShowAnswer(showing);
-      const kr = bloc.kentry.latest?.kr;
-      if (bloc.shouldAutoSpeak.latest === true && kr) speakItem(kr.question, kr.kbase);
+      bloc.setAnswered(known, token);
+      bloc.startShowAnswer(token);
+      if (autoSpeak && entry.kr) speakItem(entry.kr.question, entry.kr.kbase);
     });
 
   return (
@@ -154,10 +153,9 @@ export function NextWidget({ bloc }: { bloc: ReviewBloc }) {
   if (right === undefined) return null;
 
   const onNext = () =>
-    act((showing) => {
-      if (bloc.isAnswerRight.latest === true) bloc.passIt(showing);
-      else bloc.failIt(showing);
-      schedule(() => bloc.next(showing), nextDelayMs);
+    act(({ token }) => {
+      bloc.verdict(token, right === true);
+      schedule(() => bloc.next(token), nextDelayMs);
     });
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import type { KEntry } from '../../../models/kentry';
@@ -22,16 +22,15 @@ const bottomBlank = 100;
  * forgot or next bar over its bottom edge, and back to the top for every new question.
  */
 export function RevealQuizFrame({ bloc, content, scrollBar = false }: RevealQuizFrameProps) {
-  const entry = useStream(bloc.kentry, undefined);
+  const showing = useStream(bloc.showing, undefined);
   const answerShown = useStream(bloc.isAnswerShown, undefined) ?? false;
   const scroller = useRef<HTMLDivElement>(null);
+  const entry = showing?.entry;
 
-  useEffect(() => {
-    const s = bloc.updateKr.subscribe((kr) => {
-      if (kr && scroller.current) scroller.current.scrollTop = 0;
-    });
-    return () => s.unsubscribe();
-  }, [bloc]);
+  // A new question starts at the top; an edit that keeps the question keeps the place.
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [showing?.token]);
 
   const kr = entry?.kr;
   return (

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { FamiliarityParams, ReviewBloc } from '../../../blocs/review/review_bloc';
+import { FamiliarityParams, ReviewBloc, ReviewShowing } from '../../../blocs/review/review_bloc';
+import { KEntry } from '../../../models/kentry';
+import { Mem } from '../../../models/mem';
+import { QuizType } from '../../../models/quiz_type';
 import { inAct, renderForTest } from '../../../test_support/render_for_test';
 import type { Mounted } from '../../../test_support/render_for_test';
 import { briefAnswerText } from './brief_answer';
@@ -26,13 +29,17 @@ describe('TopToolBar', () => {
     bloc?.dispose();
   });
 
+  /** A showing with only the status bar's values. */
+  const shown = (token: number, f: FamiliarityParams) =>
+    new ReviewShowing(token, new KEntry(new Mem()), QuizType.Normal, '', undefined, false, f, undefined);
+
   const ring = () => document.querySelector('svg[data-fraction]')?.getAttribute('data-fraction');
 
   it('appears only once the status is chosen; the ring is clamped, an unknown knowledge base has no name', async () => {
     bloc = new ReviewBloc();
     const b = bloc;
     mounted = await renderForTest(<TopToolBar bloc={b} />);
-    await inAct(() => b.familiarity.next(new FamiliarityParams(1, undefined, true, 1.2)));
+    await inAct(() => b.showing.next(shown(1, new FamiliarityParams(1, undefined, true, 1.2))));
     expect(document.querySelector('[data-testid="kr-status"]')).toBeNull();
 
     await inAct(() => b.showKrStatus.next(true));
@@ -42,7 +49,7 @@ describe('TopToolBar', () => {
     expect(bar?.textContent).toContain('单词');
     expect(ring()).toBe('1');
 
-    await inAct(() => b.familiarity.next(new FamiliarityParams(9, undefined, false, -1 / 15)));
+    await inAct(() => b.showing.next(shown(2, new FamiliarityParams(9, undefined, false, -1 / 15))));
     expect(ring()).toBe('0');
     expect(document.querySelector('[data-testid="kr-status"]')?.textContent).not.toContain('单词');
 

@@ -1,12 +1,12 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { useStream } from '../../../blocs/use_stream';
+import { useStreamPart } from '../../../blocs/use_stream';
 import { scaled } from '../../kentry_com/ui_bridge';
 
 /** The instruction line under the status bar; plain elements, as it changes with every item. */
 export function TipWidget({ bloc }: { bloc: ReviewBloc }) {
   const theme = useTheme();
-  const tip = useStream(bloc.tip, undefined);
+  const tip = useStreamPart(bloc.showing, (s) => s.tip);
   return (
     <div style={{ display: 'flex' }}>
       <div

@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import type { FamiliarityParams, ReviewBloc } from '../../../blocs/review/review_bloc';
 import { Kbases } from '../../../models/kbases';
 import { LastTimeFormat } from '../../../utils/last_time_format';
-import { useStream } from '../../../blocs/use_stream';
+import { useStream, useStreamPart } from '../../../blocs/use_stream';
 import { scaled } from '../../kentry_com/ui_bridge';
 import { useL10n } from '../../../l10n/zarvo_localizations';
 import { PageColors } from '../../styles/page_colors';
@@ -29,7 +29,7 @@ export function kbaseName(kbaseId: number | undefined): string {
 
 function FamiliarityRow({ bloc }: { bloc: ReviewBloc }) {
   const l10n = useL10n();
-  const params = useStream(bloc.familiarity, undefined);
+  const params = useStreamPart(bloc.showing, (s) => s.familiarity);
   if (!params) return null;
   return (
     <Box

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addItem, memRow, rawNotebook } from '../../../blocs/review/review_test_support';
+import { addItem, memRow, rawNotebook, tokenOf } from '../../../blocs/review/review_test_support';
 import { QuizType } from '../../../models/quiz_type';
 import { buttonByText, inAct } from '../../../test_support/render_for_test';
 import { closeQuizStore, openQuizStore, startQuiz, until } from '../com/quiz_test_support';
@@ -15,26 +15,26 @@ it('删除 takes the broken item out of study at once, and a second press leaves
   const other = await addItem('kept', { level: 3 });
   // Both items on one screen: the next one's type does not matter here.
   const bloc = await startQuiz((b) => <ErrorQuiz bloc={b} />);
-  if (bloc.kentry.latest?.kr) {
+  if (bloc.showing.latest?.entry.kr) {
     // The intact item came first: pass it so the broken one is shown.
-    bloc.passIt(bloc.currentShowing);
-    bloc.next(bloc.currentShowing);
-    await until(() => bloc.currentShowing === 2 && bloc.acceptsVerdict, 'the broken item');
+    bloc.passIt(tokenOf(bloc));
+    bloc.next(tokenOf(bloc));
+    await until(() => tokenOf(bloc) === 2 && bloc.acceptsVerdict, 'the broken item');
   }
-  expect(bloc.quizType.latest).toBe(QuizType.Error);
+  expect(bloc.showing.latest?.quizType).toBe(QuizType.Error);
   expect(document.body.textContent).toContain('Oops, data error.');
   expect(document.body.textContent).toContain('无法复习此条目');
 
   const del = buttonByText(document, '删除');
-  const shown = bloc.currentShowing;
+  const shown = tokenOf(bloc);
   // A double tap: both presses land before the item leaves the screen.
   await inAct(() => {
     del?.click();
     del?.click();
   });
-  await until(() => bloc.currentShowing > shown || bloc.finished.hasValue, 'the advance');
+  await until(() => tokenOf(bloc) > shown || bloc.finished.hasValue, 'the advance');
   await bloc.settled();
   expect((await memRow(broken.id)).level).toBe(-1);
   expect((await memRow(other.id)).level).not.toBe(-1);
-  expect(bloc.currentShowing).toBe(shown + 1);
+  expect(tokenOf(bloc)).toBe(shown + 1);
 });

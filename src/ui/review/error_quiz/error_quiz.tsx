@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { useStream } from '../../../blocs/use_stream';
+import { useStreamPart } from '../../../blocs/use_stream';
 import { scaled } from '../../kentry_com/ui_bridge';
 import { useL10n } from '../../../l10n/zarvo_localizations';
 import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_button';
@@ -10,7 +10,7 @@ import { ButtonType, FilledAnimatedButton } from '../../widgets/filled_animated_
 /** An item whose record is missing: it cannot be reviewed, only taken out of study. */
 export function ErrorQuiz({ bloc }: { bloc: ReviewBloc }) {
   const l10n = useL10n();
-  const showing = useStream(bloc.showing, undefined);
+  const showing = useStreamPart(bloc.showing, (s) => s.token);
   // One delete per showing: a second press must not remove the next item.
   const deleted = useRef<number | undefined>(undefined);
   const [deletedFor, setDeletedFor] = useState<number | undefined>(undefined);

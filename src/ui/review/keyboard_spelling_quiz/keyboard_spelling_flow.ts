@@ -7,10 +7,7 @@ export const rightDelayMs = 1000;
 export const wrongDelayMs = 1500;
 
 /** What the keyboard spelling screen uses of the session. */
-export type KeyboardQuizSession = Pick<
-  ReviewBloc,
-  'kentry' | 'showing' | 'shouldAutoSpeak' | 'passIt' | 'failIt' | 'next'
->;
+export type KeyboardQuizSession = Pick<ReviewBloc, 'showing' | 'verdict' | 'next'>;
 
 export type Speak = (word: string | undefined, kbaseId: number | undefined) => void;
 
@@ -58,19 +55,18 @@ export class KeyboardSpellingFlow {
       this.biz.setAnswer(text);
       return;
     }
-    this.session.next(this.session.showing.latest);
+    const token = this.session.showing.latest?.token;
+    if (token !== undefined) this.session.next(token);
   }
 
   private onAnswered(right: boolean): void {
-    const token = this.session.showing.latest;
-    if (this.advancePending || (this.committed !== undefined && this.committed === token)) return;
+    const showing = this.session.showing.latest;
+    if (!showing) return;
+    const token = showing.token;
+    if (this.advancePending || this.committed === token) return;
     this.committed = token;
-    if (right) this.session.passIt(token);
-    else this.session.failIt(token);
-    if (this.session.shouldAutoSpeak.latest === true) {
-      const kr = this.session.kentry.latest?.kr;
-      this.speak(kr?.question, kr?.kbase);
-    }
+    this.session.verdict(token, right);
+    if (showing.autoSpeak) this.speak(showing.entry.kr?.question, showing.entry.kr?.kbase);
     this.advanceTimer = setTimeout(
       () => {
         this.advanceTimer = undefined;

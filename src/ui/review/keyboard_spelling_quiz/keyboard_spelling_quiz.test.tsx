@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addItem } from '../../../blocs/review/review_test_support';
+import { addItem, tokenOf } from '../../../blocs/review/review_test_support';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { deviceClock } from '../../../platform/clock';
 import { MemDb } from '../../../repository/mem_db';
@@ -50,10 +50,12 @@ async function pressEnter(): Promise<void> {
 /** The session's verdict and advance inputs, as the screen sends them. */
 function recordInputs(bloc: ReviewBloc): string[] {
   const sent: string[] = [];
-  for (const name of ['passIt', 'failIt', 'next', 'setAnswered', 'startShowAnswer'] as const) {
+  for (const name of ['verdict', 'next', 'setAnswered', 'startShowAnswer'] as const) {
     const real = bloc[name].bind(bloc) as (...a: unknown[]) => void;
     vi.spyOn(bloc, name).mockImplementation((...a: unknown[]) => {
-      sent.push(`${name}:${String(a.at(-1))}`);
+      // A verdict is named as the queue takes it: a pass or a failure of its showing.
+      if (name === 'verdict') sent.push(`${a[1] ? 'passIt' : 'failIt'}:${String(a[0])}`);
+      else sent.push(`${name}:${String(a.at(-1))}`);
       real(...a);
     });
   }
@@ -61,7 +63,7 @@ function recordInputs(bloc: ReviewBloc): string[] {
 }
 
 const quiz = () => startQuiz((b) => <KeyboardSpellingQuiz bloc={b} />);
-const question = () => fx.bloc.kentry.latest?.kr?.question ?? '';
+const question = () => fx.bloc.showing.latest?.entry.kr?.question ?? '';
 
 /** A turn of the given words, the first on screen, with what the screen sends recorded. */
 async function turnOf(...words: string[]): Promise<{ bloc: ReviewBloc; sent: string[]; first: string }> {
@@ -87,8 +89,8 @@ describe('KeyboardSpellingQuiz', () => {
     expect(bloc.isAnswerRight.latest).toBeUndefined();
 
     await settle(rightDelayMs - 400);
-    expect(bloc.currentShowing).toBe(1);
-    await until(() => bloc.currentShowing === 2 && bloc.acceptsVerdict, 'the second item');
+    expect(tokenOf(bloc)).toBe(1);
+    await until(() => tokenOf(bloc) === 2 && bloc.acceptsVerdict, 'the second item');
     expect(sent).toEqual(['passIt:1', 'next:1']);
     // The same screen and logic serve the next word, from an empty row.
     expect(question()).not.toBe(first);
@@ -111,7 +113,7 @@ describe('KeyboardSpellingQuiz', () => {
     await typeText(first);
     await settle(rightDelayMs);
     expect(sent).toEqual(['failIt:1']);
-    await until(() => bloc.currentShowing === 2, 'the second item');
+    await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(sent).toEqual(['failIt:1', 'next:1']);
     await settle(50);
     expect(sent).toEqual(['failIt:1', 'next:1']);
@@ -126,7 +128,7 @@ describe('KeyboardSpellingQuiz', () => {
     await settle(250);
     expect(mark()).toBe('true');
     await settle(rightDelayMs - 250);
-    await until(() => bloc.currentShowing === 2, 'the second item');
+    await until(() => tokenOf(bloc) === 2, 'the second item');
     await settle(50);
     expect(sent).toEqual(['passIt:1', 'next:1']);
     await bloc.settled();

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { KeyboardSpellingBiz } from '../../../blocs/com/keyboard_spelling_biz';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { useStream } from '../../../blocs/use_stream';
+import { useStream, useStreamPart } from '../../../blocs/use_stream';
 import { useL10n } from '../../../l10n/zarvo_localizations';
 import { QzLog } from '../../../utils/qz_log';
 import { scaled, speakItem } from '../../kentry_com/ui_bridge';
@@ -72,9 +72,9 @@ function MarkArea({ isRight }: { isRight: boolean | undefined }) {
  */
 export function KeyboardSpellingQuiz({ bloc }: KeyboardSpellingQuizProps) {
   const theme = useTheme();
-  // Read on every item: the session keeps one logic object for a run of keyboard items.
-  useStream(bloc.quizType, undefined);
-  const biz = bloc.quizBiz instanceof KeyboardSpellingBiz ? bloc.quizBiz : undefined;
+  // The session keeps one logic object for a run of keyboard items.
+  const quizBiz = useStreamPart(bloc.showing, (s) => s.quizBiz);
+  const biz = quizBiz instanceof KeyboardSpellingBiz ? quizBiz : undefined;
   if (!biz) return null;
   return (
     <KeyboardSpellingScreen bloc={bloc} biz={biz} phonetic={PageColors.phonetic(PageColors.isDark(theme))} />
@@ -106,10 +106,8 @@ function KeyboardSpellingScreen({
 
   const round = scaled(60);
   const icon = scaled(32);
-  const speak = () => {
-    const entry = bloc.kentry.latest;
-    speakItem(entry?.kr?.question, entry?.mem.kbase);
-  };
+  const showing = useStream(bloc.showing, undefined);
+  const speak = () => speakItem(showing?.entry.kr?.question, showing?.entry.mem.kbase);
 
   return (
     // Fills the page and scrolls when the keyboard leaves less room than the column needs.

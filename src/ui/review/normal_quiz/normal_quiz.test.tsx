@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
-import { addItem, rawNotebook } from '../../../blocs/review/review_test_support';
+import { addItem, rawNotebook, tokenOf } from '../../../blocs/review/review_test_support';
 import { kbaseOral, kbaseScience } from '../../../models/kbase';
 import { samplesCommentSeparator } from '../../../models/kr';
 import { MemDb } from '../../../repository/mem_db';
@@ -73,7 +73,7 @@ describe('NormalQuiz', () => {
       if (scroller) scroller.scrollTop = 120;
     });
     await click(buttonByText(document, '下一个'));
-    await until(() => bloc.currentShowing === 2, 'the second item');
+    await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(byTestId('quiz-scroll')).toBe(scroller);
     expect(scroller?.scrollTop).toBe(0);
   });

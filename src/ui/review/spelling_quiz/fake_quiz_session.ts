@@ -1,52 +1,59 @@
 // A stand-in of the review session for the quiz screens' tests: the outputs the screens read and a log
 // of the inputs they send, each with the showing token it carried.
 import { LatestSubject } from '../../../blocs/app/latest_subject';
+import { FamiliarityParams, ReviewShowing } from '../../../blocs/review/review_bloc';
 import { KEntry } from '../../../models/kentry';
 import { Kr } from '../../../models/kr';
 import { Mem } from '../../../models/mem';
+import { QuizType } from '../../../models/quiz_type';
 import type { QuizSession } from './quiz_session';
 
 export type SentInput = [name: string, ...args: unknown[]];
 
 export class FakeQuizSession implements QuizSession {
-  readonly kentry = new LatestSubject<KEntry>();
-  readonly showing = new LatestSubject<number>();
-  readonly shouldAutoSpeak = new LatestSubject<boolean>();
+  readonly showing = new LatestSubject<ReviewShowing>();
   readonly isAnswerRight = new LatestSubject<boolean | undefined>();
   readonly isAnswerShown = new LatestSubject<boolean>();
   readonly sent: SentInput[] = [];
 
-  /** Publishes a new showing of `question` as the engine does: token, reset verdict, entry. */
+  /** Publishes a new showing of `question` as the engine does: the verdict reset, then the showing. */
   show(token: number, question: string, { autoSpeak = false, kbase = 1 } = {}): Kr {
     const kr = new Kr(question);
     kr.kbase = kbase;
-    this.showing.next(token);
     this.isAnswerRight.next(undefined);
-    this.shouldAutoSpeak.next(autoSpeak);
-    this.kentry.next(new KEntry(new Mem(), kr));
     this.isAnswerShown.next(false);
+    const familiarity = new FamiliarityParams(kbase, 0, false, 0);
+    this.showing.next(
+      new ReviewShowing(
+        token,
+        new KEntry(new Mem(), kr),
+        QuizType.Spelling,
+        '',
+        undefined,
+        autoSpeak,
+        familiarity,
+        undefined,
+      ),
+    );
     return kr;
   }
 
-  setAnswered(right: boolean, showing?: number): void {
+  setAnswered(right: boolean, showing: number): void {
     this.sent.push(['setAnswered', right, showing]);
     this.isAnswerRight.next(right);
   }
 
-  startShowAnswer(showing?: number): void {
+  startShowAnswer(showing: number): void {
     this.sent.push(['startShowAnswer', showing]);
     this.isAnswerShown.next(true);
   }
 
-  passIt(showing?: number): void {
-    this.sent.push(['passIt', showing]);
+  /** Logged by the name the queue takes it under. */
+  verdict(showing: number, right: boolean): void {
+    this.sent.push([right ? 'passIt' : 'failIt', showing]);
   }
 
-  failIt(showing?: number): void {
-    this.sent.push(['failIt', showing]);
-  }
-
-  next(showing?: number): void {
+  next(showing: number): void {
     this.sent.push(['next', showing]);
   }
 

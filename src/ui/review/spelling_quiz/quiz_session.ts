@@ -1,27 +1,18 @@
-import type { ReviewBloc } from '../../../blocs/review/review_bloc';
+import type { ReviewBloc, ReviewShowing } from '../../../blocs/review/review_bloc';
 
-/** What the tap quizzes use of the session: the shown entry, auto-speech and the verdict inputs. */
+/** What the tap quizzes use of the session: the showing, its held verdict and the verdict inputs. */
 export type QuizSession = Pick<
   ReviewBloc,
-  | 'kentry'
-  | 'showing'
-  | 'shouldAutoSpeak'
-  | 'isAnswerRight'
-  | 'isAnswerShown'
-  | 'setAnswered'
-  | 'startShowAnswer'
-  | 'passIt'
-  | 'failIt'
-  | 'next'
+  'showing' | 'isAnswerRight' | 'isAnswerShown' | 'setAnswered' | 'startShowAnswer' | 'verdict' | 'next'
 >;
 
 /** Speech of a question; the screens wire the app's speaker, which never throws into them. */
 export type Speak = (word: string, kbaseId: number | undefined) => void;
 
-/** Speaks the shown question when the learner answers, if the session says so. */
-export function speakOnAnswer(session: QuizSession, speak: Speak): void {
-  const kr = session.kentry.latest?.kr;
-  if (session.shouldAutoSpeak.latest === true && kr?.question) speak(kr.question, kr.kbase);
+/** Speaks the question of `showing` when the learner answers, if the showing says so. */
+export function speakOnAnswer(showing: ReviewShowing | undefined, speak: Speak): void {
+  const kr = showing?.entry.kr;
+  if (showing?.autoSpeak === true && kr?.question) speak(kr.question, kr.kbase);
 }
 
 /**

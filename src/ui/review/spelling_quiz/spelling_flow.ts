@@ -46,9 +46,10 @@ export class SpellingFlow {
   /** Every piece used: the answer is judged and revealed. */
   answered(right: boolean): void {
     const s = this.session;
+    if (this.token === undefined) return;
     s.setAnswered(right, this.token);
     s.startShowAnswer(this.token);
-    speakOnAnswer(s, this.speak);
+    speakOnAnswer(s.showing.latest, this.speak);
   }
 
   /** The learner gives up: shown as wrong, committed by Next. */
@@ -90,10 +91,10 @@ export class SpellingFlow {
   }
 
   private commit(token: number | undefined, right: boolean): void {
+    if (token === undefined) return;
     this.hasCommitted = true;
     this.committing = token;
-    if (right) this.session.passIt(token);
-    else this.session.failIt(token);
+    this.session.verdict(token, right);
     this.nextTimer.start(NEXT_PAUSE_MS, () => this.session.next(token));
   }
 }

@@ -19,7 +19,6 @@ import {
   screenWidth,
   speakQuestion,
   useLatest,
- 
 } from './quiz_ui';
 import { SpellingFlow } from './spelling_flow';
 import {
@@ -58,8 +57,9 @@ export function InputPanel({ buttons }: { buttons: ReactNode[] }) {
  * or sentence). A right answer passes by itself; a wrong one or "forgot" shows the answer and Next.
  */
 export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
-    const theme = useTheme();
-  const entry = useLatest(bloc.kentry);
+  const theme = useTheme();
+  const showing = useLatest(bloc.showing);
+  const entry = showing?.entry;
   const shown = useLatest(bloc.isAnswerShown);
   const verdict = useLatest(bloc.isAnswerRight);
   const [spelling, setSpelling] = useState<SpellingState>(emptySpelling);
@@ -73,10 +73,14 @@ export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
       current.current = next;
       setSpelling(next);
     };
-    const sub = bloc.updateKr.subscribe((kr) => {
-      flow.newShowing(bloc.showing.latest);
+    let token: number | undefined;
+    const sub = bloc.showing.subscribe((s) => {
+      // An edit that keeps the question keeps what has been spelt.
+      if (s.token === token) return;
+      token = s.token;
+      flow.newShowing(s.token);
       setNextPressed(false);
-      update(startSpelling(kr?.question, screenWidth()));
+      update(startSpelling(s.entry.kr?.question, screenWidth()));
     });
     flow.start();
     return () => {
@@ -98,7 +102,7 @@ export function SpellingQuiz({ isLandscape = false, bloc }: SpellingQuizProps) {
     if (next === before) return;
     QzLog.i(`On Press: ${before.pieces[i]}`);
     set(next);
-    if (isComplete(next)) flow.answered(isRightSpelling(next, bloc.kentry.latest?.kr?.question));
+    if (isComplete(next)) flow.answered(isRightSpelling(next, entry?.kr?.question));
   };
   const onBackspace = () => {
     if (!judged()) set(backspace(current.current));
@@ -186,7 +190,15 @@ function MarkCard({ right }: { right: boolean }) {
   const size = 2 * scaled(48);
   return (
     <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: `${scaled(16)}px` }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: `${scaled(16)}px`,
+      }}
     >
       <img src={assetUrl(right ? CORRECT_IMAGE : WRONG_IMAGE)} alt="" style={{ height: size, width: size }} />
       <Typography variant="h2" component="p" sx={{ textAlign: 'center', m: 0 }}>
