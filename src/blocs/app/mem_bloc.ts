@@ -19,9 +19,9 @@ export class NotificationSchedule {
 
 /** The current user's account record, and the plan of the next review reminder. */
 export class MemBloc extends Bloc {
-  private readonly fetchUserInput = new HeldInput<string>('fetchUser');
+  private readonly fetchUserInput = this.own(new HeldInput<string>('fetchUser'));
   /** The account record of the open notebook's user; null when the notebook holds none. */
-  readonly user = new LatestSubject<User | null>();
+  readonly user = this.own(new LatestSubject<User | null>());
   private readonly runs = new LatestRun();
 
   constructor() {
@@ -55,10 +55,5 @@ export class MemBloc extends Bloc {
     if (!kr) throw new Error(`no record for the reminder's item ${krid ?? '(none due)'}`);
     QzLog.i('schedule kr: ' + (kr.question ?? ''));
     return new NotificationSchedule(delay, kr.question ?? '');
-  }
-
-  override dispose(): void {
-    this.fetchUserInput.close();
-    this.user.complete();
   }
 }

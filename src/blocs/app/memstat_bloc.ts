@@ -7,9 +7,9 @@ import { LatestSubject } from './latest_subject';
 /** The study record tile's counts: items in study and items studied today. */
 export class MemstatBloc extends Bloc {
   /** Items not deleted, over every knowledge base. */
-  readonly memCount = new LatestSubject<number>();
-  readonly todayLearnCount = new LatestSubject<number>();
-  private readonly updateInput = new HeldInput<void>('memstat update');
+  readonly memCount = this.own(new LatestSubject<number>());
+  readonly todayLearnCount = this.own(new LatestSubject<number>());
+  private readonly updateInput = this.own(new HeldInput<void>('memstat update'));
   private readonly runs = new LatestRun();
 
   constructor() {
@@ -28,11 +28,5 @@ export class MemstatBloc extends Bloc {
     if (run.isLatest) this.todayLearnCount.next(today);
     const count = await mems.count();
     if (run.isLatest) this.memCount.next(count);
-  }
-
-  override dispose(): void {
-    this.updateInput.close();
-    this.memCount.complete();
-    this.todayLearnCount.complete();
   }
 }

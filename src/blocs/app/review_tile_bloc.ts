@@ -10,8 +10,8 @@ export class ReviewTileParams {
 
 /** The number of items due now, over every knowledge base. */
 export class ReviewTileBloc extends Bloc {
-  private readonly updateInput = new HeldInput<void>('updateCount');
-  readonly counts = new LatestSubject<ReviewTileParams>();
+  private readonly updateInput = this.own(new HeldInput<void>('updateCount'));
+  readonly counts = this.own(new LatestSubject<ReviewTileParams>());
   private readonly runs = new LatestRun();
 
   constructor() {
@@ -27,10 +27,5 @@ export class ReviewTileBloc extends Bloc {
     const run = this.runs.begin();
     const count = await MemDb.instance.mems().reviewCount();
     if (run.isLatest) this.counts.next(new ReviewTileParams(count));
-  }
-
-  override dispose(): void {
-    this.updateInput.close();
-    this.counts.complete();
   }
 }

@@ -16,11 +16,11 @@ export const SENTENCE_KEPT_MS = 12 * 3600_000;
 
 /** The sentence of the day: one built-in sentence drawn at random, and whether it is in the notebook. */
 export class SentenceTileBloc extends Bloc {
-  private readonly refreshInput = new HeldInput<boolean>('sentence refresh');
+  private readonly refreshInput = this.own(new HeldInput<boolean>('sentence refresh'));
   /** The sentence shown; nothing before the first draw. */
-  readonly sentence = new LatestSubject<Sentence>();
+  readonly sentence = this.own(new LatestSubject<Sentence>());
   /** Whether the shown sentence is in the notebook already. */
-  readonly remembered = new BehaviorSubject<boolean>(false);
+  readonly remembered = this.own(new BehaviorSubject<boolean>(false));
   /** Device-clock time of the last draw. */
   private lastDraw: number | undefined;
   private readonly list: readonly Sentence[] = Sentences.all();
@@ -77,11 +77,5 @@ export class SentenceTileBloc extends Bloc {
     this.sentence.next(drawn);
     const same = await MemDb.instance.krs().krsOfQuestion(drawn.english);
     if (run.isLatest) this.remembered.next(same.length > 0);
-  }
-
-  override dispose(): void {
-    this.refreshInput.close();
-    this.sentence.complete();
-    this.remembered.complete();
   }
 }
