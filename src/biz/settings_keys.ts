@@ -63,24 +63,6 @@ export function avatarNeedDownloadKey(userId: string): SettingKey<boolean | null
   return bool('avatar-need-download' + userId, null);
 }
 
-export const ALL_SETTING_KEYS: readonly SettingKey<boolean | number | string | null>[] = [
-  CURRENT_USER_ID,
-  DICTIONARY_PATH,
-  DISPLAY_THEME_OPTION,
-  COLOR_THEME_OPTION,
-  FONT_SCALE,
-  WORD_QTYPE_OPTION,
-  ORAL_QTYPE_OPTION,
-  SHOW_KR_STATUS_ON_REVIEW,
-  DISPLAY_THEME_TIP_SHOWN,
-  HAS_RATED,
-  STUDY_COUNT,
-  STARTUP_TIMES,
-  SERVER_TIME_OFFSET,
-  ADMOB_SHOW_BANNER,
-  ADMOB_SHOW_INTERSTITIAL,
-];
-
 export function readBool(k: SettingKey<boolean>): Promise<boolean> {
   return GlobalSettings.getBool(k.key, k.defaultValue);
 }

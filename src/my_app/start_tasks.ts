@@ -7,8 +7,8 @@ import { QzLog } from '../utils/qz_log';
 let started = false;
 
 /**
- * The four start tasks, once per page however often the root view mounts. None is awaited and a
- * failure ends only its own task.
+ * The start tasks (start counter, local notifications, advertising), once per page however often
+ * the root view mounts. None is awaited and a failure ends only its own task.
  */
 export function runStartTasks(): void {
   if (started) return;

@@ -194,16 +194,3 @@ export function browserFiles(): FileStore {
 export function files(): FileStore {
   return platformService('files');
 }
-
-let persistAsked: Promise<boolean> | undefined;
-
-/** Asks once that the browser keep the app's storage under pressure; best effort. */
-export function requestPersistentStorage(): Promise<boolean> {
-  if (!persistAsked) {
-    persistAsked =
-      typeof navigator !== 'undefined' && typeof navigator.storage?.persist === 'function'
-        ? navigator.storage.persist().catch(() => false)
-        : Promise.resolve(false);
-  }
-  return persistAsked;
-}

@@ -62,7 +62,7 @@ export class MemDb {
     if (!/^[A-Za-z0-9_-]+$/.test(uid))
       throw new NotebookFileError(`not a user id: ${JSON.stringify(uid)}`, '');
     const name = 'mems_' + uid + '_' + serviceHost() + '.rdb';
-    QzLog.info('mems db path: ' + name);
+    QzLog.i('mems db path: ' + name);
     return name;
   }
 

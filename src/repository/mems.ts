@@ -5,7 +5,6 @@ import { ReviewOrder } from '../models/review_order';
 import { deviceClock } from '../platform/clock';
 import { randomInt } from '../platform/random';
 import type { Row, SqlValue, Statement } from '../platform/sqlite/sqlite_api';
-import { QzLog } from '../utils/qz_log';
 import { MemStatStudy } from './memstat/memstat_study';
 import { NotebookRepo, countOf } from './notebook_handle';
 
@@ -125,7 +124,6 @@ export class Mems extends NotebookRepo {
   async emphasisMems(kbaseId?: number, krids?: readonly string[]): Promise<Mem[]> {
     const [where, params] = withKrids(withKbase(difficultCondition, kbaseId, difficultParams), krids);
     const sql = `SELECT ${columns} FROM mems WHERE ${where} ORDER BY ts DESC`;
-    QzLog.info('emphasisMems sql: ' + sql);
     return (await this.handle.query(sql, params)).map((r) => Mem.fromMap(r));
   }
 

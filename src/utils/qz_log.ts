@@ -57,18 +57,6 @@ export class QzLog {
     QzLog.instance.e(message, error);
   }
 
-  static info(message: string): void {
-    QzLog.instance.i(message);
-  }
-
-  static warn(message: string): void {
-    QzLog.instance.w(message);
-  }
-
-  static error(message: string, error?: unknown): void {
-    QzLog.instance.e(message, error);
-  }
-
   private write(level: LogLevel, message: string, error?: unknown): void {
     const sink = this.custom ? this.custom.sink : import.meta.env.DEV ? consoleSink : undefined;
     if (!sink) return;

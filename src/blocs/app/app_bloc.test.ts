@@ -172,9 +172,7 @@ describe('AppBloc user change', () => {
     const uid = '5f0c1a2b3c4d5e6f70819203';
     bloc.setCurrentUserId(new CurrentUserParams('a@b.c', 'secret', uid));
     bloc.logout();
-    await waitFor(
-      () => CurrentUser.instance.isVisitor && bloc!.memDbReady.latest === true && ready.length > 3,
-    );
+    await until(() => CurrentUser.instance.isVisitor && bloc!.memDbReady.latest === true && ready.length > 3);
     expect(ready[0]).toBe(true);
     expect(ready.filter((r) => !r)).toHaveLength(2);
     expect(bloc.authenticated.latest).toBe(false);
@@ -311,11 +309,3 @@ describe('AppBloc home data and syncs', () => {
     expect(reload.mock.calls).toEqual([[true], [true]]);
   });
 });
-
-async function waitFor(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

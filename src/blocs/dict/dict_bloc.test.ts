@@ -7,6 +7,7 @@ import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/
 import { QzLog } from '../../utils/qz_log';
 import { DictBloc } from './dict_bloc';
 import { installPlatform } from '../../platform/platform';
+import { until } from '../../test_support/until';
 
 let dir: string;
 let engine: ReturnType<typeof assetDirEngine>;
@@ -37,10 +38,6 @@ async function start(): Promise<{ values: boolean[]; bloc: DictBloc }> {
   await bloc.retry();
   await until(() => values.at(-1) === true);
   return { values, bloc };
-}
-
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 describe('DictBloc', () => {

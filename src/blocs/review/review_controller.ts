@@ -106,7 +106,8 @@ export class ReviewController {
     for (const other of this.allItems) {
       if (other.mem.objectId === item.mem.objectId) other.failedCount = item.failedCount;
     }
-    QzLog.e('add saved item.');
+    // A wrong answer is part of studying, not a fault.
+    QzLog.i('add saved item.');
     item.passedCount = 0;
     item.seconds += wholeSeconds(seconds);
     this.insertFailedItem(item);

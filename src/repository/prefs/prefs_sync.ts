@@ -15,7 +15,7 @@ export class PrefsSync extends NotebookRepo {
     for (const { key, val } of rows) {
       if (typeof key === 'string') data[key] = typeof val === 'string' ? val : null;
     }
-    QzLog.info('prefs dataForSync: ' + JSON.stringify(data));
+    QzLog.i('prefs dataForSync: ' + JSON.stringify(data));
     return data;
   }
 

@@ -77,7 +77,7 @@ describe('SpellingQuiz over a session', () => {
     // The failed item is shown again once the queue has taken it back; nothing else was committed.
     await until(() => fx.bloc.acceptsVerdict, 'the item again');
     expect(shownQuestion()).toBe(second);
-    expect(fx.bloc.controller.itemLearned()).toBe(true);
+    expect(fx.bloc.showing.latest?.familiarity.justLearned).toBe(true);
     expect((await memRow(other?.id)).level).toBe(3);
   });
 

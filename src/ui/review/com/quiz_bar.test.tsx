@@ -73,9 +73,12 @@ describe('reveal quiz bars', () => {
     await click(button('下一个'));
     await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(question()).not.toBe(shownFirst);
-    const failed = bloc.controller.allItems.find((i) => i.failedCount > 0);
-    expect(failed?.mem.krid).toBeTruthy();
-    expect(bloc.controller.queue.map((i) => i.mem.krid)).toContain(failed?.mem.krid);
+    await click(button('记得'));
+    await click(button('下一个'));
+    await until(() => tokenOf(bloc) === 3, 'the failed item again');
+    expect(question()).toBe(shownFirst);
+    expect(bloc.showing.latest?.familiarity.justLearned).toBe(true);
+    expect(bloc.index.latest).toBe(2);
   });
 
   it('speaks the question on the reveal step only, and only with automatic speech on', async () => {

@@ -8,6 +8,7 @@ import { renderForTest, settle } from '../../../test_support/render_for_test';
 import type { Mounted } from '../../../test_support/render_for_test';
 import { WidgetVoice } from '../../widgets/voice_bridge';
 import { provideInstance } from '../../../utils/shared_instance';
+import { until as untilDone } from '../../../test_support/until';
 
 export interface QuizFixture {
   bloc: ReviewBloc;
@@ -52,12 +53,9 @@ export async function unmountQuiz(): Promise<void> {
   fx.mounted = undefined;
 }
 
-export async function until(ready: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (ready()) return;
-    await settle(1);
-  }
-  throw new Error(`timed out waiting for ${what}`);
+/** Polls with React's updates flushed between the checks. */
+export function until(ready: () => boolean, what: string): Promise<void> {
+  return untilDone(ready, what, { pause: () => settle(1) });
 }
 
 /** Starts a turn over the items added so far and mounts `screen(bloc)` once the first one is shown. */
