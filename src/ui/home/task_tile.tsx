@@ -6,7 +6,7 @@ import { AppBloc } from '../../blocs/app/app_bloc';
 import { useBloc } from '../../blocs/bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
-import { useNavigator } from '../../navigator/navigator';
+import { useNavigator, useRoute } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
 import { ReviewRoute } from '../review/review_page';
 import { Screen } from '../styles/screen';
@@ -29,7 +29,8 @@ export function TaskTile({ isLandscape = false }: { isLandscape?: boolean }) {
   const appBloc = useBloc(AppBloc);
   const tileBloc = appBloc.reviewTileBloc;
   const count = useStream(tileBloc.counts)?.count ?? 0;
-  const opening = useRef(false);
+  const home = useRoute();
+  const busy = useRef(false);
 
   useEffect(() => {
     const ready = appBloc.memDbReady.subscribe((r) => {
@@ -42,17 +43,17 @@ export function TaskTile({ isLandscape = false }: { isLandscape?: boolean }) {
   });
 
   const start = async () => {
-    // A second tap while the review opens would open a second one.
-    if (opening.current) return;
-    if ((tileBloc.counts.latest?.count ?? 0) < 1) {
-      await MyAlert.ok(l10n.noReviewTask);
-      return;
-    }
-    opening.current = true;
+    // A second tap while the review (or the alert) opens would open a second one.
+    if (busy.current || navigator.top !== home) return;
+    busy.current = true;
     try {
+      if ((tileBloc.counts.latest?.count ?? 0) < 1) {
+        await MyAlert.ok(l10n.noReviewTask);
+        return;
+      }
       await navigator.push(<ReviewRoute />);
     } finally {
-      opening.current = false;
+      busy.current = false;
     }
     await afterReturn();
     appBloc.updateHomePageData();

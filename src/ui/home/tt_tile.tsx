@@ -7,7 +7,8 @@ import { AppBloc } from '../../blocs/app/app_bloc';
 import { useBloc } from '../../blocs/bloc';
 import { useStream } from '../../blocs/use_stream';
 import { rankAll } from '../../models/learn_rank';
-import { useNavigator } from '../../navigator/navigator';
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../../navigator/navigator';
 import { MemListPage } from '../mem_list/mem_list_page';
 import { figureFontFamily } from '../styles/fonts';
 import { TileFrame } from './tile_frame';
@@ -15,6 +16,11 @@ import { TileFrame } from './tile_frame';
 /** "学习记录": items studied today and items in study, each opening its word list. */
 export function TTTile() {
   const navigator = useNavigator();
+  const home = useRoute();
+  // Not awaited, and nothing is read again on return; a second tap meanwhile opens nothing.
+  const open = (page: ReactNode) => {
+    if (navigator.top === home) void navigator.push(page);
+  };
   const memstat = useBloc(AppBloc).memstatBloc;
   const today = useStream(memstat.todayLearnCount) ?? 0;
   const total = useStream(memstat.memCount) ?? 0;
@@ -25,7 +31,7 @@ export function TTTile() {
         count={today}
         openLabel="查看今天学习的条目"
         round={false}
-        onOpen={() => void navigator.push(<MemListPage isToday />)}
+        onOpen={() => open(<MemListPage isToday />)}
       />
       <Divider />
       <CountRow
@@ -33,7 +39,7 @@ export function TTTile() {
         count={total}
         openLabel="查看全部学习中的条目"
         round
-        onOpen={() => void navigator.push(<MemListPage rank={rankAll} />)}
+        onOpen={() => open(<MemListPage rank={rankAll} />)}
       />
     </TileFrame>
   );
