@@ -1,5 +1,6 @@
 // A damaged notebook in the phone viewport: the app says plainly that it cannot open it and keeps it
-// as it is, the pages that wait for it say so instead of waiting, and two starts change no byte.
+// as it is, the pages that wait for it (home, settings, a review turn) say so instead of waiting, and
+// three starts change no byte.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -69,6 +70,15 @@ describe('damaged notebook', { timeout: TEST_TIMEOUT_MS }, () => {
         watch.assertNone();
         await page.close();
       }
+
+      // A review turn opened over the notebook says so too, instead of never starting.
+      const review = await context.newPage();
+      const reviewWatch = watchErrors(review);
+      await review.goto(`${suite.server.url}tests/e2e/pages/review_session.html`);
+      await review.getByRole('button', { name: '开始复习' }).tap();
+      await review.getByTestId('review-page').getByRole('alert').getByText('无法打开单词本').waitFor();
+      reviewWatch.assertNone();
+      await review.close();
 
       files = await poolFiles(context);
       const after = await files.evaluate((n) => window.poolFiles!.read(n), name);

@@ -100,7 +100,7 @@ const button = (page: Page, name: string): Locator => page.getByRole('button', {
 const card = (page: Page, text: string): Locator => page.getByRole('group').getByRole('button', { name: text, exact: true });
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await button(page, 'more').tap();
+  await button(page, '更多').tap();
   await page.getByRole('menuitem', { name: entry }).tap();
   await page.getByRole('menu').waitFor({ state: 'hidden' });
 }
@@ -256,7 +256,7 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
 
     await page.getByTestId('finish-page').waitFor();
     await titleIs(page, '本次学习11个');
-    assert.equal(await button(page, 'more').count(), 0, 'no menu on the finish page');
+    assert.equal(await button(page, '更多').count(), 0, 'no menu on the finish page');
     assert.equal(await page.getByTestId('tip').count(), 0, 'no instruction line on the finish page');
     const rows = page.getByTestId('finish-row');
     await rows.nth(10).waitFor();

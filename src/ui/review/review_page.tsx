@@ -1,12 +1,15 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppBloc } from '../../blocs/app/app_bloc';
+import { type NotebookFailure, notebookSettled } from '../../blocs/app/notebook_state';
 import { BlocProvider, useBloc } from '../../blocs/bloc';
 import { ReviewBloc } from '../../blocs/review/review_bloc';
 import { useStream, useStreamPart } from '../../blocs/use_stream';
 import { QuizType } from '../../models/quiz_type';
 import { display } from '../../platform/display';
+import { QzLog } from '../../utils/qz_log';
 import { FinishWidget } from '../review_finish/finish_widget';
+import { NotebookFailureNotice } from '../widgets/notebook_failure_notice';
 import { ReviewAppBar } from './app_bar/review_app_bar';
 import { ArticleQuiz } from './article_quiz/article_quiz';
 import { ChoiceQuiz, ReverseChoiceQuiz } from './choice_quiz/choice_quiz';
@@ -42,17 +45,38 @@ export function ReviewPage() {
   const finished = useStream(bloc.finished, undefined);
   const landscape = useLandscape();
   const syncAsked = useRef(false);
+  const [failure, setFailure] = useState<NotebookFailure>();
 
   useEffect(() => {
-    // The engine takes only the first start; a remount under StrictMode sends nothing more.
-    bloc.startLoad();
+    let live = true;
+    // Opened while the notebook opens, the turn starts once it is open, and says so when it cannot
+    // be. The engine takes only the first start; a remount under StrictMode sends nothing more.
+    notebookSettled(appBloc)
+      .then((f) => {
+        if (!live) return;
+        if (f) setFailure(f);
+        else bloc.startLoad();
+      })
+      .catch((e: unknown) => QzLog.e('review: notebook not awaited', e));
     const sub = bloc.finished.subscribe((f) => {
       if (!f || syncAsked.current) return;
       syncAsked.current = true;
       setTimeout(() => appBloc.setNeedSync(), syncDelayMs);
     });
-    return () => sub.unsubscribe();
+    return () => {
+      live = false;
+      sub.unsubscribe();
+    };
   }, [bloc, appBloc]);
+
+  if (failure) {
+    return (
+      <Box data-testid="review-page" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <ReviewAppBar />
+        <NotebookFailureNotice failure={failure} />
+      </Box>
+    );
+  }
 
   return (
     <Box

@@ -155,7 +155,7 @@ export function ReviewMoreButton() {
     <>
       <IconButton
         color="inherit"
-        aria-label="more"
+        aria-label="更多"
         aria-haspopup="menu"
         onClick={(e) =>
           setMenu({ anchor: e.currentTarget, showing: bloc.showing.latest, canVerdict: bloc.acceptsVerdict })
