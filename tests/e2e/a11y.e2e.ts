@@ -1,11 +1,18 @@
 // Every screen in the light and the dark look has no serious or critical accessibility finding.
 // A new screen is one more line in `screens`: its name and how to bring it up.
+import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import { assertAccessible } from './axe';
 import { browserSuite, phoneContext, storeSettings, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import type { SeedItem } from './pages/review_session_page';
 
-const suite = browserSuite();
+const reviewPage = 'tests/e2e/pages/review_session.html';
+const suite = browserSuite(reviewPage, async () => {
+  // The small dictionary stands in for the app's own under /assets/, for the review turns.
+  process.env.ZARVO_ASSET_DIR = await smallDictDir();
+});
 
 interface A11yScreen {
   name: string;
@@ -36,6 +43,38 @@ function testPage(path: string, query = ''): (page: Page, dark: boolean) => Prom
   };
 }
 
+/** A review turn over one item, its quiz type given by its level, showing `text` once it stands. */
+function reviewOf(item: SeedItem, text: string): (page: Page, dark: boolean) => Promise<void> {
+  return async (page, dark) => {
+    await openReview(page, dark, item);
+    await page.getByText(text, { exact: true }).first().waitFor();
+  };
+}
+
+async function openReview(page: Page, dark: boolean, item: SeedItem): Promise<void> {
+  await storeSettings(page, { 'display-theme-option': dark ? 1 : 0 });
+  await page.goto(suite.server.url + reviewPage);
+  await page.evaluate(() => window.reviewTest!.ready());
+  // Smart mix: the level picks the quiz type.
+  await page.evaluate((it) => window.reviewTest!.seed([it], { wordQtype: '0', oralQtypeKey: '0' }), item);
+  await page.getByRole('button', { name: '开始复习' }).tap();
+}
+
+const word = (question: string, answer: string, level: number): SeedItem => ({
+  question,
+  kbase: 1,
+  answer,
+  level,
+  df: 1,
+});
+const sentence = (level: number): SeedItem => ({
+  question: 'How are you?',
+  kbase: 2,
+  answer: '你好吗？',
+  level,
+  df: 1,
+});
+
 const screens: A11yScreen[] = [
   { name: 'home', open: openApp },
   { name: 'settings', open: openSettings },
@@ -54,6 +93,39 @@ const screens: A11yScreen[] = [
       await page.getByRole('dialog').getByRole('button').first().waitFor();
     },
   },
+  { name: 'choice quiz', open: reviewOf(word('apple', '苹果', 0), '苹果') },
+  { name: 'reverse choice quiz', open: reviewOf(word('house', '房子', 1), 'house') },
+  { name: 'spelling quiz', open: reviewOf(word('water', '水', 4), '水') },
+  { name: 'keyboard spelling quiz', open: reviewOf(word('money', '钱', 5), '钱') },
+  { name: 'normal quiz', open: reviewOf(word('family', '家庭', 10), 'family') },
+  { name: 'oral quiz', open: reviewOf(sentence(0), 'How are you?') },
+  { name: 'sentence spelling quiz', open: reviewOf(sentence(3), '你好吗？') },
+  {
+    name: 'science quiz',
+    open: reviewOf(
+      { question: 'What is H2O?', kbase: 4, answer: '水的化学式', level: 2, df: 1 },
+      'What is H2O?',
+    ),
+  },
+  {
+    name: 'article quiz',
+    open: reviewOf(
+      { question: 'My day', kbase: 3, answer: 'I get up early.\n我起得很早。', level: 4, df: 1 },
+      'My day',
+    ),
+  },
+  { name: 'error quiz', open: reviewOf({ kbase: 1, level: 10, df: 1 }, 'Oops, data error.') },
+  {
+    name: 'finish page with a failed item',
+    open: async (page, dark) => {
+      await openReview(page, dark, word('family', '家庭', 10));
+      for (const verdict of ['忘了', '记得']) {
+        await page.getByRole('button', { name: verdict, exact: true }).tap();
+        await page.getByRole('button', { name: '下一个', exact: true }).tap();
+      }
+      await page.getByTestId('finish-row').waitFor();
+    },
+  },
 ];
 
 describe('accessibility', { timeout: TEST_TIMEOUT_MS }, () => {
@@ -62,12 +134,40 @@ describe('accessibility', { timeout: TEST_TIMEOUT_MS }, () => {
       it(`${screen.name}, ${dark ? 'dark' : 'light'}`, async () => {
         const context = await phoneContext(suite.browser);
         const page = await context.newPage();
-        const watch = watchErrors(page);
+        // The local service has no voice files: the browser reports each one the review asks for.
+        const watch = watchErrors(page, [
+          /Failed to load resource: the server responded with a status of 404/,
+        ]);
         await screen.open(page, dark);
         await assertAccessible(page, `${screen.name} (${dark ? 'dark' : 'light'})`);
         watch.assertNone();
         await context.close();
       });
     }
+  }
+});
+
+describe('answers kept from screen readers', { timeout: TEST_TIMEOUT_MS }, () => {
+  // The screen, its item, the answer a learner gives, and how often the screen itself shows it (the
+  // reverse choice offers it among its cards).
+  const cases: [string, SeedItem, string, number][] = [
+    ['reverse choice', word('house', '房子', 1), 'house', 1],
+    ['spelling', word('water', '水', 4), 'water', 0],
+    ['keyboard spelling', word('money', '钱', 5), 'money', 0],
+    ['sentence spelling', sentence(3), 'How are you?', 0],
+  ];
+  for (const [name, item, answer, shown] of cases) {
+    it(`${name}: the accessibility tree names the answer only where the screen shows it`, async () => {
+      const context = await phoneContext(suite.browser);
+      const page = await context.newPage();
+      await openReview(page, false, item);
+      await page.getByTestId('tip').filter({ hasText: /\S/ }).waitFor();
+      await page.getByRole('button', { name: /^朗读/ }).first().waitFor();
+      const tree = await page.locator('body').ariaSnapshot();
+      const escaped = answer.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const found = tree.match(new RegExp(`(?<![A-Za-z])${escaped}(?![A-Za-z])`, 'gi')) ?? [];
+      assert.equal(found.length, shown, `"${answer}" in the tree:\n${tree}`);
+      await context.close();
+    });
   }
 });

@@ -33,7 +33,7 @@ export function ErrorQuiz({ bloc }: { bloc: ReviewBloc }) {
         px: 2,
       }}
     >
-      <Typography variant="h6" component="div" align="center">
+      <Typography variant="h6" component="div" align="center" lang="en">
         Oops, data error.
       </Typography>
       <Box sx={{ height: scaled(8) }} />
