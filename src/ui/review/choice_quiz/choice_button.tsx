@@ -11,6 +11,7 @@ import {
 } from '../spelling_quiz/quiz_ui';
 import { roleStyle } from '../com/plain_style';
 import { oneLine } from './choice_flow';
+import { langOf } from '../../widgets/learned_lang';
 
 export interface ChoiceButtonProps {
   text: string;
@@ -61,6 +62,7 @@ export function ChoiceButton({
       }}
     >
       <span
+        lang={langOf(text)}
         style={{
           ...roleStyle(theme, 'body1'),
           display: 'block',

@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { PageColors, fontPx, scaled } from './quiz_ui';
+import { langOf } from '../../widgets/learned_lang';
 
 export interface WordButtonProps {
   /** Absent disables the piece. */
@@ -13,7 +14,13 @@ export interface WordButtonProps {
 }
 
 /** One tap-to-spell piece; a used piece keeps its place as a blank slot, so nothing moves. */
-export function WordButton({ onPressed, isCompact, text, isUsed, horizontalPadding = scaled(16) }: WordButtonProps) {
+export function WordButton({
+  onPressed,
+  isCompact,
+  text,
+  isUsed,
+  horizontalPadding = scaled(16),
+}: WordButtonProps) {
   const theme = useTheme();
   const dark = PageColors.isDark(theme);
   const used = dark ? '#333333' : '#cfd8dc';
@@ -26,6 +33,7 @@ export function WordButton({ onPressed, isCompact, text, isUsed, horizontalPaddi
       disabled={!onPressed}
       onClick={onPressed}
       aria-hidden={isUsed || undefined}
+      lang={langOf(text)}
       sx={{
         minWidth: side,
         minHeight: side,
