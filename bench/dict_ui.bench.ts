@@ -120,6 +120,9 @@ export async function run(): Promise<void> {
     const samples: number[] = [];
     for (const word of WORDS) {
       await page.getByRole('button', { name: '清除', exact: true }).tap();
+      // The history the clear button shows has loaded before the first letter, as a typist would wait.
+      await page.getByTestId('dict-history').waitFor();
+      await page.waitForTimeout(300);
       let previous: string[] = [];
       for (let k = 1; k <= word.length; k++) {
         const want = candidatesOf(word.slice(0, k));

@@ -12,6 +12,8 @@ import {
   queuedVoices,
   rawNotebook,
 } from '../review/review_test_support';
+import { hold } from '../../test_support/hold';
+import { until } from '../../test_support/until';
 import { DictPageBloc, HISTORY_PAGE_SIZE } from './dict_page_bloc';
 
 let fixture: StoreFixture;
@@ -31,7 +33,7 @@ afterEach(async () => {
 /** A page's bloc once its history has opened and published its first page. */
 async function opened(): Promise<DictPageBloc> {
   const b = new DictPageBloc();
-  await vi.waitUntil(() => b.historyItems.hasValue);
+  await until(() => b.historyItems.hasValue, 'the first history page');
   return b;
 }
 
@@ -51,22 +53,6 @@ async function notebookRows(): Promise<
   return (await rawNotebook().query(
     'SELECT krs.question, krs.kbase, krs.answer, mems.level, mems.nrt FROM krs JOIN mems ON mems.krid = krs._id ORDER BY mems.id',
   )) as never;
-}
-
-/**
- * Holds every call of `method` whose first argument is `arg` until the returned release is called,
- * so a test can make an earlier request finish after a later one. Holds on one method stack.
- */
-function hold<T extends object, K extends keyof T>(target: T, method: K, arg: unknown): () => void {
-  const current = target[method] as (...a: unknown[]) => Promise<unknown>;
-  const previous = (vi.isMockFunction(current) ? current.getMockImplementation() : current) as typeof current;
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  vi.spyOn(target, method as never).mockImplementation(async function (this: T, ...a: unknown[]) {
-    if (a[0] === arg) await gate;
-    return previous.apply(this, a);
-  } as never);
-  return release;
 }
 
 describe('DictPageBloc lookup', () => {

@@ -37,6 +37,8 @@ export const CANDIDATE_LIMIT = 20;
 export class DictPageBloc extends Bloc {
   /** No value until the search field first gains focus. */
   readonly contentType = this.own(new LatestSubject<DictContentType>());
+  /** The prefix of the latest search asked for, which may still be running. */
+  readonly query = this.own(new LatestSubject<string>());
   readonly candidates = this.own(new LatestSubject<readonly Candidate[]>());
   /** The query of the search whose candidates are shown. */
   readonly lastQuery = this.own(new LatestSubject<string>());
@@ -71,6 +73,7 @@ export class DictPageBloc extends Bloc {
   /** Searches the dictionary for words beginning with `prefix`. */
   fetchCandidates(prefix: string): Promise<void> {
     const gen = ++this.searchGen;
+    this.query.next(prefix);
     return this.guard('prefix search', this.search(prefix, gen));
   }
 

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useState } from 'react';
 import { useBloc } from '../../blocs/bloc';
 import { DictContentType, DictPageBloc } from '../../blocs/dict/dict_page_bloc';
 import { useStream } from '../../blocs/use_stream';
@@ -10,7 +11,12 @@ import { WordList, WordRow } from './word_row';
 export function CandidateList() {
   const bloc = useBloc(DictPageBloc);
   const l10n = useL10n();
-  const candidates = useStream(bloc.candidates);
+  const latest = useStream(bloc.candidates);
+  // Placed by the first letter typed, the list of an older search is not drawn only to be replaced.
+  const [older] = useState(() =>
+    bloc.query.latest !== bloc.lastQuery.latest ? bloc.candidates.latest : undefined,
+  );
+  const candidates = older !== undefined && latest === older ? undefined : latest;
 
   const show = (word: string) => {
     bloc.setContentType(DictContentType.Result);

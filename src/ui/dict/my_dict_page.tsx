@@ -33,7 +33,6 @@ export function MyDictPage() {
   const bloc = useBloc(DictPageBloc);
   const l10n = useL10n();
   const navigator = useNavigator();
-  const contentType = useStream(bloc.contentType);
 
   const onClearHistory = async () => {
     if ((await MyAlert.show(l10n.confirmToClearHistory, [YES, NO])) === 0) await bloc.clearHistory();
@@ -70,18 +69,32 @@ export function MyDictPage() {
       >
         <SearchBar />
         <Divider />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          {contentType === DictContentType.History ? (
-            <HistoryList />
-          ) : contentType === DictContentType.Candidate ? (
-            <CandidateList />
-          ) : (
-            <ItemDetail />
-          )}
-        </Box>
-        {contentType === DictContentType.Result && <ActionButton />}
+        <ContentBody />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The body the latest content type calls for, with the action button under an entry. Only this part
+ * follows the content type: a switch at the first letter typed redraws none of the bars around it.
+ */
+function ContentBody() {
+  const bloc = useBloc(DictPageBloc);
+  const contentType = useStream(bloc.contentType);
+  return (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {contentType === DictContentType.History ? (
+          <HistoryList />
+        ) : contentType === DictContentType.Candidate ? (
+          <CandidateList />
+        ) : (
+          <ItemDetail />
+        )}
+      </Box>
+      {contentType === DictContentType.Result && <ActionButton />}
+    </>
   );
 }
 

@@ -7,6 +7,8 @@ import { styled } from '@mui/material/styles';
 export const WordList = styled('div')(({ theme }) => ({
   height: '100%',
   overflowY: 'auto',
+  // What changes in the list never moves anything outside it.
+  contain: 'content',
   '& > button': {
     display: 'block',
     width: '100%',
@@ -39,6 +41,10 @@ export const WordList = styled('div')(({ theme }) => ({
   },
 }));
 
+// More than a line holds even on a wide screen; laying out the rest of a long entry only to hide it
+// would slow every keystroke's new list.
+const TRANSLATION_SHOWN = 160;
+
 /** One word of the history or the candidates: the word over its translation, cut to one line. */
 export function WordRow({
   word,
@@ -49,12 +55,14 @@ export function WordRow({
   translation: string;
   onTap: () => void;
 }) {
+  const shown =
+    translation.length > TRANSLATION_SHOWN ? translation.slice(0, TRANSLATION_SHOWN) + '…' : translation;
   return (
     <button type="button" onClick={onTap}>
       <div className="word" lang="en">
         {word}
       </div>
-      {translation !== '' && <div className="translation">{translation}</div>}
+      {shown !== '' && <div className="translation">{shown}</div>}
     </button>
   );
 }
