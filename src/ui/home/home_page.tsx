@@ -8,6 +8,9 @@ import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator } from '../../navigator/navigator';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
 import { PrefsRoute } from '../prefs/prefs_route';
+import { TaskTile } from './task_tile';
+import { TTTile } from './tt_tile';
+import { SentenceTile } from './sentence_tile';
 import { NotebookFailureNotice } from '../widgets/notebook_failure_notice';
 
 /** The landing page of "/" and of every unknown route. */
@@ -31,6 +34,9 @@ export function HomePage() {
         }
       />
       {failure && <NotebookFailureNotice failure={failure} />}
+      <TaskTile />
+      <TTTile />
+      <SentenceTile />
     </Box>
   );
 }
