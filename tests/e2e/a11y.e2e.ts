@@ -77,6 +77,15 @@ const sentence = (level: number): SeedItem => ({
 
 const screens: A11yScreen[] = [
   { name: 'home', open: openApp },
+  {
+    name: 'home tiles with an item due',
+    open: async (page, dark) => {
+      await openApp(page, dark);
+      await page.getByRole('button', { name: '加入单词本', exact: true }).tap();
+      await page.getByText('学习中', { exact: true }).waitFor();
+      await page.getByTestId('due-count').getByText('1', { exact: true }).waitFor();
+    },
+  },
   { name: 'settings', open: openSettings },
   {
     name: 'option picker',
