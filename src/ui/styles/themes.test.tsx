@@ -137,41 +137,46 @@ describe('components under the themes', () => {
   it.each([
     ['light', lightTheme, 0xffffffff],
     ['dark', darkTheme, 0xff383838],
-  ])('%s: text buttons and dialogs read on their surfaces with every colour theme', (_, build, dialog) => {
-    const css = (n: number) => argb(n);
-    const parse = (c: string) => {
-      const [r, g, b] = c.match(/\d+/g)!.map(Number);
-      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
-    };
-    for (const palette of allColorThemes) {
-      const t = build(palette, 2);
-      for (const text of [t.zarvo.textOnSurface.primary, t.zarvo.textOnSurface.secondary]) {
-        for (const surface of [parse(t.palette.background.default), dialog]) {
-          expect(contrastRatio(parse(text), surface), `${palette.name} ${text}`).toBeGreaterThanOrEqual(4.5);
+  ])(
+    '%s: text buttons, links and dialogs read on their surfaces with every colour theme',
+    (_, build, dialog) => {
+      const css = (n: number) => argb(n);
+      const parse = (c: string) => {
+        const [r, g, b] = c.match(/\d+/g)!.map(Number);
+        return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+      };
+      for (const palette of allColorThemes) {
+        const t = build(palette, 2);
+        for (const text of [t.zarvo.textOnSurface.primary, t.zarvo.textOnSurface.secondary, t.zarvo.link]) {
+          for (const surface of [parse(t.palette.background.default), dialog]) {
+            expect(contrastRatio(parse(text), surface), `${palette.name} ${text}`).toBeGreaterThanOrEqual(
+              4.5,
+            );
+          }
         }
       }
-    }
-    // A palette colour that already reads is kept as it is.
-    expect(lightTheme(theme0, 2).zarvo.textOnSurface.primary).toBe(css(theme0.primary));
+      // A palette colour that already reads is kept as it is.
+      expect(lightTheme(theme0, 2).zarvo.textOnSurface.primary).toBe(css(theme0.primary));
 
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const root = createRoot(el);
-    const t = build(allColorThemes[10], 2);
-    act(() =>
-      root.render(
-        <ThemeProvider theme={t}>
-          <Button>primary</Button>
-          <Button color="secondary" variant="outlined">
-            accent
-          </Button>
-        </ThemeProvider>,
-      ),
-    );
-    const colors = [...el.querySelectorAll('.MuiButton-root')].map((b) => getComputedStyle(b).color);
-    const rgb = (c: string) => c.replace('rgba', 'rgb').replace(', 1)', ')');
-    expect(colors).toEqual([rgb(t.zarvo.textOnSurface.primary), rgb(t.zarvo.textOnSurface.secondary)]);
-    act(() => root.unmount());
-    el.remove();
-  });
+      const el = document.createElement('div');
+      document.body.appendChild(el);
+      const root = createRoot(el);
+      const t = build(allColorThemes[10], 2);
+      act(() =>
+        root.render(
+          <ThemeProvider theme={t}>
+            <Button>primary</Button>
+            <Button color="secondary" variant="outlined">
+              accent
+            </Button>
+          </ThemeProvider>,
+        ),
+      );
+      const colors = [...el.querySelectorAll('.MuiButton-root')].map((b) => getComputedStyle(b).color);
+      const rgb = (c: string) => c.replace('rgba', 'rgb').replace(', 1)', ')');
+      expect(colors).toEqual([rgb(t.zarvo.textOnSurface.primary), rgb(t.zarvo.textOnSurface.secondary)]);
+      act(() => root.unmount());
+      el.remove();
+    },
+  );
 });

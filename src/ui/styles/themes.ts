@@ -21,6 +21,8 @@ export interface ZarvoThemeExtras {
    * page, list and dialog surfaces: the palette's colour where it reads at 4.5:1, else a tint of it.
    */
   readonly textOnSurface: { readonly primary: string; readonly secondary: string };
+  /** Blue of links and link-like text buttons, reading at 4.5:1 on the page, list and dialog surfaces. */
+  readonly link: string;
   readonly bottomAppBarColor: string;
   readonly appBar: {
     readonly color: string;
@@ -46,11 +48,19 @@ export function themeButtonColor(theme: Theme): string {
   return (theme as Partial<Theme>).zarvo?.buttonColor ?? theme.palette.primary.main;
 }
 
+/** The blue of links. */
+export function themeLinkColor(theme: Theme): string {
+  return (theme as Partial<Theme>).zarvo?.link ?? theme.palette.primary.main;
+}
+
 export function themeIconColor(theme: Theme): string {
   return (theme as Partial<Theme>).zarvo?.iconColor ?? theme.palette.action.active;
 }
 
 type Look = 'light' | 'dark';
+
+const LINK_BLUE = 0xff1565c0;
+const LINK_BLUE_DARK = 0xff64b5f6;
 
 // Base sizes of the type scale, before the font scale and the screen scale.
 const typeScale: readonly [TypographyVariant, number, number, number][] = [
@@ -170,6 +180,7 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
       primary: argb(readableOn(k.textPrimary, k.surfaces)),
       secondary: argb(readableOn(k.accent, k.surfaces)),
     },
+    link: argb(readableOn(look === 'dark' ? LINK_BLUE_DARK : LINK_BLUE, k.surfaces)),
     bottomAppBarColor: argb(k.page),
     appBar: { color: argb(k.barIcon), titleFontSize: size(22), buttonFontSize: size(20) },
     popupMenu: { background: argb(k.menuBackground), color: argb(k.menuText), fontSize: size(18) },
