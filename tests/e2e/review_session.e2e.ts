@@ -40,7 +40,14 @@ const items: (SeedItem & { name: string })[] = [
   { name: 'family', question: 'family', kbase: 1, answer: '家庭', level: 10, df: 36 }, // normal
   { name: 'oral', question: 'How are you?', kbase: 2, answer: '你好吗？', level: 0, df: 35 },
   { name: 'science', question: 'What is H2O?', kbase: 4, answer: '水的化学式', level: 2, df: 34 },
-  { name: 'article', question: 'My day', kbase: 3, answer: 'I get up early.\n我起得很早。', level: 4, df: 33 },
+  {
+    name: 'article',
+    question: 'My day',
+    kbase: 3,
+    answer: 'I get up early.\n我起得很早。',
+    level: 4,
+    df: 33,
+  },
   { name: 'error', kbase: 1, level: 10, df: 32 }, // no record
   { name: 'school', question: 'school', kbase: 1, answer: '学校', level: 10, df: 31 },
   { name: 'student', question: 'student', kbase: 1, answer: '学生', level: 10, df: 30 },
@@ -48,7 +55,13 @@ const items: (SeedItem & { name: string })[] = [
   { name: 'world', question: 'world', kbase: 1, answer: '世界', level: 10, df: 28 },
 ];
 
-const prefs = { reviewOrder: '1', wordQtype: '0', oralQtypeKey: '0', reviewPattern: '0', reviewCountPerTurn: '20' };
+const prefs = {
+  reviewOrder: '1',
+  wordQtype: '0',
+  oralQtypeKey: '0',
+  reviewPattern: '0',
+  reviewCountPerTurn: '20',
+};
 
 let server: Server;
 let browser: Browser;
@@ -97,7 +110,8 @@ async function showing(page: Page, instruction: string, text: string): Promise<v
 
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 /** A card of the choice quizzes. */
-const card = (page: Page, text: string): Locator => page.getByRole('group').getByRole('button', { name: text, exact: true });
+const card = (page: Page, text: string): Locator =>
+  page.getByRole('group').getByRole('button', { name: text, exact: true });
 
 async function menu(page: Page, entry: string): Promise<void> {
   await button(page, '更多').tap();
@@ -117,7 +131,11 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     // Voice files are not on the local service; a missing one is fetched and answered 404.
     watch = watchErrors(page, [/Failed to load resource: the server responded with a status of 404/]);
     await page.goto(`${server.url}${pagePath}?now=${NOW}&seed=7`);
-    await within(page.evaluate(() => window.reviewTest!.ready()), STEP_TIMEOUT_MS, 'notebook and dictionary');
+    await within(
+      page.evaluate(() => window.reviewTest!.ready()),
+      STEP_TIMEOUT_MS,
+      'notebook and dictionary',
+    );
     const list = await page.evaluate(([i, p]) => window.reviewTest!.seed(i, p), [items, prefs] as const);
     seeded = new Map(items.map((it, k) => [it.name, list[k]]));
 
@@ -286,7 +304,9 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await screenshot(page, 'review-finish');
 
     // The sync request follows the end of the turn.
-    await page.waitForFunction(() => window.reviewTest!.syncRequests === 1, null, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => window.reviewTest!.syncRequests === 1, null, {
+      timeout: STEP_TIMEOUT_MS,
+    });
 
     // A failed item in the detail pager, then paged to the next one.
     await rows.nth(4).tap();
@@ -305,7 +325,9 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
 
     // The finish page's close button closes the page.
     await button(page, '关闭').tap();
-    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 1, null, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 1, null, {
+      timeout: STEP_TIMEOUT_MS,
+    });
     assert.equal(await page.evaluate(() => window.reviewTest!.syncRequests), 1);
     watch.assertNone();
     sessionDone = true;
@@ -316,7 +338,11 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     const mem = async (name: string): Promise<MemRow> => {
       const id = seeded.get(name)!.memId;
       const [row] = await page.evaluate(
-        (i) => window.reviewTest!.query('SELECT id, level, df, ts, nrt, failed, offset_failed, sync FROM mems WHERE id = ?', [i]),
+        (i) =>
+          window.reviewTest!.query(
+            'SELECT id, level, df, ts, nrt, failed, offset_failed, sync FROM mems WHERE id = ?',
+            [i],
+          ),
         id,
       );
       return row as unknown as MemRow;
@@ -367,7 +393,13 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     // One bucket per period; new from level 0, reviews of the others, one finished item. Deleted
     // items count nothing.
     const expected = { new: 2, rvw: 8, fin: 1 };
-    for (const table of ['allmemstats', 'hourlymemstats', 'dailymemstats', 'weeklymemstats', 'monthlymemstats']) {
+    for (const table of [
+      'allmemstats',
+      'hourlymemstats',
+      'dailymemstats',
+      'weeklymemstats',
+      'monthlymemstats',
+    ]) {
       const rows = await page.evaluate(
         (t) => window.reviewTest!.query(`SELECT new, rvw, fin, time, score, offset_new, sync FROM ${t}`),
         table,
@@ -383,14 +415,19 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
   it('leaves without a finish page or a sync request: close before any answer, the back gesture, an unsaved edit', async () => {
     assert.ok(sessionDone, 'the session ran to its end');
     const world = seeded.get('world')!;
-    const before = await page.evaluate((id) => window.reviewTest!.query('SELECT level, nrt, ts FROM mems WHERE id = ?', [id]), world.memId);
+    const before = await page.evaluate(
+      (id) => window.reviewTest!.query('SELECT level, nrt, ts FROM mems WHERE id = ?', [id]),
+      world.memId,
+    );
 
     // Close before anything was answered: the page goes at once.
     await button(page, '开始复习').tap();
     await showing(page, '还记得这个单词吗?', 'world');
     await titleIs(page, '1/1');
     await button(page, '关闭').tap();
-    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 2, null, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 2, null, {
+      timeout: STEP_TIMEOUT_MS,
+    });
 
     // An edit left by the back gesture asks first; "No" keeps the record as it was.
     await button(page, '开始复习').tap();
@@ -407,13 +444,21 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await button(page, '记得').tap();
     await button(page, '下一个').waitFor();
     await page.goBack();
-    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 3, null, { timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 3, null, {
+      timeout: STEP_TIMEOUT_MS,
+    });
     await page.waitForTimeout(200);
 
     assert.equal(await page.evaluate(() => window.reviewTest!.syncRequests), 1, 'no further sync request');
-    const after = await page.evaluate((id) => window.reviewTest!.query('SELECT level, nrt, ts FROM mems WHERE id = ?', [id]), world.memId);
+    const after = await page.evaluate(
+      (id) => window.reviewTest!.query('SELECT level, nrt, ts FROM mems WHERE id = ?', [id]),
+      world.memId,
+    );
     assert.deepEqual(after, before, 'the item is still due as it was');
-    const [kr] = await page.evaluate((id) => window.reviewTest!.query('SELECT answer FROM krs WHERE _id = ?', [id]), world.krObjectId);
+    const [kr] = await page.evaluate(
+      (id) => window.reviewTest!.query('SELECT answer FROM krs WHERE _id = ?', [id]),
+      world.krObjectId,
+    );
     assert.equal(kr.answer, '世界');
     watch.assertNone();
   });
@@ -437,12 +482,18 @@ function pick<T extends object, K extends keyof T>(o: T, keys: K[]): Pick<T, K> 
 function assertNrt(name: string, row: MemRow, level: number, failures: number): void {
   if (failures > 0) {
     const span = (level <= 6 ? 7200 : 86_400) * 1000;
-    assert.ok(row.nrt >= row.ts + 0.79 * span && row.nrt <= row.ts + 1.2 * span, `${name}: next review after a failure`);
+    assert.ok(
+      row.nrt >= row.ts + 0.79 * span && row.nrt <= row.ts + 1.2 * span,
+      `${name}: next review after a failure`,
+    );
     return;
   }
   const s = ReviewScheme.interval(level, 0) * 1000;
   if (s < DAY_MS) {
-    assert.ok(row.nrt >= row.ts + 0.79 * s && row.nrt <= row.ts + 1.2 * s, `${name}: next review within the interval`);
+    assert.ok(
+      row.nrt >= row.ts + 0.79 * s && row.nrt <= row.ts + 1.2 * s,
+      `${name}: next review within the interval`,
+    );
   } else {
     assert.equal(row.nrt, Nrt.dueDayStart(row.ts, s / DAY_MS), `${name}: due at 03:00 on its day`);
   }

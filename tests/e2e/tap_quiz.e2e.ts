@@ -3,13 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  browserSuite,
-  phoneContext,
-  screenshot,
-  TEST_TIMEOUT_MS,
-  watchErrors,
-} from './harness';
+import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
 import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/tap_quiz_page';
 
@@ -26,7 +20,8 @@ async function open(query: string): Promise<{ page: Page; watch: ErrorWatch }> {
 }
 
 const sent = (page: Page): Promise<SentInput[]> => page.evaluate(() => window.tapQuizSent ?? []);
-const commits = async (page: Page) => (await sent(page)).filter((s) => s[0] !== 'setAnswered' && s[0] !== 'startShowAnswer');
+const commits = async (page: Page) =>
+  (await sent(page)).filter((s) => s[0] !== 'setAnswered' && s[0] !== 'startShowAnswer');
 const card = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text }).first();
 
 /** Taps the unused piece showing `text`. */

@@ -25,7 +25,16 @@ afterEach(() => {
 describe('KeyboardSpellingBiz', () => {
   it('starts with letters to type and non-letters shown as they are', async () => {
     const biz = await started('New York');
-    expect(biz.chars.latest?.map((c) => c.type)).toEqual([T.input, T.input, T.input, T.empty, T.input, T.input, T.input, T.input]);
+    expect(biz.chars.latest?.map((c) => c.type)).toEqual([
+      T.input,
+      T.input,
+      T.input,
+      T.empty,
+      T.input,
+      T.input,
+      T.input,
+      T.input,
+    ]);
     expect(biz.isRight.hasValue && biz.isRight.latest).toBe(undefined);
     expect(biz.isPromptAll.latest).toBe(false);
   });

@@ -34,11 +34,14 @@ describe('getQtype', () => {
     [3, 3, 4, 2, Q.Article],
     [4, 3, 4, 2, Q.Science],
     [5, 3, 4, 2, Q.Other],
-  ])('knowledge base %i, level %i, word type %i, sentence type %i: %s', async (kbase, level, word, oral, expected) => {
-    await prefs().setWordQtype(word);
-    await prefs().setOralQtype(oral);
-    expect(await getQtype(kbase, level, true)).toBe(expected);
-  });
+  ])(
+    'knowledge base %i, level %i, word type %i, sentence type %i: %s',
+    async (kbase, level, word, oral, expected) => {
+      await prefs().setWordQtype(word);
+      await prefs().setOralQtype(oral);
+      expect(await getQtype(kbase, level, true)).toBe(expected);
+    },
+  );
 
   it('reads the preference afresh for every item', async () => {
     await prefs().setWordQtype(3);

@@ -15,7 +15,11 @@ export function kbaseKind(kbaseId: number | undefined): KbaseType | undefined {
  * preferences, read afresh for each item. An item that cannot be asked (no record, or a knowledge
  * base outside the catalogue) gets `Error`, whose screen offers to delete it.
  */
-export async function getQtype(kbaseId: number | undefined, level: number | undefined, hasKr: boolean): Promise<QuizType> {
+export async function getQtype(
+  kbaseId: number | undefined,
+  level: number | undefined,
+  hasKr: boolean,
+): Promise<QuizType> {
   if (!hasKr || kbaseId === undefined) return QuizType.Error;
   const lvl = level ?? 0;
   switch (kbaseKind(kbaseId)) {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppConfig } from '../../biz/app_config';
 import { ServerConfig } from '../../biz/server_config';
 import { AppBloc } from '../../blocs/app/app_bloc';
@@ -140,11 +140,9 @@ function ConsentRow({ agreed, onChange }: { agreed: boolean; onChange: (agreed: 
   const l10n = useL10n();
   const theme = useTheme();
   const navigator = useNavigator();
-  const ids = { iagree: useId(), agreement: useId(), and: useId(), privacy: useId() };
   const text = { fontSize: theme.typography.caption.fontSize, color: theme.palette.text.primary };
-  const link = (id: string, title: string, url: string) => (
+  const link = (title: string, url: string) => (
     <Link
-      id={id}
       component="button"
       type="button"
       underline="always"
@@ -159,19 +157,24 @@ function ConsentRow({ agreed, onChange }: { agreed: boolean; onChange: (agreed: 
       <Checkbox
         checked={agreed}
         onChange={(e) => onChange(e.target.checked)}
-        sx={{ p: '12px' }}
+        // The palette's primary is near black in the dark look: a ticked box takes the links' blue.
+        sx={{
+          p: '12px',
+          color: theme.palette.text.secondary,
+          '&.Mui-checked': { color: themeLinkColor(theme) },
+        }}
         slotProps={{
-          input: { 'aria-labelledby': [ids.iagree, ids.agreement, ids.and, ids.privacy].join(' ') },
+          input: { 'aria-label': [l10n.iagree, l10n.agreement, l10n.and, l10n.privacy].join('') },
         }}
       />
-      <Box component="span" id={ids.iagree} sx={text}>
+      <Box component="span" sx={text}>
         {l10n.iagree}
       </Box>
-      {link(ids.agreement, l10n.agreement, ServerConfig.instance.agreementUrl)}
-      <Box component="span" id={ids.and} sx={text}>
+      {link(l10n.agreement, ServerConfig.instance.agreementUrl)}
+      <Box component="span" sx={text}>
         {l10n.and}
       </Box>
-      {link(ids.privacy, l10n.privacy, ServerConfig.instance.privacytUrl)}
+      {link(l10n.privacy, ServerConfig.instance.privacytUrl)}
     </Box>
   );
 }

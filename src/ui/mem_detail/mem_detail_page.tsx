@@ -78,17 +78,31 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
   };
 
   return (
-    <Box data-testid="detail-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="detail-page"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5 }}>
           <Box sx={{ ...side, justifyContent: 'flex-start' }}>
             {navigator.canPop() && (
-              <IconButton color="inherit" aria-label="返回" onClick={() => void navigator.maybePop()} sx={{ width: 48, height: 48 }}>
+              <IconButton
+                color="inherit"
+                aria-label="返回"
+                onClick={() => void navigator.maybePop()}
+                sx={{ width: 48, height: 48 }}
+              >
                 <ChevronLeft />
               </IconButton>
             )}
           </Box>
-          <Typography variant="h6" component="h1" noWrap data-testid="detail-position" sx={{ flex: 1, textAlign: 'center' }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            data-testid="detail-position"
+            sx={{ flex: 1, textAlign: 'center' }}
+          >
             {position ?? ''}
           </Typography>
           <Box sx={side}>
@@ -113,7 +127,12 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1, flexShrink: 0 }}>
         <NavButton label="第一个" disabled={isFirst} onClick={() => bloc.goFirst()} icon={<FirstPage />} />
-        <NavButton label="上一个" disabled={isFirst} onClick={() => bloc.goPrevious()} icon={<ChevronLeft />} />
+        <NavButton
+          label="上一个"
+          disabled={isFirst}
+          onClick={() => bloc.goPrevious()}
+          icon={<ChevronLeft />}
+        />
         <NavButton label="下一个" disabled={isLast} onClick={() => bloc.goNext()} icon={<ChevronRight />} />
         <NavButton label="最后一个" disabled={isLast} onClick={() => bloc.goLast()} icon={<LastPage />} />
       </Box>
@@ -123,7 +142,17 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
   );
 }
 
-function NavButton({ label, disabled, onClick, icon }: { label: string; disabled: boolean; onClick: () => void; icon: ReactNode }) {
+function NavButton({
+  label,
+  disabled,
+  onClick,
+  icon,
+}: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  icon: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}
@@ -141,7 +170,10 @@ function DetailStatusBar({ bloc, showLastTime }: { bloc: MemDetailBloc; showLast
   const l10n = useL10n();
   const params = useStream(bloc.familiarity, undefined);
   return (
-    <Box data-testid="detail-status" sx={{ display: 'flex', alignItems: 'center', minHeight: 44, px: 2, py: 1 }}>
+    <Box
+      data-testid="detail-status"
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 44, px: 2, py: 1 }}
+    >
       {params && (
         <>
           <Typography variant="caption" component="span">

@@ -37,6 +37,9 @@ export function AdBanner() {
 
   if (!allowed) return null;
   return (
-    <Box data-testid="ad-banner" sx={{ height, flexShrink: 0, overflow: 'hidden', boxSizing: 'border-box', p: height ? '10px' : 0 }} />
+    <Box
+      data-testid="ad-banner"
+      sx={{ height, flexShrink: 0, overflow: 'hidden', boxSizing: 'border-box', p: height ? '10px' : 0 }}
+    />
   );
 }

@@ -138,7 +138,7 @@ describe('components under the themes', () => {
     ['light', lightTheme, 0xffffffff],
     ['dark', darkTheme, 0xff383838],
   ])(
-    '%s: text buttons, links and dialogs read on their surfaces with every colour theme',
+    '%s: text buttons, links, error messages and dialogs read on their surfaces with every colour theme',
     (_, build, dialog) => {
       const css = (n: number) => argb(n);
       const parse = (c: string) => {
@@ -147,7 +147,12 @@ describe('components under the themes', () => {
       };
       for (const palette of allColorThemes) {
         const t = build(palette, 2);
-        for (const text of [t.zarvo.textOnSurface.primary, t.zarvo.textOnSurface.secondary, t.zarvo.link]) {
+        for (const text of [
+          t.zarvo.textOnSurface.primary,
+          t.zarvo.textOnSurface.secondary,
+          t.zarvo.link,
+          t.palette.error.main,
+        ]) {
           for (const surface of [parse(t.palette.background.default), dialog]) {
             expect(contrastRatio(parse(text), surface), `${palette.name} ${text}`).toBeGreaterThanOrEqual(
               4.5,

@@ -61,6 +61,8 @@ type Look = 'light' | 'dark';
 
 const LINK_BLUE = 0xff1565c0;
 const LINK_BLUE_DARK = 0xff64b5f6;
+const ERROR_RED = 0xffd32f2f;
+const ERROR_RED_DARK = 0xfff44336;
 
 // Base sizes of the type scale, before the font scale and the screen scale.
 const typeScale: readonly [TypographyVariant, number, number, number][] = [
@@ -198,6 +200,8 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
       secondary: { main: argb(k.accent) },
       background: { default: argb(k.page) },
       text: { primary: textColor('body1'), secondary: textColor('caption') },
+      // Field messages and labels of a failed check read at 4.5:1 like any other text.
+      error: { main: argb(readableOn(look === 'dark' ? ERROR_RED_DARK : ERROR_RED, k.surfaces)) },
       action: { active: extras.iconColor },
     },
     typography,

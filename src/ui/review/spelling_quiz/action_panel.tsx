@@ -34,7 +34,14 @@ export function ActionPanel({ verdict, question, onBackspace, onForgot, onNext }
   if (verdict === true) return null;
   if (verdict === undefined) {
     return (
-      <Box sx={{ ...bar, display: 'flex', gap: `${scaled(16)}px`, backgroundColor: theme.palette.background.default }}>
+      <Box
+        sx={{
+          ...bar,
+          display: 'flex',
+          gap: `${scaled(16)}px`,
+          backgroundColor: theme.palette.background.default,
+        }}
+      >
         <Box sx={{ flex: 3, display: 'flex' }}>
           <FilledAnimatedButton
             type={dark ? ButtonType.gray : ButtonType.accent}
@@ -64,7 +71,13 @@ export function ActionPanel({ verdict, question, onBackspace, onForgot, onNext }
       </Typography>
       <Typography
         data-testid="right-answer"
-        sx={{ fontSize: `${fontPx(theme, 'h5')}px`, lineHeight: 1.3, color: red, overflowWrap: 'anywhere', mb: `${scaled(16)}px` }}
+        sx={{
+          fontSize: `${fontPx(theme, 'h5')}px`,
+          lineHeight: 1.3,
+          color: red,
+          overflowWrap: 'anywhere',
+          mb: `${scaled(16)}px`,
+        }}
       >
         {question}
       </Typography>

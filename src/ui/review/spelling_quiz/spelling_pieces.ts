@@ -90,7 +90,11 @@ export function tapPiece(state: SpellingState, i: number): SpellingState {
 /** Takes back the last tapped piece. */
 export function backspace(state: SpellingState): SpellingState {
   if (state.answerPieces.length === 0) return state;
-  return { ...state, answerPieces: state.answerPieces.slice(0, -1), usedIndexes: state.usedIndexes.slice(0, -1) };
+  return {
+    ...state,
+    answerPieces: state.answerPieces.slice(0, -1),
+    usedIndexes: state.usedIndexes.slice(0, -1),
+  };
 }
 
 /** Every piece has been used: the answer is ready to judge. */
