@@ -20,9 +20,6 @@ export enum DictContentType {
   Result,
 }
 
-/** Marker carried by a reload of the search history. */
-export class HistoryScope {}
-
 export const HISTORY_PAGE_SIZE = 30;
 export const CANDIDATE_LIMIT = 20;
 
