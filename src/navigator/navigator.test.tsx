@@ -134,6 +134,34 @@ describe('Navigator push and pop', () => {
     expect(nav.popUntil('/')).toBe(0);
   });
 
+  it('steps back exactly one entry per page for pops in a row', async () => {
+    const moves: number[] = [];
+    const history = new (class extends MemoryHistory {
+      override go(delta: number): void {
+        moves.push(delta);
+        super.go(delta);
+      }
+    })();
+    const nav = mount(history);
+    act(() => {
+      for (const p of ['a', 'b', 'c']) void nav.push(<p>{p}</p>);
+    });
+    await settle();
+    act(() => {
+      nav.pop();
+      nav.pop();
+      nav.pop();
+    });
+    await settle();
+    await settle();
+    // A fourth step back would leave the app from its first page.
+    expect(moves.reduce((a, b) => a + b, 0)).toBe(-3);
+    expect([pages().visible, history.index]).toEqual(['home', 0]);
+    act(() => void nav.push(<p>d</p>));
+    act(() => history.userGo(-1));
+    expect(pages().visible).toBe('home');
+  });
+
   it('shows the home page for an unknown route name', () => {
     const nav = mount(new MemoryHistory());
     act(() => void nav.pushNamed('/about'));

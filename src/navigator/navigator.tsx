@@ -328,6 +328,9 @@ export class NavigatorState {
     const entryTop = written[written.length - 1];
     if (landed === entryTop.id) return;
     if (landed > entryTop.id) {
+      // Our own move landed on the entry of a page popped after it was asked for: the moves still
+      // queued step back over that entry too.
+      if (own && this.ops.some((op) => op.kind === 'go')) return;
       // Forward into a page that is gone, or onto its leftover entry: step back to the right one.
       this.ops.unshift({ kind: 'go', delta: -1 });
       return;
