@@ -11,7 +11,7 @@ export interface PackageInfo {
 }
 
 export const builtInPackageInfo: PackageInfo = {
-  appName: '单词本',
+  appName: '生词本',
   packageName: 'app.zarvo.words',
   version: packageVersion,
 };

@@ -1,42 +1,170 @@
-import Settings from '@mui/icons-material/Settings';
+import Add from '@mui/icons-material/Add';
+import Menu from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppBloc } from '../../blocs/app/app_bloc';
 import { useBloc } from '../../blocs/bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator } from '../../navigator/navigator';
+import { display } from '../../platform/display';
+import { packageInfo } from '../../platform/package_info';
+import { pushPermission, requestPushPermission } from '../../platform/push';
+import { QzLog } from '../../utils/qz_log';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
-import { PrefsRoute } from '../prefs/prefs_route';
-import { TaskTile } from './task_tile';
-import { TTTile } from './tt_tile';
-import { SentenceTile } from './sentence_tile';
 import { NotebookFailureNotice } from '../widgets/notebook_failure_notice';
+import { openAuthPage } from './account_pages';
+import { type AddChoice, AddSheet } from './add_sheet';
+import { FlatSearchTile } from './flat_search_tile';
+import { HomeAdBanner } from './home_ad_banner';
+import { useHomeOpener } from './home_opener';
+import {
+  AddItemRoutePage,
+  AddWordsRoutePage,
+  ChartRoutePage,
+  PrefsRoutePage,
+  preloadHomePages,
+} from './home_pages';
+import { PrepareDictProgress, SyncProgress } from './home_overlays';
+import { useHomeReactions } from './home_reactions';
+import { LandingBottomBar } from './landing_bottom_bar';
+import { MainDrawer } from './main_drawer';
+import { ThemeSwitch } from './theme_switch';
+import { type ThemeTipsContent, ThemeTips, tryShowDisplayThemeTip } from './theme_tips';
 
-/** The landing page of "/" and of every unknown route. */
+/** Room left under the last tile, so the list can scroll it clear of the docked add button. */
+const BOTTOM_GAP = 40;
+/** The pages' code is fetched this long after the home page came up, when the phone is idle. */
+const PRELOAD_DELAY_MS = 2000;
+
+function landscapeNow(): boolean {
+  const { width, height } = display().screenSize();
+  return width > height;
+}
+
+/** Whether the page is laid out wider than high, following turns of the device. */
+export function useIsLandscape(): boolean {
+  return useSyncExternalStore(
+    (l) => display().onResize(l),
+    landscapeNow,
+    () => false,
+  );
+}
+
+/** The landing page of "/" and of every unknown route: the hub every other screen opens from. */
 export function HomePage() {
   const l10n = useL10n();
+  const appBloc = useBloc(AppBloc);
   const navigator = useNavigator();
-  const failure = useStream(useBloc(AppBloc).memDbFailure, undefined);
+  const open = useHomeOpener();
+  const failure = useStream(appBloc.memDbFailure, undefined);
+  // The app's display name is a build-time fact, known before the first frame.
+  const [appName] = useState(() => packageInfo().appName);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [tip, setTip] = useState<ThemeTipsContent & { open: boolean }>();
+  const adHeight = useHomeReactions(appBloc, async () => ({ delay: 0, text: '' }), l10n.reviewReminder);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const idle = (run: () => void) =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+      idle(() => void preloadHomePages());
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onAdd = (choice: AddChoice) => {
+    const page =
+      choice.kind === 'words' ? (
+        <AddWordsRoutePage />
+      ) : (
+        <AddItemRoutePage kbaseId={choice.kbaseId} title={choice.title} />
+      );
+    void open(page, { refresh: true });
+  };
+
+  const onCloud = () => {
+    if (appBloc.authenticated.latest === true) appBloc.syncBloc.start({ inBackground: false });
+    else openAuthPage(navigator, { isLogin: false });
+  };
+
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="home-page"
+      onPointerUp={askNotificationPermission}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <CenteredAppBar
-        title={l10n.title}
-        action={
+        title={appName}
+        leading={
           <IconButton
             color="inherit"
-            aria-label={l10n.settings}
+            aria-label="菜单"
             sx={{ width: 48, height: 48 }}
-            onClick={() => void navigator.push(<PrefsRoute />)}
+            onClick={() => setDrawerOpen(true)}
           >
-            <Settings />
+            <Menu />
           </IconButton>
         }
+        action={
+          <ThemeSwitch
+            onSwitched={() => {
+              tryShowDisplayThemeTip((content) => setTip({ ...content, open: true })).catch((e: unknown) =>
+                QzLog.e('theme tip failed', e),
+              );
+            }}
+          />
+        }
       />
-      {failure && <NotebookFailureNotice failure={failure} />}
-      <TaskTile />
-      <TTTile />
-      <SentenceTile />
+      <FlatSearchTile />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {failure && <NotebookFailureNotice failure={failure} />}
+        {/* The review task, study record and sentence tiles go here, in this order. */}
+        <HomeAdBanner controller={appBloc.nativeAdController} height={adHeight} />
+        <Box sx={{ height: BOTTOM_GAP }} />
+      </Box>
+      <LandingBottomBar
+        onStatistics={() => void open(<ChartRoutePage />)}
+        onCloud={onCloud}
+        onSettings={() => void open(<PrefsRoutePage />)}
+        dockedButton={
+          <Fab
+            aria-label={l10n.add}
+            onClick={() => setSheetOpen(true)}
+            sx={{
+              bgcolor: (t) => t.zarvo.buttonColor,
+              color: '#fff',
+              '&:hover': { bgcolor: (t) => t.zarvo.buttonColor },
+            }}
+          >
+            <Add />
+          </Fab>
+        }
+      />
+      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <AddSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onChoose={onAdd} />
+      {tip && (
+        <ThemeTips
+          open={tip.open}
+          titles={tip.titles}
+          icons={tip.icons}
+          onClose={() => setTip({ ...tip, open: false })}
+        />
+      )}
+      <PrepareDictProgress />
+      <SyncProgress />
     </Box>
   );
+}
+
+let permissionAsked = false;
+
+/** Reminders need the notification permission, which a browser grants only from a user's tap. */
+function askNotificationPermission(): void {
+  if (permissionAsked || pushPermission() !== 'default') return;
+  permissionAsked = true;
+  requestPushPermission().catch((e: unknown) => QzLog.w(`notification permission not asked: ${String(e)}`));
 }

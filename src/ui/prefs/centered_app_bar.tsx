@@ -22,6 +22,7 @@ export function CenteredAppBar({
   title,
   onBack,
   backLabel = '返回',
+  leading,
   action,
   bottom,
 }: {
@@ -29,6 +30,8 @@ export function CenteredAppBar({
   onBack?: () => void;
   /** Spoken name of the back button. */
   backLabel?: string;
+  /** In place of the back button, e.g. a menu button. */
+  leading?: ReactNode;
   action?: ReactNode;
   /** Shown under the title row, e.g. a tab bar. */
   bottom?: ReactNode;
@@ -37,7 +40,8 @@ export function CenteredAppBar({
     <AppBar position="sticky" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar disableGutters sx={{ ...bar, minHeight: 56, px: 0.5 }}>
         <Box sx={side}>
-          {onBack && (
+          {leading}
+          {!leading && onBack && (
             <IconButton
               color="inherit"
               aria-label={backLabel}
