@@ -107,8 +107,15 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     await context.close();
   });
 
-  it('opened at the first paint of a fresh profile, shows progress while the notebook opens, then its rows', async () => {
-    const context = await phoneContext(suite.browser);
+  it('opened before the database engine arrives, shows progress while the notebook opens, then its rows', async () => {
+    // No service worker: it would serve the held engine from its cache.
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'block' });
+    // The first start copies the dictionary under its own overlay; the start after it is the one timed.
+    const first = await context.newPage();
+    await first.goto(suite.server.url);
+    await first.waitForFunction(() => localStorage.getItem('zarvo.dictionary-path') !== null);
+    await first.getByTestId('progress-hud').waitFor({ state: 'detached' });
+    await first.close();
     // The database engine arrives late, as on a slow phone and network.
     let release!: () => void;
     const engineHeld = new Promise<void>((r) => (release = r));
@@ -153,7 +160,7 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.equal(url.searchParams.get('subject'), '问题反馈');
     assert.match(
       url.searchParams.get('body') ?? '',
-      /^请告诉我们您的意见和想法。\r\n您的参与会让『单词本』越来越好！/,
+      /^请告诉我们您的意见和想法。\r\n您的参与会让『生词本』越来越好！/,
     );
     watch.assertNone();
     await context.close();

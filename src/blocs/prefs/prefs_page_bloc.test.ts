@@ -171,6 +171,6 @@ describe('PrefsPageBloc feedback', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0].to).toBe('feedback@zarvo.app');
     expect(mails[0].subject).toBe('问题反馈');
-    expect(mails[0].htmlBody).toContain('『单词本』');
+    expect(mails[0].htmlBody).toContain('『生词本』');
   });
 });

@@ -24,6 +24,8 @@ import {
   AddItemRoutePage,
   AddWordsRoutePage,
   ChartRoutePage,
+  DictRoutePage,
+  KbasesRoutePage,
   PrefsRoutePage,
   preloadHomePages,
 } from './home_pages';
@@ -119,7 +121,7 @@ export function HomePage() {
           />
         }
       />
-      <FlatSearchTile />
+      <FlatSearchTile onOpen={() => void open(<DictRoutePage />, { refresh: true })} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {failure && <NotebookFailureNotice failure={failure} />}
         {/* The review task, study record and sentence tiles go here, in this order. */}
@@ -128,6 +130,7 @@ export function HomePage() {
       </Box>
       <LandingBottomBar
         onStatistics={() => void open(<ChartRoutePage />)}
+        onCategory={() => void open(<KbasesRoutePage />)}
         onCloud={onCloud}
         onSettings={() => void open(<PrefsRoutePage />)}
         dockedButton={

@@ -13,6 +13,8 @@ export const AddItemRoutePage = lazyPage(() =>
 export const AddWordsRoutePage = lazyPage(() =>
   import('../add_words/add_words_page').then((m) => m.AddWordsPage),
 );
+export const DictRoutePage = lazyPage(() => import('../dict/my_dict_page').then((m) => m.DictRoute));
+export const KbasesRoutePage = lazyPage(() => import('../kbases/kbases_page').then((m) => m.KbasesRoute));
 export const ChartRoutePage = lazyPage(() => import('../chart/chart_page').then((m) => m.ChartPage));
 export const PrefsRoutePage = lazyPage(() => import('../prefs/prefs_route').then((m) => m.PrefsRoute));
 
