@@ -196,10 +196,11 @@ describe('home page', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-      await signIn(page);
+      const { email } = await signIn(page);
       drawer = await openDrawer(page);
-      await drawer.getByRole('button', { name: '登出' }).waitFor();
-      assert.deepEqual((await entries()).slice(0, 2), ['问题反馈', '登出']);
+      // An account without a user name goes by its e-mail.
+      await drawer.getByText(email).waitFor();
+      assert.deepEqual(await entries(), ['问题反馈', '更改密码', '登出', '版本: 1.0.0']);
       assert.equal(await drawer.getByRole('button', { name: '登录/注册' }).count(), 0);
       await drawer.getByRole('button', { name: '登出' }).tap();
       await drawer.waitFor({ state: 'detached' });
@@ -287,5 +288,20 @@ describe('home page', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(await page.evaluate(() => window.homeTest!.questions()), visitorRows);
     assert.equal(await page.getByRole('dialog').count(), 0, 'a stopped sync says nothing');
+  });
+
+  homeIt('schedules the review reminder when hidden and cancels it when shown again', async (page) => {
+    await page.evaluate(() => window.homeTest!.seed(['ledger']));
+    await page.evaluate(() => window.homeTest!.setHidden(true));
+    await page.waitForFunction(() => window.homeTest!.notifierCalls().some((c) => c.op === 'schedule'));
+    const calls = await page.evaluate(() => window.homeTest!.notifierCalls());
+    const scheduled = calls.find((c) => c.op === 'schedule');
+    assert.ok(scheduled?.op === 'schedule');
+    assert.deepEqual([scheduled.n.id, scheduled.n.title, scheduled.n.body], [0, '该复习啦', 'ledger']);
+    // Already due: ten minutes from now, or 07:10 when now is in the quiet hours.
+    const wait = scheduled.n.fireAt - scheduled.at;
+    assert.ok(wait > 590_000 && wait < 8 * 3_600_000, `fires ${wait} ms ahead`);
+    await page.evaluate(() => window.homeTest!.setHidden(false));
+    await page.waitForFunction(() => window.homeTest!.notifierCalls().at(-1)?.op === 'cancelAll');
   });
 });

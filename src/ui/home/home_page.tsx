@@ -33,8 +33,11 @@ import { PrepareDictProgress, SyncProgress } from './home_overlays';
 import { useHomeReactions } from './home_reactions';
 import { LandingBottomBar } from './landing_bottom_bar';
 import { MainDrawer } from './main_drawer';
+import { SentenceTile } from './sentence_tile';
+import { TaskTile } from './task_tile';
 import { ThemeSwitch } from './theme_switch';
 import { type ThemeTipsContent, ThemeTips, tryShowDisplayThemeTip } from './theme_tips';
+import { TTTile } from './tt_tile';
 
 /** Room left under the last tile, so the list can scroll it clear of the docked add button. */
 const BOTTOM_GAP = 40;
@@ -64,10 +67,11 @@ export function HomePage() {
   const failure = useStream(appBloc.memDbFailure, undefined);
   // The app's display name is a build-time fact, known before the first frame.
   const [appName] = useState(() => packageInfo().appName);
+  const isLandscape = useIsLandscape();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [tip, setTip] = useState<ThemeTipsContent & { open: boolean }>();
-  const adHeight = useHomeReactions(appBloc, async () => ({ delay: 0, text: '' }), l10n.reviewReminder);
+  const adHeight = useHomeReactions(appBloc, () => appBloc.memBloc.schedule(), l10n.reviewReminder);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -124,7 +128,9 @@ export function HomePage() {
       <FlatSearchTile onOpen={() => void open(<DictRoutePage />, { refresh: true })} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {failure && <NotebookFailureNotice failure={failure} />}
-        {/* The review task, study record and sentence tiles go here, in this order. */}
+        <TaskTile isLandscape={isLandscape} />
+        <TTTile />
+        <SentenceTile />
         <HomeAdBanner controller={appBloc.nativeAdController} height={adHeight} />
         <Box sx={{ height: BOTTOM_GAP }} />
       </Box>
@@ -147,7 +153,7 @@ export function HomePage() {
           </Fab>
         }
       />
-      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} user={appBloc.memBloc.user} />
       <AddSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onChoose={onAdd} />
       {tip && (
         <ThemeTips

@@ -8,12 +8,12 @@ import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator, useRoute } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
-import { ReviewRoute } from '../review/review_page';
 import { Screen } from '../styles/screen';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
 import { MyAlert } from '../widgets/my_alert';
 import { useOnResumed } from '../widgets/use_resumed';
 import { figureFontFamily } from '../styles/fonts';
+import { ReviewRoutePage } from './home_pages';
 import { TileFrame } from './tile_frame';
 
 /** After a page returns, the home data is read again this much later. */
@@ -51,7 +51,7 @@ export function TaskTile({ isLandscape = false }: { isLandscape?: boolean }) {
         await MyAlert.ok(l10n.noReviewTask);
         return;
       }
-      await navigator.push(<ReviewRoute />);
+      await navigator.push(<ReviewRoutePage />);
     } finally {
       busy.current = false;
     }

@@ -9,8 +9,8 @@ import { useStream } from '../../blocs/use_stream';
 import { rankAll } from '../../models/learn_rank';
 import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../../navigator/navigator';
-import { MemListPage } from '../mem_list/mem_list_page';
 import { figureFontFamily } from '../styles/fonts';
+import { MemListRoutePage } from './home_pages';
 import { TileFrame } from './tile_frame';
 
 /** "学习记录": items studied today and items in study, each opening its word list. */
@@ -31,7 +31,7 @@ export function TTTile() {
         count={today}
         openLabel="查看今天学习的条目"
         round={false}
-        onOpen={() => open(<MemListPage isToday />)}
+        onOpen={() => open(<MemListRoutePage isToday />)}
       />
       <Divider />
       <CountRow
@@ -39,7 +39,7 @@ export function TTTile() {
         count={total}
         openLabel="查看全部学习中的条目"
         round
-        onOpen={() => open(<MemListPage rank={rankAll} />)}
+        onOpen={() => open(<MemListRoutePage rank={rankAll} />)}
       />
     </TileFrame>
   );
