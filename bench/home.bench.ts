@@ -135,7 +135,10 @@ export async function run(): Promise<void> {
           const res = performance
             .getEntriesByType('resource')
             .filter((e) => /\.(js|wasm)$/.test(e.name))
-            .map((e) => `${e.name.split('/').pop()} ${Math.round(e.startTime)}-${Math.round(e.responseEnd)}`);
+            .map(
+              (e) =>
+                `${e.name.split('/').pop()} ${Math.round(e.startTime)}-${Math.round((e as PerformanceResourceTiming).responseEnd)}`,
+            );
           return { response: n.responseEnd, dom: n.domContentLoadedEventEnd, fcp, res };
         });
         console.log(JSON.stringify({ ...nav, painted: t.painted, counts: t.counts }));
