@@ -29,6 +29,14 @@ async function openApp(page: Page, dark: boolean): Promise<void> {
   await page.locator('header').getByText('生词本').waitFor();
 }
 
+/** The home page once the notebook is open: the sentence of the day drawn, its buttons settled. */
+async function openHome(page: Page, dark: boolean): Promise<void> {
+  await openApp(page, dark);
+  await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByTestId('home-page').locator('[lang="en"]').first().waitFor();
+  await page.waitForTimeout(400);
+}
+
 async function openSettings(page: Page, dark: boolean): Promise<void> {
   await openApp(page, dark);
   await page.getByLabel('设置').tap();
@@ -76,11 +84,11 @@ const sentence = (level: number): SeedItem => ({
 });
 
 const screens: A11yScreen[] = [
-  { name: 'home', open: openApp },
+  { name: 'home', open: openHome },
   {
     name: 'home tiles with an item due',
     open: async (page, dark) => {
-      await openApp(page, dark);
+      await openHome(page, dark);
       await page.getByRole('button', { name: '加入单词本', exact: true }).tap();
       await page.getByText('学习中', { exact: true }).waitFor();
       await page.getByTestId('due-count').getByText('1', { exact: true }).waitFor();
@@ -137,10 +145,11 @@ const screens: A11yScreen[] = [
   },
 ];
 
-describe('accessibility', { timeout: TEST_TIMEOUT_MS }, () => {
+// Each screen has its own time limit: the sweep as a whole takes longer than one test may.
+describe('accessibility', () => {
   for (const dark of [false, true]) {
     for (const screen of screens) {
-      it(`${screen.name}, ${dark ? 'dark' : 'light'}`, async () => {
+      it(`${screen.name}, ${dark ? 'dark' : 'light'}`, { timeout: TEST_TIMEOUT_MS }, async () => {
         const context = await phoneContext(suite.browser);
         const page = await context.newPage();
         // The local service has no voice files: the browser reports each one the review asks for.
