@@ -86,12 +86,18 @@ async function signUp(page: Page, email: string, password: string): Promise<stri
   await fillSignup(page, email, password);
   await dialog(page).getByRole('button', { name: '同意' }).tap();
   await page.waitForFunction(() => window.accountScreens!.depth() === 0);
-  await page.waitForFunction(
-    async () => (await window.accountScreens!.user()).id !== '000000000000000000000000',
-  );
+  await signedIn(page, email);
   // Its login starts a new session, which a captcha loaded before it would not be in.
   await page.evaluate(() => window.accountScreens!.loginSyncEnded());
   return (await user(page)).id;
+}
+
+/** Waits for the user change to keep the account of `email`: its id first, then its credentials. */
+async function signedIn(page: Page, email: string): Promise<void> {
+  await page.waitForFunction(async (e) => {
+    const u = await window.accountScreens!.user();
+    return u.id !== '000000000000000000000000' && u.email === e && u.password !== '';
+  }, email);
 }
 
 /** The ticket of the newest mail to `email` in the service's outbox. */
@@ -161,12 +167,10 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
       [email, 'pw-screens-1', CAPTCHA],
     );
     assert.deepEqual([login.postDataJSON().email, login.postDataJSON().password], [email, 'pw-screens-1']);
-    await page.waitForFunction(
-      async () => (await window.accountScreens!.user()).id !== '000000000000000000000000',
-    );
-    const signedIn = await user(page);
-    assert.match(signedIn.id, /^[0-9a-f]{24}$/);
-    assert.deepEqual([signedIn.email, signedIn.password], [email, 'pw-screens-1']);
+    await signedIn(page, email);
+    const kept = await user(page);
+    assert.match(kept.id, /^[0-9a-f]{24}$/);
+    assert.deepEqual([kept.email, kept.password], [email, 'pw-screens-1']);
     watch.assertNone();
     await page.context().close();
   });
@@ -273,9 +277,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await field(page, '密码').fill('pw-reset-4');
     await button(page, '发送').tap();
     await page.waitForFunction(() => window.accountScreens!.depth() === 0);
-    await page.waitForFunction(
-      async () => (await window.accountScreens!.user()).id !== '000000000000000000000000',
-    );
+    await signedIn(page, email);
     assert.equal((await user(page)).password, 'pw-reset-4');
     watch.assertNone();
     await page.context().close();
