@@ -71,7 +71,7 @@ export function KbaseSelector({ bloc, data }: { bloc: EditorBloc; data: KbaseDat
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2 }}>
       <Typography variant="subtitle1" component="label" htmlFor="kbase-selector">
-        {l10n.selectCategory}:
+        {`${l10n.selectCategory}: `}
       </Typography>
       <Select
         id="kbase-selector"
