@@ -14,7 +14,7 @@ import { MemstatSync } from './memstat_sync';
 import { GuardedHandle, NotebookClosedError } from './notebook_handle';
 import { Prefs } from './prefs/prefs';
 import { PrefsSync } from './prefs/prefs_sync';
-import { UserSync } from './user_sync';
+import { UserSync } from './users_sync';
 import { Users } from './users';
 import { serviceHost } from './service_host';
 import { sharedInstance } from '../utils/shared_instance';

@@ -4,7 +4,7 @@ import { MemDb } from '../repository/mem_db';
 import type { MemsSync } from '../repository/mems_sync';
 import type { MemstatSync } from '../repository/memstat_sync';
 import type { PrefsSync } from '../repository/prefs/prefs_sync';
-import type { UserSync } from '../repository/user_sync';
+import type { UserSync } from '../repository/users_sync';
 
 /** Thrown at the next statement or request of a session that was asked to stop. */
 export class SyncStopped extends Error {

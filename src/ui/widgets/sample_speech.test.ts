@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemDb } from '../../repository/mem_db';
 import { openVisitorNotebook, tearDownStore } from '../../repository/notebook_test_support';
-import { MyDownloader, type TransferOutcome, VoiceSync } from '../../sync/voice_sync';
+import { MyDownloader, type TransferOutcome } from '../../sync/my_downloader';
+import { VoiceSync } from '../../sync/voice_sync';
 import { QzLog } from '../../utils/qz_log';
 import { VoicePath } from '../../utils/voice_path';
 import { forgetSharedInstances, provideInstance } from '../../utils/shared_instance';
