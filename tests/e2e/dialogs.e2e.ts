@@ -1,7 +1,10 @@
-// Dialog and option-picker text in the phone viewport: every button and choice reads at 4.5:1 in the
-// light and the dark look, with the default colour theme and with one whose palette is pale.
+// Dialog, option-picker and filled-button text in the phone viewport: every button and choice reads at
+// 4.5:1 in the light and the dark look, with the default colour theme and with one whose palette is
+// pale; the filled buttons with every colour theme.
+import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { allColorThemes } from '../../src/repository/prefs/color_theme';
 import { assertReadable, settled, textContrasts } from './contrast';
 import {
   browserSuite,
@@ -68,4 +71,20 @@ describe('dialog and picker contrast', { timeout: TEST_TIMEOUT_MS }, () => {
       await context.close();
     });
   }
+
+  it('filled buttons of every kind read with every colour theme in both looks', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    await page.goto(`${suite.server.url}tests/e2e/pages/filled_buttons.html`);
+    const buttons = page.getByRole('button');
+    await buttons.last().waitFor();
+    await settled(page);
+    const found = await textContrasts(buttons);
+    // Four kinds and a plain contained button, per colour theme and look.
+    assert.equal(found.length, allColorThemes.length * 2 * 5);
+    assertReadable(found, 'filled buttons');
+    watch.assertNone();
+    await context.close();
+  });
 });

@@ -106,8 +106,9 @@ describe('useThemeChoice', () => {
 
 describe('components under the themes', () => {
   it.each([
-    ['light', lightTheme, theme0.button, 0xffffffff, 0xfff0f0f0],
-    ['dark', darkTheme, theme0.darkButton, 0xffeeeeee, 0xff505050],
+    // The default palette's orange takes a darker tint: white reads on it at 3.08:1 only.
+    ['light', lightTheme, 0xffcd4d00, 0xffffffff, 0xfff0f0f0],
+    ['dark', darkTheme, 0xffba4600, 0xffeeeeee, 0xff505050],
   ])('%s: filled buttons and pop-up menus take the palette', (_, build, button, buttonText, menu) => {
     const el = document.createElement('div');
     document.body.appendChild(el);
@@ -132,6 +133,28 @@ describe('components under the themes', () => {
     ]).toEqual([rgb(menu), '18px']);
     act(() => root.unmount());
     el.remove();
+  });
+
+  it.each([
+    ['light', lightTheme, [0xffffffff]],
+    ['dark', darkTheme, [0xffffffff, 0xffeeeeee]],
+  ])('%s: white button text reads on every filled button fill with every colour theme', (_, build, texts) => {
+    const parse = (c: string) => {
+      const [r, g, b] = c.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    for (const palette of allColorThemes) {
+      const fills = build(palette, 2).zarvo.filledButtonFill;
+      for (const fill of [fills.button, fills.accent, fills.primary]) {
+        for (const text of texts) {
+          expect(contrastRatio(parse(fill), text), `${palette.name} ${fill}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    }
+    // A palette colour that already reads is kept as it is.
+    expect(lightTheme(allColorThemes[3], 2).zarvo.filledButtonFill.button).toBe(
+      argb(allColorThemes[3].button),
+    );
   });
 
   it.each([

@@ -23,6 +23,11 @@ export interface ZarvoThemeExtras {
   readonly textOnSurface: { readonly primary: string; readonly secondary: string };
   /** Blue of links and link-like text buttons, reading at 4.5:1 on the page, list and dialog surfaces. */
   readonly link: string;
+  /**
+   * Fills of the filled buttons, under their white text, by the palette colour they start from: the
+   * colour itself where the text reads on it at 4.5:1, else the nearest darker tint that does.
+   */
+  readonly filledButtonFill: { readonly button: string; readonly accent: string; readonly primary: string };
   readonly bottomAppBarColor: string;
   readonly appBar: {
     readonly color: string;
@@ -172,7 +177,11 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
   const k = lookColors(look, colorTheme);
   const typography = myTextTheme(look, fontScale);
   const size = (base: number) => MyFontSize.realSize(base, fontScale);
-  const buttonText = argb(look === 'dark' ? 0xffeeeeee : 0xffffffff);
+  const buttonTextColor = look === 'dark' ? 0xffeeeeee : 0xffffffff;
+  const buttonText = argb(buttonTextColor);
+  // Contrast is symmetric: a fill is tinted against the texts drawn on it (the filled button's own
+  // white and the theme's button text) as a text colour is against its surfaces.
+  const fill = (n: number) => argb(readableOn(n, [0xffffffff, buttonTextColor]));
   const extras: ZarvoThemeExtras = {
     fontScale,
     buttonColor: argb(k.button),
@@ -183,6 +192,7 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
       secondary: argb(readableOn(k.accent, k.surfaces)),
     },
     link: argb(readableOn(look === 'dark' ? LINK_BLUE_DARK : LINK_BLUE, k.surfaces)),
+    filledButtonFill: { button: fill(k.button), accent: fill(k.accent), primary: fill(k.primary) },
     bottomAppBarColor: argb(k.page),
     appBar: { color: argb(k.barIcon), titleFontSize: size(22), buttonFontSize: size(20) },
     popupMenu: { background: argb(k.menuBackground), color: argb(k.menuText), fontSize: size(18) },
@@ -240,7 +250,7 @@ function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number):
               })),
             ),
           },
-          contained: { backgroundColor: extras.buttonColor, color: buttonText },
+          contained: { backgroundColor: extras.filledButtonFill.button, color: buttonText },
         },
       },
       MuiFormLabel: {

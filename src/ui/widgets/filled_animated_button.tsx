@@ -39,13 +39,14 @@ export interface FilledAnimatedButtonProps {
 const GRAY = 0xff505050;
 
 export function buttonFill(theme: Theme, type: ButtonType): string {
+  const fills = (theme as Partial<Theme>).zarvo?.filledButtonFill;
   switch (type) {
     case ButtonType.primary:
-      return themeButtonColor(theme);
+      return fills?.button ?? themeButtonColor(theme);
     case ButtonType.secondary:
-      return theme.palette.secondary.main;
+      return fills?.accent ?? theme.palette.secondary.main;
     case ButtonType.accent:
-      return theme.palette.primary.main;
+      return fills?.primary ?? theme.palette.primary.main;
     case ButtonType.gray:
       return argb(GRAY);
   }
