@@ -3,7 +3,7 @@ import { basename, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressDir } from './scripts/precompress.ts';
+import { precompressDir, precompressModeOf } from './scripts/precompress.ts';
 
 const servicePort = Number(process.env.ZARVO_PORT ?? 8787);
 
@@ -35,6 +35,7 @@ const appBarColor = '#1a1a2e';
 /** Brotli and gzip copies of the built files, written once the build (service worker included) is out. */
 function precompress(): Plugin {
   let outDir = '';
+  const mode = precompressModeOf();
   return {
     name: 'zarvo-precompress',
     apply: 'build',
@@ -46,10 +47,11 @@ function precompress(): Plugin {
       sequential: true,
       async handler() {
         const started = Date.now();
-        const r = await precompressDir(outDir);
+        const r = await precompressDir(outDir, { mode });
         const mb = (n: number) => (n / 1e6).toFixed(1) + ' MB';
+        const later = r.deferred ? `; brotli of ${r.deferred} large file(s) left for later` : '';
         this.info(
-          `precompressed ${r.files} files (${r.reused} copies reused): ${mb(r.rawBytes)} → brotli ${mb(r.brBytes)}, gzip ${mb(r.gzBytes)} in ${Date.now() - started} ms`,
+          `precompressed ${r.files} files (${r.reused} copies reused): ${mb(r.rawBytes)} → brotli ${mb(r.brBytes)}, gzip ${mb(r.gzBytes)} in ${Date.now() - started} ms${later}`,
         );
       },
     },

@@ -8,11 +8,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
 
-/** Builds the app with its test pages into `out`; `shipped`, as it ships, without them. */
+/**
+ * Builds the app with its test pages into `out`; `shipped`, as it ships, without them. Either way
+ * with every compressed copy a shipped build has, so the figures see what a phone is sent.
+ */
 export function buildTestSite(out: string, { shipped = false, attempts = 2 } = {}): void {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: repoRoot,
-    env: { ...process.env, ZARVO_TEST_PAGES: shipped ? '0' : '1' },
+    env: { ...process.env, ZARVO_TEST_PAGES: shipped ? '0' : '1', ZARVO_PRECOMPRESS: 'full' },
     stdio: 'inherit',
   });
   // Files being edited meanwhile can fail one build.

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { precompressDir } from './precompress';
+import { completeDir, defaultCacheDir, precompressDir, precompressModeOf } from './precompress';
 
 let root: string;
 let site: string;
@@ -63,5 +63,66 @@ describe('precompressDir', () => {
     put('assets/dict.db', Buffer.alloc(64 * 1024, 9));
     expect((await precompressDir(site, { cacheDir })).reused).toBe(0);
     expect(brotliDecompressSync(read('assets/dict.db.br')).equals(Buffer.alloc(64 * 1024, 9))).toBe(true);
+  });
+});
+
+describe('quick builds', () => {
+  const big = Buffer.from('the dictionary, '.repeat(8192));
+  const script = Buffer.from('export const word = "apple";\n'.repeat(200));
+  const quick = () => ({ cacheDir, mode: 'quick', slowSize: 64 * 1024 }) as const;
+
+  it('leave the brotli copy of a large file for later, and completeDir adds it', async () => {
+    put('assets/dict.db', big);
+    put('assets/main-abc.js', script);
+    const result = await precompressDir(site, quick());
+    expect(result).toMatchObject({ files: 2, deferred: 1 });
+    expect(gunzipSync(read('assets/dict.db.gz')).equals(big)).toBe(true);
+    expect(has('assets/dict.db.br')).toBe(false);
+    expect(has('assets/main-abc.js.br')).toBe(true);
+
+    expect(await completeDir(site, { cacheDir })).toEqual([path.join(site, 'assets/dict.db')]);
+    expect(brotliDecompressSync(read('assets/dict.db.br')).equals(big)).toBe(true);
+    // Nothing left to do, and a quick build of the same file now takes the cached copy.
+    expect(await completeDir(site, { cacheDir })).toEqual([]);
+    expect(await precompressDir(site, quick())).toMatchObject({ deferred: 0 });
+    expect(brotliDecompressSync(read('assets/dict.db.br')).equals(big)).toBe(true);
+  });
+
+  it('complete the file as it is now, not as the quick build saw it', async () => {
+    put('assets/dict.db', big);
+    await precompressDir(site, quick());
+    const changed = Buffer.from('another dictionary, '.repeat(8192));
+    put('assets/dict.db', changed);
+    await completeDir(site, { cacheDir });
+    expect(brotliDecompressSync(read('assets/dict.db.br')).equals(changed)).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  const home = '/home/ann';
+  it.each([
+    [{ ZARVO_PRECOMPRESS_CACHE: '/tmp/copies' }, 'linux', '/tmp/copies'],
+    [{ XDG_CACHE_HOME: '/var/cache/ann' }, 'linux', '/var/cache/ann/zarvo-words/precompress'],
+    // A relative XDG folder is not one: the default stands.
+    [{ XDG_CACHE_HOME: 'cache' }, 'linux', '/home/ann/.cache/zarvo-words/precompress'],
+    [{}, 'linux', '/home/ann/.cache/zarvo-words/precompress'],
+    [{}, 'darwin', '/home/ann/Library/Caches/zarvo-words/precompress'],
+  ] as const)('the cache folder for %j on %s is %s', (env, platform, want) => {
+    expect(defaultCacheDir(env, platform, home)).toBe(path.resolve(want));
+  });
+
+  it.each([
+    [{}, 'full'],
+    [{ ZARVO_TEST_PAGES: '1' }, 'quick'],
+    [{ ZARVO_TEST_PAGES: '1', ZARVO_PRECOMPRESS: 'full' }, 'full'],
+    [{ ZARVO_PRECOMPRESS: ' quick ' }, 'quick'],
+  ] as const)('the mode for %j is %s', (env, mode) => {
+    expect(precompressModeOf(env)).toBe(mode);
+  });
+
+  it('refuses an unknown mode by name', () => {
+    expect(() => precompressModeOf({ ZARVO_PRECOMPRESS: 'fast' })).toThrow(
+      'ZARVO_PRECOMPRESS must be "full" or "quick", not "fast".',
+    );
   });
 });

@@ -3,5 +3,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
+# A quick build: the dictionary's brotli copy (minutes on a first build) is made while the service
+# already runs, which sends the gzip copy until it is there.
+export ZARVO_PRECOMPRESS="${ZARVO_PRECOMPRESS:-quick}"
 npm run build
-exec npx tsx service/main.ts
+if [ "$ZARVO_PRECOMPRESS" = quick ]; then
+  nice -n 10 node --import tsx scripts/precompress.ts dist &
+  completing=$!
+  trap 'kill "$completing" 2>/dev/null || true' EXIT
+fi
+node --import tsx service/main.ts
