@@ -27,10 +27,11 @@ const testPages =
     : {};
 
 // The installed app carries the title the page shows (the message table's), and until the app draws
-// its own theme the browser's bars take the default colour theme's light app bar. The browser test of
-// the start checks both against what the app draws.
+// its own theme the browser's bars take the default colour theme's app bar, light or dark as the
+// system asks. The browser test of the start checks them against what the app draws.
 const appTitle = '生词本';
 const appBarColor = '#1a1a2e';
+const appBarColorDark = '#141424';
 
 /** Brotli and gzip copies of the built files, written once the build (service worker included) is out. */
 function precompress(): Plugin {
@@ -64,10 +65,15 @@ export default defineConfig({
     {
       name: 'app-title-and-colour',
       transformIndexHtml: (html) =>
-        html.replaceAll('%APP_TITLE%', appTitle).replaceAll('%APP_BAR_COLOR%', appBarColor),
+        html
+          .replaceAll('%APP_TITLE%', appTitle)
+          .replaceAll('%APP_BAR_COLOR_DARK%', appBarColorDark)
+          .replaceAll('%APP_BAR_COLOR%', appBarColor),
     },
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every page of the old one is closed, then serves the next start:
+      // taking over an open page would pull chunks of another version into the middle of a review.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       manifest: {
         name: appTitle,
@@ -75,16 +81,27 @@ export default defineConfig({
         description: appTitle,
         lang: 'zh-CN',
         start_url: '/',
+        scope: '/',
         display: 'standalone',
-        background_color: '#ffffff',
+        // The light page's background, so the splash screen runs into the first page.
+        background_color: '#f5f5f5',
         theme_color: appBarColor,
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt,woff2}', 'assets/common-words'],
+        skipWaiting: false,
+        clientsClaim: false,
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,rdb,txt,json,woff2}', 'assets/common-words'],
         // The dictionary is copied into the database pool instead of the cache.
         globIgnores: ['**/dict.db'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // Every entry keeps its revision: the files of public/ (templates, word list, icons) keep their
+        // names from one version to the next, and without one a new version would never fetch them.
+        dontCacheBustURLsMatching: /(?!)/,
         navigateFallbackDenylist: [/^\/api\//, /^\/voices\//, /^\/agreement/, /^\/privacy/],
       },
     }),

@@ -43,10 +43,13 @@ function AppShell({ initialTheme }: { initialTheme: RunTimeThemeData }) {
   useEffect(() => {
     document.title = l10n.title;
   }, [l10n]);
-  // The browser's and the installed app's bars take the colour of the app bar in force.
+  // The browser's and the installed app's bars take the colour of the app bar in force, whatever the
+  // system's scheme: the app's own display theme may differ from it.
   const barColor = theme.palette.primary.main;
   useEffect(() => {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', barColor);
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+      meta.setAttribute('content', barColor);
+    }
   }, [barColor]);
   const [nav] = useState(() => new NavigatorState({ routes }));
   const navigator = useMemo(() => <Navigator routes={routes} state={nav} />, [nav]);

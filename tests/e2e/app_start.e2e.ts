@@ -16,14 +16,21 @@ function looks(page: Page): Promise<{ page: string; bar: string }> {
   }));
 }
 
-/** The browser's bar colour (theme-color) as CSS reads it, beside the app bar's. */
+/**
+ * The browser's bar colour as CSS reads it (the distinct colours of the theme-color metas, light and
+ * dark), beside the app bar's.
+ */
 function bars(page: Page): Promise<{ meta: string; bar: string }> {
   return page.evaluate(() => {
-    const probe = document.createElement('i');
-    probe.style.color = document.querySelector('meta[name="theme-color"]')!.getAttribute('content')!;
-    document.body.appendChild(probe);
-    const meta = getComputedStyle(probe).color;
-    probe.remove();
+    const colours = [...document.querySelectorAll('meta[name="theme-color"]')].map((m) => {
+      const probe = document.createElement('i');
+      probe.style.color = m.getAttribute('content')!;
+      document.body.appendChild(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    const meta = [...new Set(colours)].join(' / ');
     return { meta, bar: getComputedStyle(document.querySelector('header')!).backgroundColor };
   });
 }
