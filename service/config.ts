@@ -7,8 +7,15 @@ export interface ServiceConfig {
   staticDir: string;
   assetDir?: string;
   feedbackEmail?: string;
+  /** PEM files of the certificate and its key: the service then speaks HTTPS only. */
+  tls?: TlsFiles;
   /** Set only with ZARVO_TEST_MODE=1 on a loopback address. */
   testMode?: TestModeConfig;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 export interface TestModeConfig {
@@ -36,8 +43,20 @@ export function readServiceConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     staticDir: resolve(text('ZARVO_STATIC_DIR') ?? resolve(REPO_ROOT, 'dist')),
     assetDir: assetDir === undefined ? undefined : resolve(assetDir),
     feedbackEmail: text('ZARVO_FEEDBACK_EMAIL'),
+    tls: parseTls(text('ZARVO_TLS_CERT'), text('ZARVO_TLS_KEY')),
     testMode: parseTestMode(text('ZARVO_TEST_MODE'), env.ZARVO_TEST_CAPTCHA, host),
   };
+}
+
+function parseTls(cert: string | undefined, key: string | undefined): TlsFiles | undefined {
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    throw new Error(
+      `ZARVO_TLS_CERT and ZARVO_TLS_KEY go together: ${cert === undefined ? 'ZARVO_TLS_KEY' : 'ZARVO_TLS_CERT'} is set, ` +
+        `${cert === undefined ? 'ZARVO_TLS_CERT' : 'ZARVO_TLS_KEY'} is not. Set both (PEM files of the certificate and its private key), or neither.`,
+    );
+  }
+  return { certFile: resolve(cert), keyFile: resolve(key) };
 }
 
 // The test mode fixes every captcha and lets anyone inject faults: never on a reachable address.

@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const MAIN = join(import.meta.dirname, 'main.ts');
 const root = mkdtempSync(join(tmpdir(), 'zarvo-main-'));
@@ -15,7 +16,7 @@ interface Run {
   exit: Promise<number | null>;
 }
 
-function start(port: string, staticDir = join(root, 'dist')): Run {
+function start(port: string, staticDir = join(root, 'dist'), env: NodeJS.ProcessEnv = {}): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
@@ -23,6 +24,7 @@ function start(port: string, staticDir = join(root, 'dist')): Run {
       ZARVO_HOST: '127.0.0.1',
       ZARVO_DATA_DIR: join(root, 'data'),
       ZARVO_STATIC_DIR: staticDir,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -87,4 +89,95 @@ it('starts without a build, saying so, and stops on SIGTERM', async () => {
   expect(run.stderr()).toContain('npm start');
   run.child.kill('SIGTERM');
   expect(await run.exit).toBe(0);
+});
+
+describe('with a certificate', () => {
+  const tls = join(root, 'tls');
+  const cert = join(tls, 'cert.pem');
+  const key = join(tls, 'key.pem');
+  beforeAll(() => {
+    mkdirSync(tls, { recursive: true });
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>built shell</title>');
+    // A self-signed certificate for the loopback address, as a local CA would issue one.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+  });
+
+  /** GET over HTTPS trusting only the test certificate. */
+  function get(url: string): Promise<{ status: number; cookies: string[]; body: string }> {
+    return new Promise((done, failed) => {
+      httpsGet(url, { ca: readFileSync(cert) }, (res) => {
+        let body = '';
+        res.on('data', (d: Buffer) => (body += d.toString()));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, cookies: res.headers['set-cookie'] ?? [], body }),
+        );
+      }).on('error', failed);
+    });
+  }
+
+  it('serves HTTPS only, with Secure cookies', async () => {
+    const run = start('0', undefined, { ZARVO_TLS_CERT: cert, ZARVO_TLS_KEY: key });
+    const line = await waitFor('the address line', () => run.stdout().match(/^.*\n/)?.[0], run);
+    const port = /^Zarvo is running at https:\/\/127\.0\.0\.1:(\d+)\/\n$/.exec(line)?.[1];
+    expect(port, line).toBeDefined();
+    const page = await get(`https://127.0.0.1:${port}/`);
+    expect([page.status, page.body]).toEqual([200, expect.stringContaining('built shell')]);
+    // The captcha starts a session: its cookie is sent over HTTPS only.
+    const captcha = await get(`https://127.0.0.1:${port}/api/captcha`);
+    expect(captcha.cookies.length).toBe(1);
+    expect(captcha.cookies[0].split(/;\s*/)).toContain('Secure');
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(0);
+  });
+
+  it.each([
+    [
+      { ZARVO_TLS_CERT: 'CERT' },
+      'ZARVO_TLS_CERT and ZARVO_TLS_KEY go together: ZARVO_TLS_CERT is set, ZARVO_TLS_KEY is not.',
+    ],
+    [
+      { ZARVO_TLS_KEY: 'KEY' },
+      'ZARVO_TLS_CERT and ZARVO_TLS_KEY go together: ZARVO_TLS_KEY is set, ZARVO_TLS_CERT is not.',
+    ],
+    [{ ZARVO_TLS_CERT: 'CERT', ZARVO_TLS_KEY: 'MISSING' }, 'Cannot read ZARVO_TLS_KEY (MISSING)'],
+    [{ ZARVO_TLS_CERT: 'KEY', ZARVO_TLS_KEY: 'CERT' }, 'are not a usable PEM certificate and its key'],
+    [{ ZARVO_TLS_CERT: 'GARBAGE', ZARVO_TLS_KEY: 'KEY' }, 'are not a usable PEM certificate and its key'],
+  ])('refuses to start with %o, saying why', async (settings, message) => {
+    writeFileSync(join(tls, 'garbage.pem'), 'not a certificate\n');
+    const files: Record<string, string> = {
+      CERT: cert,
+      KEY: key,
+      MISSING: join(tls, 'missing.pem'),
+      GARBAGE: join(tls, 'garbage.pem'),
+    };
+    const env = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, files[v]]));
+    const run = start('0', undefined, env);
+    expect(await run.exit).toBe(1);
+    expect(run.stderr()).toContain(message.replace(/\((\w+)\)/, (_, f: string) => `(${files[f]})`));
+    expect(run.stdout()).toBe('');
+  });
 });

@@ -1,11 +1,12 @@
 // Starts the local service: the built app, the legal pages, voice files and the "api/" calls.
 import { createAdaptorServer } from '@hono/node-server';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createApp } from './app';
-import { readServiceConfig, urlHost, type ServiceConfig } from './config';
+import { readServiceConfig, urlHost, type ServiceConfig, type TlsFiles } from './config';
 import { openServiceDb, type ServiceDb } from './db';
 
 const SHUTDOWN_GRACE_MS = 3000;
@@ -33,6 +34,33 @@ function openDb(dataDir: string): ServiceDb {
   }
 }
 
+interface Pems {
+  cert: Buffer;
+  key: Buffer;
+}
+
+function readPems(tls: TlsFiles): Pems {
+  const read = (setting: string, path: string): Buffer => {
+    try {
+      return readFileSync(path);
+    } catch (e) {
+      return fail(`Cannot read ${setting} (${path}): ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  return { cert: read('ZARVO_TLS_CERT', tls.certFile), key: read('ZARVO_TLS_KEY', tls.keyFile) };
+}
+
+function createServer(fetch: (request: Request) => Response | Promise<Response>, pems?: Pems): Server {
+  if (pems === undefined) return createAdaptorServer({ fetch }) as Server;
+  try {
+    return createAdaptorServer({ fetch, createServer: createHttpsServer, serverOptions: pems }) as Server;
+  } catch (e) {
+    return fail(
+      `ZARVO_TLS_CERT and ZARVO_TLS_KEY are not a usable PEM certificate and its key: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+}
+
 function main(): void {
   const config = loadConfig();
   if (config.assetDir !== undefined && !isFolder(config.assetDir)) {
@@ -47,9 +75,10 @@ function main(): void {
   if (config.testMode) {
     console.error('Test mode: every captcha has a fixed answer and "api/test/fault" injects faults.');
   }
+  const pems = config.tls && readPems(config.tls);
   const db = openDb(config.dataDir);
   const app = createApp({ ...config, db });
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const server = createServer(app.fetch, pems);
 
   server.once('error', (err: NodeJS.ErrnoException) => {
     db.close();
@@ -63,7 +92,8 @@ function main(): void {
 
   server.listen(config.port, config.host, () => {
     const { port } = server.address() as AddressInfo;
-    console.log(`Zarvo is running at http://${urlHost(config.host)}:${port}/`);
+    const scheme = config.tls ? 'https' : 'http';
+    console.log(`Zarvo is running at ${scheme}://${urlHost(config.host)}:${port}/`);
   });
 
   let stopping = false;

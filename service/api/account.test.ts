@@ -178,12 +178,16 @@ describe('captcha', () => {
 
 describe('the session cookie', () => {
   it.each([
-    ['http://127.0.0.1:8787', false],
-    ['https://words.example.test', true],
+    ['http://127.0.0.1:8787', {}, false],
+    ['https://words.example.test', {}, true],
+    // Behind a server that speaks HTTPS to the browser and plain HTTP to the service.
+    ['http://127.0.0.1:8787', { 'x-forwarded-proto': 'https' }, true],
+    ['http://127.0.0.1:8787', { 'x-forwarded-proto': 'http' }, false],
   ])(
-    'at %s is HttpOnly, SameSite=Lax, for the whole site, with a lifetime (Secure: %s)',
-    async (origin, secure) => {
+    'at %s %o is HttpOnly, SameSite=Lax, for the whole site, with a lifetime (Secure: %s)',
+    async (origin, headers, secure) => {
       const c = svc.client(origin);
+      Object.assign(c.headers, headers);
       await c.signup('li@example.com', PASSWORD);
       const res = await c.login('li@example.com', PASSWORD);
       const [line] = res.headers.getSetCookie();

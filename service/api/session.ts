@@ -53,6 +53,8 @@ export async function endSession(c: Context, deps: ApiDeps, session: Session | u
   deleteCookie(c, SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'Lax', secure: isHttps(c) });
 }
 
+// A server in front that speaks HTTPS to the browser says so; trusting it can only add Secure.
 function isHttps(c: Context): boolean {
-  return new URL(c.req.url).protocol === 'https:';
+  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0].trim().toLowerCase();
+  return new URL(c.req.url).protocol === 'https:' || forwarded === 'https';
 }

@@ -22,6 +22,8 @@ export interface Answer {
 
 export class TestClient {
   readonly jar = new CookieJar();
+  /** Sent with every call, as a server in front of the service would add them. */
+  readonly headers: Record<string, string> = {};
 
   constructor(
     private readonly app: ReturnType<typeof createApp>,
@@ -30,7 +32,7 @@ export class TestClient {
 
   async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
     const url = `${this.origin}/${path}`;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...this.headers };
     const cookie = await this.jar.getCookieString(url);
     if (cookie) headers.cookie = cookie;
     let payload: string | undefined;
