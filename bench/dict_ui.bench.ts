@@ -13,7 +13,7 @@ import { prefixPattern, WORD_LIST_SQL } from '../src/repository/ec_dict';
 import { buildDictionaryAssets, DICT_FILE } from '../scripts/build_dict';
 import { launchBrowser, phoneContext, repoRoot, startServer } from '../tests/e2e/harness';
 import { buildTestSite } from './tap_to_paint';
-import { p95, report } from './lib';
+import { report } from './lib';
 
 const PAGE = 'tests/e2e/pages/dict_page.html';
 const CPU_SLOWDOWN = Number(process.env.ZARVO_CPU_SLOWDOWN ?? 4);
@@ -142,11 +142,9 @@ export async function run(): Promise<void> {
       name: `dictionary page ${CPU_SLOWDOWN}x CPU: keystroke to candidates painted`,
       samples,
       floor,
+      target: DICT_UI_TARGET_P95,
+      targetOn: 'p95',
     });
-    const worst = p95(samples);
-    console.log(
-      `p95 ${worst.toFixed(1)} ms, target <= ${DICT_UI_TARGET_P95} ms: ${worst <= DICT_UI_TARGET_P95 ? 'ok' : 'SLOW'}`,
-    );
   } finally {
     dict.close();
     await browser.close();

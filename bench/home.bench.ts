@@ -37,7 +37,7 @@ function notebookBytes(): Buffer {
 // In-page code as text (the bundler that runs this file would rename inner functions): records, from
 // the navigation's start, the frame after the home page is in the document and the frame after all
 // three counts read as expected.
-const timesScript = `(() => {
+export const homeTimesScript = `(() => {
   const want = JSON.parse(sessionStorage.getItem('bench-counts') || 'null');
   const times = (window.__homeTimes = {});
   const text = (id) => document.querySelector('[data-testid="' + id + '"]')?.textContent;
@@ -55,11 +55,22 @@ const timesScript = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
-async function throttled(context: BrowserContext, rate: number): Promise<Page> {
+export async function throttled(context: BrowserContext, rate: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
+}
+
+/** A profile's first start, once it has prepared the dictionary and the visitor's notebook. */
+export async function firstStart(context: BrowserContext, url: string): Promise<Page> {
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.waitForFunction(() => localStorage.getItem('zarvo.dictionary-path') !== null, null, {
+    timeout: 60_000,
+  });
+  await first.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
+  return first;
 }
 
 export async function run(): Promise<void> {
@@ -73,13 +84,7 @@ export async function run(): Promise<void> {
   const context = await launchPersistentPhone(profile);
   try {
     // The first start prepares the dictionary and the visitor's notebook; then the large one replaces it.
-    const first = await context.newPage();
-    await first.goto(server.url);
-    await first.waitForFunction(() => localStorage.getItem('zarvo.dictionary-path') !== null, null, {
-      timeout: 60_000,
-    });
-    await first.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
-    await first.close();
+    await (await firstStart(context, server.url)).close();
     const engine = await context.newPage();
     await engine.goto(server.url + ENGINE_PAGE);
     await engine.waitForFunction(() => window.engineState !== undefined);
@@ -109,7 +114,7 @@ export async function run(): Promise<void> {
     if (counts.some(([, v]) => v === '0')) throw new Error(`counts not all read: ${JSON.stringify(counts)}`);
     await probe.close();
     await context.addInitScript({
-      content: `sessionStorage.setItem('bench-counts', ${JSON.stringify(JSON.stringify(counts))});\n${timesScript}`,
+      content: `sessionStorage.setItem('bench-counts', ${JSON.stringify(JSON.stringify(counts))});\n${homeTimesScript}`,
     });
 
     const painted: number[] = [];

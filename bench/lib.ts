@@ -26,10 +26,14 @@ export interface Figure {
   /** Milliseconds of each run (a run may be the mean of a batch, see `batched`), or bytes. */
   samples: readonly number[];
   floor?: { name: string; samples: readonly number[] };
-  /** Upper bound for the median, in the figure's unit. */
+  /** Upper bound for the median (or the p95, see `targetOn`), in the figure's unit. */
   target?: number;
+  targetOn?: TargetStat;
   unit?: Unit;
 }
+
+/** Which statistic a target bounds: the median unless said otherwise. */
+export type TargetStat = 'median' | 'p95';
 
 /** A figure as printed and kept in bench/results/figures.jsonl. */
 export interface FigureSummary {
@@ -39,6 +43,7 @@ export interface FigureSummary {
   runs: number;
   floor?: { name: string; median: number };
   target?: number;
+  targetOn?: TargetStat;
   unit?: Unit;
 }
 
@@ -54,8 +59,15 @@ export function summarise(f: Figure): FigureSummary {
     runs: f.samples.length,
     floor: f.floor && { name: f.floor.name, median: median(f.floor.samples) },
     target: f.target,
+    targetOn: f.target === undefined ? undefined : (f.targetOn ?? 'median'),
     unit: f.unit,
   };
+}
+
+/** Whether the figure meets its target; undefined without one. */
+export function meetsTarget(s: FigureSummary): boolean | undefined {
+  if (s.target === undefined) return undefined;
+  return (s.targetOn === 'p95' ? s.p95 : s.median) <= s.target;
 }
 
 const NAME_WIDTH = 64;
@@ -63,16 +75,18 @@ const NAME_WIDTH = 64;
 const millis = (x: number) =>
   Number.isNaN(x) ? '-' : `${x < 1 ? x.toFixed(3) : x < 100 ? x.toFixed(2) : x.toFixed(0)} ms`;
 
-const megabytes = (x: number) => (Number.isNaN(x) ? '-' : `${(x / 1e6).toFixed(2)} MB`);
+const bytes = (x: number) =>
+  Number.isNaN(x) ? '-' : x < 1e6 ? `${(x / 1e3).toFixed(1)} kB` : `${(x / 1e6).toFixed(2)} MB`;
 
 const FLOOR_WIDTH = 21;
+const TARGET_WIDTH = 18;
 
 export const tableHeader =
   `${'figure'.padEnd(NAME_WIDTH)} ${'median'.padStart(10)} ${'p95'.padStart(10)} ${'runs'.padStart(5)}` +
-  `  ${'floor'.padEnd(FLOOR_WIDTH)} ${'median'.padStart(10)} ${'ratio'.padStart(7)}  target`;
+  `  ${'floor'.padEnd(FLOOR_WIDTH)} ${'median'.padStart(10)} ${'ratio'.padStart(7)}  ${'target'.padEnd(TARGET_WIDTH)} met`;
 
 export function formatSummary(s: FigureSummary): string {
-  const ms = s.unit === 'bytes' ? megabytes : millis;
+  const ms = s.unit === 'bytes' ? bytes : millis;
   const name = s.name.length > NAME_WIDTH ? s.name.slice(0, NAME_WIDTH - 1) + '…' : s.name;
   let line = `${name.padEnd(NAME_WIDTH)} ${ms(s.median).padStart(10)} ${ms(s.p95).padStart(10)}`;
   line += ` ${String(s.runs).padStart(5)}  `;
@@ -81,7 +95,9 @@ export function formatSummary(s: FigureSummary): string {
   const ratio =
     share === undefined ? '' : s.unit === 'bytes' ? `${Math.round(share * 100)} %` : share.toFixed(1) + 'x';
   line += `${(f?.name ?? '').padEnd(FLOOR_WIDTH)} ${(f ? ms(f.median) : '').padStart(10)} ${ratio.padStart(7)}`;
-  if (s.target !== undefined) line += `  <= ${ms(s.target)} ${s.median <= s.target ? 'ok' : 'SLOW'}`;
+  const met = meetsTarget(s);
+  const target = s.target === undefined ? '-' : `<= ${ms(s.target)}${s.targetOn === 'p95' ? ' p95' : ''}`;
+  line += `  ${target.padEnd(TARGET_WIDTH)} ${met === undefined ? '-' : met ? 'yes' : 'NO'}`;
   return line.trimEnd();
 }
 

@@ -6,7 +6,7 @@
 // Run alone: npx tsx bench/run.ts review_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import { smallDictDir } from '../src/repository/ec_dict_test_support';
 import type { SeedItem } from '../tests/e2e/pages/review_session_page';
-import { p95, report } from './lib';
+import { report } from './lib';
 import { armPaintTimer, measureFloor, withTestPage } from './tap_to_paint';
 
 const PAGE = 'tests/e2e/pages/review_session.html';
@@ -96,15 +96,13 @@ export async function run(): Promise<void> {
       name: `review page ${CPU_SLOWDOWN}x CPU: answer tap to next quiz painted`,
       samples: all,
       floor,
+      target: REVIEW_UI_TARGET_P95,
+      targetOn: 'p95',
     });
     report({ name: `  of which 下一个 to a choice quiz, less its 100 ms pause`, samples: afterNext });
     report({
       name: `  of which a right choice to a reveal quiz, less its 800 ms pause`,
       samples: afterChoice,
     });
-    const worst = p95(all);
-    console.log(
-      `p95 ${worst.toFixed(1)} ms, target <= ${REVIEW_UI_TARGET_P95} ms: ${worst <= REVIEW_UI_TARGET_P95 ? 'ok' : 'SLOW'}`,
-    );
   });
 }

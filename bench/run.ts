@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { formatSummary, resultsDir, tableHeader } from './lib';
+import { formatSummary, meetsTarget, resultsDir, tableHeader } from './lib';
 import type { FigureSummary } from './lib';
 
 const NO_RUN = 3;
@@ -28,7 +28,7 @@ if (one >= 0) {
   // Each run writes its own file, so a run started beside it cannot wipe its figures.
   const out = join(resultsDir, `figures.${process.pid}.jsonl`);
   rmSync(out, { force: true });
-  let failed = 0;
+  const failed: string[] = [];
   for (const f of files) {
     console.log(`\n== ${f}`);
     const env = { ...process.env, ZARVO_BENCH_OUT: out };
@@ -41,23 +41,27 @@ if (one >= 0) {
       r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, f)], { stdio: 'inherit', env });
     }
     if (r.status !== 0) {
-      failed++;
+      failed.push(f);
       console.log(`!! ${f} failed (exit ${r.status})`);
     }
   }
-  // Every file's figures again as one table, so they read side by side.
-  if (existsSync(out)) {
-    renameSync(out, kept);
-    const all = readFileSync(kept, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as FigureSummary);
-    console.log(`\n== all figures (${all.length})\n${tableHeader}`);
-    for (const s of all) console.log(formatSummary(s));
-    const slow = all.filter((s) => s.target !== undefined && !(s.median <= s.target));
-    if (slow.length)
-      console.log(`\n${slow.length} figure(s) over target: ${slow.map((s) => s.name).join('; ')}`);
-  }
+  // Every file's figures again as one table, so they read side by side against their targets.
+  const all = existsSync(out)
+    ? readFileSync(out, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as FigureSummary)
+    : [];
+  if (existsSync(out)) renameSync(out, kept);
+  const judged = all.filter((s) => meetsTarget(s) !== undefined);
+  const missed = judged.filter((s) => meetsTarget(s) === false);
   console.log(`\nfigures kept in ${kept}`);
-  process.exit(failed ? 1 : 0);
+  console.log(
+    `\n== all figures: ${all.length}, ${judged.length} with a target, ${judged.length - missed.length} met`,
+  );
+  console.log(tableHeader);
+  for (const s of all) console.log(formatSummary(s));
+  if (missed.length) console.log(`\ntarget missed: ${missed.map((s) => s.name.trim()).join('; ')}`);
+  if (failed.length) console.log(`\nfailed, their figures missing: ${failed.join(', ')}`);
+  process.exit(failed.length ? 1 : 0);
 }
