@@ -1,5 +1,6 @@
 // Every screen in the light and the dark look has no serious or critical accessibility finding.
-// A new screen is one more line in `screens`: its name and how to bring it up.
+// A new screen is one more line in `screens`: its name and how to bring it up. a11y_pages.e2e.ts holds
+// the rest of the sweep.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -130,6 +131,14 @@ const screens: A11yScreen[] = [
       { question: 'My day', kbase: 3, answer: 'I get up early.\n我起得很早。', level: 4, df: 1 },
       'My day',
     ),
+  },
+  {
+    name: 'item menu of a quiz',
+    open: async (page, dark) => {
+      await reviewOf(word('family', '家庭', 10), 'family')(page, dark);
+      await page.getByRole('button', { name: '更多' }).tap();
+      await page.getByRole('menuitem').first().waitFor();
+    },
   },
   { name: 'error quiz', open: reviewOf({ kbase: 1, level: 10, df: 1 }, 'Oops, data error.') },
   {

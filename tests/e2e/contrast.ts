@@ -9,9 +9,16 @@ export interface TextContrast {
   ratio: number;
 }
 
-/** Waits until no CSS transition or animation runs, so colours and opacity are final. */
+/**
+ * Waits until no CSS transition or animation runs, so colours and opacity are final. Endless ones (a
+ * spinner) never settle and change no colour, so they are not waited for.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 /** The contrast of every element `locator` matches, in document order. */

@@ -256,6 +256,8 @@ export function watchErrors(page: Page, ignore: readonly RegExp[] = []): ErrorWa
 /** Device settings as the app stores them, written before the page's own scripts run. */
 export async function storeSettings(page: Page, ints: Record<string, number>): Promise<void> {
   await page.addInitScript((values) => {
+    // Frames (the page viewer's, sandboxed) have no storage of their own to seed.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(values))

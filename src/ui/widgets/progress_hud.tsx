@@ -39,7 +39,13 @@ export function ProgressHUD({
           justifyContent: 'flex-start',
         }}
       >
-        <CircularProgress size={INDICATOR_SIZE} thickness={STROKE_4PX} sx={{ color: fg, flexShrink: 0 }} />
+        {/* The status beside it says what runs; an unnamed progress bar would only add noise. */}
+        <CircularProgress
+          aria-hidden
+          size={INDICATOR_SIZE}
+          thickness={STROKE_4PX}
+          sx={{ color: fg, flexShrink: 0 }}
+        />
         <Box component="span" role="status" sx={{ color: fg, margin: '15px' }}>
           {text}
         </Box>
