@@ -132,6 +132,8 @@ interface Drag {
   width: number;
   /** Open share (0..1) when the touch began. */
   from: number;
+  /** Open share of the latest move: a quick lift can come before the row has drawn it. */
+  share: number;
   sliding: boolean;
 }
 
@@ -192,6 +194,7 @@ export const SlidableTile = memo(function SlidableTile({
       y: e.clientY,
       width,
       from: open ? 1 : 0,
+      share: open ? 1 : 0,
       sliding: false,
     };
     slid.current = false;
@@ -214,7 +217,8 @@ export const SlidableTile = memo(function SlidableTile({
       }
       if (!d.sliding) return;
     }
-    setSlide(Math.min(1, Math.max(0, d.from - dx / (d.width * actionShare))));
+    d.share = Math.min(1, Math.max(0, d.from - dx / (d.width * actionShare)));
+    setSlide(d.share);
   };
 
   const endSlide = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
@@ -222,7 +226,7 @@ export const SlidableTile = memo(function SlidableTile({
     if (!d || d.pointer !== e.pointerId) return;
     drag.current = undefined;
     if (!d.sliding) return;
-    const opened = cancelled ? d.from === 1 : (slide ?? d.from) > 0.5;
+    const opened = cancelled ? d.from === 1 : d.share > 0.5;
     controller.setOpen(opened ? key : controller.open === key ? undefined : controller.open);
     controller.animationChanged();
     setSlide(undefined);
