@@ -206,7 +206,23 @@ export async function phoneContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone, ...extra });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  slowDown(context);
   return context;
+}
+
+/**
+ * With $ZARVO_E2E_CPU_SLOWDOWN above 1, every page of `context` runs that many times slower (Chromium's
+ * CPU throttling): the tests as a slow or loaded phone meets them.
+ */
+function slowDown(context: BrowserContext): void {
+  const rate = Number(process.env.ZARVO_E2E_CPU_SLOWDOWN ?? 1);
+  if (!(rate > 1)) return;
+  context.on('page', (page) => {
+    void context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+      .catch(() => {});
+  });
 }
 
 /** A phone browser keeping its profile (storage, OPFS) in `userDataDir` across launches. */
@@ -226,7 +242,61 @@ export async function launchPersistentPhone(
     'launching Chromium',
   );
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  slowDown(context);
   return context;
+}
+
+/**
+ * Stops the clock of `page` before its first navigation: its timers then fire only as the test moves
+ * time on with `page.clock.runFor`, so no step of the test can land on the far side of a pause the
+ * page is waiting out, however loaded the machine.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  // Until the page loads, its blank document's clock runs on: the pause lies well beyond where that
+  // clock can have got to. A new document replays both calls before its scripts run, so its clock
+  // jumps with no timer yet to fire.
+  await page.clock.pauseAt(start + 60_000);
+}
+
+/**
+ * Starts noting whether an element matching `selector` (and reading `text`, when given) is ever in
+ * the page: `seen()` then waits until one has been. A mark shown for a moment is caught even when a
+ * slow machine polls only after it has gone.
+ */
+export async function noteShown(
+  page: Page,
+  selector: string,
+  text?: string,
+): Promise<{ seen(): Promise<void> }> {
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  const id = await page.evaluate(
+    ([s, t]) => {
+      const w = window as { zarvoShown?: boolean[] };
+      const shown = (w.zarvoShown ??= []);
+      const k = shown.push(false) - 1;
+      const present = () =>
+        [...document.querySelectorAll(s)].some((e) => t === undefined || e.textContent === t);
+      // Mutation callbacks run before the next task, so nothing drawn in between is missed.
+      const observer = new MutationObserver(() => {
+        if (present()) {
+          shown[k] = true;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      shown[k] = present();
+      return k;
+    },
+    [selector, text] as const,
+  );
+  return {
+    seen: async () => {
+      await page.waitForFunction((k) => (window as { zarvoShown?: boolean[] }).zarvoShown?.[k] === true, id);
+    },
+  };
 }
 
 export interface ErrorWatch {

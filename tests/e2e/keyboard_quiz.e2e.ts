@@ -4,7 +4,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  rightDelayMs,
+  wrongDelayMs,
+} from '../../src/ui/review/keyboard_spelling_quiz/keyboard_spelling_flow';
+import { completeDelayMs, enterRepeatMs } from '../../src/ui/review/keyboard_spelling_quiz/pin_code_model';
+import { settled } from './contrast';
+import { browserSuite, phoneContext, screenshot, stopClock, TEST_TIMEOUT_MS, watchErrors } from './harness';
 import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/keyboard_quiz_page';
 
@@ -16,6 +22,9 @@ async function open(query = ''): Promise<{ page: Page; watch: ErrorWatch }> {
   const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const watch = watchErrors(page);
+  // Time stands still unless the test moves it on: no check made before a pause ends, and no key
+  // pressed during one, can fall after it on a slow machine; nor does a hint appear unasked.
+  await stopClock(page);
   await page.goto(`${suite.server.url}${pagePath}?${query}`);
   await page.getByTestId('letter-cells').waitFor();
   return { page, watch };
@@ -28,8 +37,8 @@ const cells = (page: Page) =>
     .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.cell}:${e.textContent}`));
 const shownText = async (page: Page) => (await cells(page)).map((c) => c.split(':')[1]).join('');
 const verdict = (page: Page) => page.getByTestId('keyboard-mark').getAttribute('data-verdict');
-/** Past the cells' 300 ms letter and colour transitions, so a screenshot shows the settled look. */
-const settleLook = (page: Page) => page.waitForTimeout(350);
+/** The stand-in session shows the next item this long after next(). */
+const standInMoveOnMs = 30;
 const fieldFocused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'invisible-ascii-text-field');
 
@@ -46,22 +55,26 @@ describe('keyboard spelling quiz', { timeout: TEST_TIMEOUT_MS }, () => {
 
     await page.keyboard.type('ap');
     assert.equal(await shownText(page), 'ap');
-    await settleLook(page);
+    await settled(page);
     await screenshot(page, 'keyboard-quiz-typing');
     const before = await page.getByTestId('letter-cells').boundingBox();
     await page.keyboard.type('PLE');
+    await page.clock.runFor(completeDelayMs);
     await page.waitForFunction(() => document.querySelector('[data-verdict]') !== null);
     assert.equal(await verdict(page), 'true');
     assert.deepEqual(await cells(page), ['fixed:a', 'fixed:p', 'fixed:p', 'fixed:l', 'fixed:e']);
     // The mark takes room kept for it: the row does not move.
     assert.deepEqual(await page.getByTestId('letter-cells').boundingBox(), before);
     await page.getByText('答对了').waitFor();
-    await settleLook(page);
+    await settled(page);
     await screenshot(page, 'keyboard-quiz-right');
     assert.deepEqual(await sent(page), [['passIt', 1]]);
     assert.deepEqual(await page.evaluate(() => window.keyboardQuizSpoken), ['apple']);
 
     // The next item comes after the pause, into the same focused field, emptied.
+    await page.clock.runFor(rightDelayMs - 1);
+    assert.deepEqual(await sent(page), [['passIt', 1]]);
+    await page.clock.runFor(1 + standInMoveOnMs);
     await page.getByText('纽约').waitFor();
     assert.deepEqual(await sent(page), [
       ['passIt', 1],
@@ -92,11 +105,14 @@ describe('keyboard spelling quiz', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.keyboard.press('Enter');
     await page.getByText('答错了').waitFor();
     assert.deepEqual((await cells(page)).slice(-1), ['error:k']);
-    await settleLook(page);
+    await settled(page);
     await screenshot(page, 'keyboard-quiz-wrong');
-    await page.waitForTimeout(300);
+    // Past the repeat window of the first Enter: only the pause keeps this one from the next item.
+    await page.clock.runFor(enterRepeatMs + 1);
     await page.keyboard.press('Enter');
     await page.keyboard.type('k');
+    assert.deepEqual((await sent(page)).slice(2), [['failIt', 2]]);
+    await page.clock.runFor(wrongDelayMs - enterRepeatMs - 1 + standInMoveOnMs);
     await page.getByText('做工精良的').waitFor();
     assert.deepEqual((await sent(page)).slice(2), [
       ['failIt', 2],
@@ -114,7 +130,7 @@ describe('keyboard spelling quiz', { timeout: TEST_TIMEOUT_MS }, () => {
       (await cells(page)).map((c) => c.split(':')[0]),
       Array(5).fill('prompt'),
     );
-    await settleLook(page);
+    await settled(page);
     assert.equal(await prompt.locator('[data-icon]').getAttribute('data-icon'), 'assets/icons/hide.svg');
     await screenshot(page, 'keyboard-quiz-hints-dark');
     await prompt.tap();

@@ -182,13 +182,11 @@ describe('knowledge-base overview', { timeout: TEST_TIMEOUT_MS }, () => {
       );
       await page.goBack();
       await card(page, '文章').waitFor();
-      await page.waitForFunction(
-        () =>
-          [...document.querySelectorAll('section[aria-label="文章"]')].some((e) =>
-            (e as HTMLElement).innerText.includes('复习任务\n0'),
-          ),
-        null,
-        { timeout: 3000 },
+      // Nothing else reads the counts again, however long the wait on a loaded machine.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('section[aria-label="文章"]')].some((e) =>
+          (e as HTMLElement).innerText.includes('复习任务\n0'),
+        ),
       );
       watch.assertNone();
       await page.context().close();

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import { nextDelayMs } from '../../src/ui/review/com/quiz_bar';
+import { browserSuite, phoneContext, screenshot, stopClock, TEST_TIMEOUT_MS, watchErrors } from './harness';
 import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/reveal_quiz_page';
 
@@ -19,6 +20,9 @@ async function open(
   const context = await phoneContext(suite.browser, extra);
   const page = await context.newPage();
   const watch = watchErrors(page);
+  // Time stands still unless the test moves it on: a second press always falls in the pause before
+  // the next item, as a quick finger's does, however slowly the machine runs.
+  await stopClock(page);
   await page.goto(`${suite.server.url}${pagePath}?${query}`);
   return { page, watch };
 }
@@ -64,13 +68,17 @@ describe('reveal quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
     const next = button(page, '下一个');
     await next.tap();
     await next.tap({ force: true });
-    await page.getByText('serendipity', { exact: true }).waitFor();
-    assert.deepEqual(await sent(page), [
+    const committed: SentInput[] = [
       ['setAnswered', true, 1],
       ['startShowAnswer', 1],
       ['passIt', 1],
-      ['next', 1],
-    ]);
+    ];
+    assert.deepEqual(await sent(page), committed);
+    await page.clock.runFor(nextDelayMs - 1);
+    assert.deepEqual(await sent(page), committed, 'the next item is not asked for before the pause ends');
+    await page.clock.runFor(1);
+    await page.getByText('serendipity', { exact: true }).waitFor();
+    assert.deepEqual(await sent(page), [...committed, ['next', 1]]);
     assert.equal(await page.getByText('字典释义').count(), 0, 'the new item starts with its answer hidden');
     assert.deepEqual(await spoken(page), ['abandon'], 'Next speaks nothing');
     watch.assertNone();
@@ -90,6 +98,8 @@ describe('reveal quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
 
     await button(page, '忘了').tap();
     await button(page, '忘了').tap({ force: true });
+    assert.deepEqual(await sent(page), [['failIt', 1]]);
+    await page.clock.runFor(nextDelayMs);
     await page.getByText('A short one').waitFor();
     assert.deepEqual(await sent(page), [
       ['failIt', 1],
@@ -124,7 +134,8 @@ describe('reveal quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
       b?.click();
       b?.click();
     });
-    await page.waitForTimeout(100);
+    // Past every pause the screen or the session could still act after.
+    await page.clock.runFor(1000);
     assert.deepEqual(await sent(page), [['ignoreIt', 1]]);
     await del.waitFor();
     watch.assertNone();

@@ -14,6 +14,7 @@ import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import {
   distDir,
   launchBrowser,
+  noteShown,
   phoneContext,
   requireBuild,
   screenshot,
@@ -145,8 +146,7 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     // Choice: the right meaning; the mark shows and the next item follows by itself.
     await showing(page, '请选择正确的解释', 'apple');
     await screenshot(page, 'review-choice');
-    await card(page, '苹果').tap();
-    await page.getByAltText('答对了').waitFor();
+    await tapMarked(page, card(page, '苹果'), rightMark);
 
     // Reverse choice: a wrong word; it comes back after one other item.
     await titleIs(page, '2/13');
@@ -158,23 +158,24 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await showing(page, '请拼出这个单词', '水');
     await titleIs(page, '2/13');
     await screenshot(page, 'review-spelling');
+    const spelled = await noteShown(page, 'p', '答对了');
     for (const letter of 'water') {
       await page.locator('button:not([disabled])').getByText(letter, { exact: true }).first().tap();
     }
-    await page.getByText('答对了').waitFor();
+    await spelled.seen();
 
     // The failed reverse choice again, now right: it goes back once more.
     await titleIs(page, '3/13');
     await showing(page, '请选择正确的单词', '房子');
-    await card(page, 'house').tap();
-    await page.getByAltText('答对了').waitFor();
+    await tapMarked(page, card(page, 'house'), rightMark);
 
     // Keyboard spelling: a tap gives the hidden field the focus, then the word is typed.
     await showing(page, '请拼出这个单词', '钱');
     await screenshot(page, 'review-keyboard-spelling');
     await page.getByTestId('letter-cells').tap();
+    const typed = await noteShown(page, '[data-testid="keyboard-mark"][data-verdict="true"]');
     await page.keyboard.type('money');
-    await page.locator('[data-testid="keyboard-mark"][data-verdict="true"]').waitFor();
+    await typed.seen();
 
     // Normal, forgotten: the answers show, then Next fails it.
     await showing(page, '还记得这个单词吗?', 'family');
@@ -186,8 +187,7 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
 
     // Reverse choice a third time: its second right answer since the wrong one takes it out.
     await showing(page, '请选择正确的单词', '房子');
-    await card(page, 'house').tap();
-    await page.getByAltText('答对了').waitFor();
+    await tapMarked(page, card(page, 'house'), rightMark);
 
     // The forgotten word again, now known: it goes back once more.
     await titleIs(page, '5/13');
@@ -470,8 +470,19 @@ async function wrongChoice(page: Page, right: string): Promise<void> {
   const texts = (await page.getByRole('group').getByRole('button').allTextContents()).map((t) => t.trim());
   const wrong = texts.find((t) => t !== '' && t !== right);
   assert.ok(wrong, `a wrong choice beside ${right} among ${texts.join('|')}`);
-  await card(page, wrong).tap();
-  await page.getByAltText('答错了').waitFor();
+  await tapMarked(page, card(page, wrong), 'img[alt="答错了"]');
+}
+
+const rightMark = 'img[alt="答对了"]';
+
+/**
+ * Taps `target` and waits until `mark` has shown: a mark stays only for the pause before the next
+ * item, which a loaded machine's polling can miss.
+ */
+async function tapMarked(page: Page, target: Locator, mark: string): Promise<void> {
+  const shown = await noteShown(page, mark);
+  await target.tap();
+  await shown.seen();
 }
 
 function pick<T extends object, K extends keyof T>(o: T, keys: K[]): Pick<T, K> {

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import { RIGHT_CHOICE_PAUSE_MS, WRONG_CHOICE_PAUSE_MS } from '../../src/ui/review/choice_quiz/choice_flow';
+import { NEXT_PAUSE_MS, RIGHT_SPELLING_PAUSE_MS } from '../../src/ui/review/spelling_quiz/spelling_flow';
+import { browserSuite, phoneContext, screenshot, stopClock, TEST_TIMEOUT_MS, watchErrors } from './harness';
 import type { ErrorWatch } from './harness';
 import type { SentInput } from './pages/tap_quiz_page';
 
@@ -11,11 +13,18 @@ const pagePath = 'tests/e2e/pages/tap_quiz.html';
 
 const suite = browserSuite(pagePath);
 
+/** The stand-in session's choices follow their item by this long. */
+const choicesDelayMs = 50;
+
 async function open(query: string): Promise<{ page: Page; watch: ErrorWatch }> {
   const context = await phoneContext(suite.browser);
   const page = await context.newPage();
   const watch = watchErrors(page);
+  // Time stands still unless the test moves it on: a check made before a pause ends, or a tap made
+  // during it, never falls after it on a slow machine.
+  await stopClock(page);
   await page.goto(`${suite.server.url}${pagePath}?${query}`);
+  await page.clock.runFor(choicesDelayMs);
   return { page, watch };
 }
 
@@ -46,12 +55,17 @@ describe('tap quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
       ['passIt', 1],
     ]);
     assert.deepEqual(await page.evaluate(() => window.tapQuizSpoken), ['apple']);
+    await page.clock.runFor(RIGHT_CHOICE_PAUSE_MS - 1);
+    assert.deepEqual(await commits(page), [['passIt', 1]]);
 
+    await page.clock.runFor(1);
     await page.getByText('New York').waitFor();
+    await page.clock.runFor(choicesDelayMs);
     await card(page, '伦敦').tap();
     await page.getByAltText('答错了').waitFor();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(WRONG_CHOICE_PAUSE_MS - 1);
     assert.equal(await page.getByText('New York').count(), 1);
+    await page.clock.runFor(1);
     await page.getByText('the quick brown fox', { exact: false }).first().waitFor();
     assert.deepEqual(await commits(page), [
       ['passIt', 1],
@@ -83,6 +97,7 @@ describe('tap quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
     for (const letter of ['p', 'p', 'l', 'e']) await tapPiece(page, letter);
     await page.getByText('答对了').waitFor();
     await screenshot(page, 'spelling-quiz-right');
+    await page.clock.runFor(RIGHT_SPELLING_PAUSE_MS + NEXT_PAUSE_MS);
     await page.getByText('纽约').waitFor();
     assert.deepEqual(await commits(page), [
       ['passIt', 1],
@@ -98,6 +113,7 @@ describe('tap quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
     const next = page.getByRole('button', { name: '下一个' });
     await next.tap();
     await next.tap({ force: true });
+    await page.clock.runFor(NEXT_PAUSE_MS);
     await page.getByText('敏捷的棕色狐狸跳过了那只懒狗').waitFor();
     assert.deepEqual((await commits(page)).slice(2), [
       ['failIt', 2],
@@ -106,7 +122,7 @@ describe('tap quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
 
     await page.getByRole('button', { name: '忘了' }).tap();
     await page.getByText('答错了').waitFor();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(5000);
     assert.equal((await commits(page)).length, 4, 'forgot commits nothing before Next');
     watch.assertNone();
   });
