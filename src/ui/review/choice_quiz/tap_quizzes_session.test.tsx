@@ -5,12 +5,22 @@ import { ChoiceBiz } from '../../../blocs/com/choice_biz';
 import { addItem, memRow } from '../../../blocs/review/review_test_support';
 import type { Mem } from '../../../models/mem';
 import { MemDb } from '../../../repository/mem_db';
-import { buttonByText, click, settle } from '../../../test_support/render_for_test';
-import { closeQuizStore, fx, openQuizStore, startQuiz, unmountQuiz, until } from '../com/quiz_test_support';
+import { buttonByText, click } from '../../../test_support/render_for_test';
+import {
+  closeQuizStore,
+  fx,
+  openQuizStore,
+  pass,
+  startQuiz,
+  unmountQuiz,
+  until,
+} from '../com/quiz_test_support';
+import { NEXT_PAUSE_MS, RIGHT_SPELLING_PAUSE_MS } from '../spelling_quiz/spelling_flow';
 import { SpellingQuiz } from '../spelling_quiz/spelling_quiz';
+import { RIGHT_CHOICE_PAUSE_MS } from './choice_flow';
 import { ChoiceQuiz, ReverseChoiceQuiz } from './choice_quiz';
 
-beforeEach(openQuizStore);
+beforeEach(() => openQuizStore({ stopClock: true }));
 afterEach(closeQuizStore);
 
 const shownQuestion = () => fx.bloc.showing.latest?.entry.kr?.question ?? '';
@@ -41,11 +51,11 @@ describe('choice screens over a session', () => {
       // Taps after the pick land on disabled cards and send nothing.
       for (const b of document.querySelectorAll('button')) await click(b);
       expect(fx.bloc.acceptsVerdict).toBe(false);
-      await settle(800);
-      await until(() => fx.bloc.index.latest === 2, 'the second item');
+      await pass(RIGHT_CHOICE_PAUSE_MS - 1);
+      expect(fx.bloc.index.latest).toBe(1);
+      await pass(1);
+      await until(() => fx.bloc.index.latest === 2 && fx.bloc.acceptsVerdict, 'the second item');
       expect((await memRow(first?.id)).level).toBe(4);
-      await settle(1000);
-      expect(fx.bloc.acceptsVerdict).toBe(true);
     },
   );
 });
@@ -59,8 +69,8 @@ describe('SpellingQuiz over a session', () => {
     const first = shownMem(items);
     for (const letter of shownQuestion()) await tapText(letter);
     expect(document.body.textContent).toContain('答对了');
-    await settle(900);
-    await until(() => fx.bloc.index.latest === 2, 'the second item');
+    await pass(RIGHT_SPELLING_PAUSE_MS + NEXT_PAUSE_MS);
+    await until(() => fx.bloc.index.latest === 2 && fx.bloc.acceptsVerdict, 'the second item');
     expect((await memRow(first?.id)).level).toBe(4);
 
     const second = shownQuestion();
@@ -68,12 +78,13 @@ describe('SpellingQuiz over a session', () => {
     for (const letter of [...second].reverse()) await tapText(letter);
     expect(document.body.textContent).toContain('答错了');
     expect(document.body.textContent).toContain('正确答案');
-    await settle(1000);
+    // A wrong spelling waits for 下一个, however long.
+    await pass(5000);
     expect(fx.bloc.acceptsVerdict).toBe(true);
     const next = buttonByText(document, '下一个');
     await click(next);
     await click(next);
-    await settle(100);
+    await pass(NEXT_PAUSE_MS);
     // The failed item is shown again once the queue has taken it back; nothing else was committed.
     await until(() => fx.bloc.acceptsVerdict, 'the item again');
     expect(shownQuestion()).toBe(second);
@@ -87,8 +98,9 @@ describe('SpellingQuiz over a session', () => {
     await tapText('c');
     await tapText('a');
     await tapText('t');
+    await pass(RIGHT_SPELLING_PAUSE_MS - 1);
     await unmountQuiz();
-    await settle(1200);
+    await pass(RIGHT_SPELLING_PAUSE_MS + NEXT_PAUSE_MS);
     expect(fx.bloc.acceptsVerdict).toBe(true);
     expect(fx.bloc.isAnswerRight.latest).toBe(true);
   });

@@ -4,7 +4,7 @@ import { addItem, memRow, tokenOf } from '../../../blocs/review/review_test_supp
 import { kbaseArticle } from '../../../models/kbase';
 import { MemDb } from '../../../repository/mem_db';
 import { act } from 'react';
-import { buttonByText, click, renderForTest, settle } from '../../../test_support/render_for_test';
+import { buttonByText, click, renderForTest } from '../../../test_support/render_for_test';
 import { ChoiceButton } from '../choice_quiz/choice_button';
 import { ArticleQuiz } from '../article_quiz/article_quiz';
 import { NormalQuiz } from '../normal_quiz/normal_quiz';
@@ -13,12 +13,14 @@ import {
   closeQuizStore,
   fx,
   openQuizStore,
+  pass,
   startQuiz,
   unmountQuiz,
   until,
 } from './quiz_test_support';
+import { nextDelayMs } from './quiz_bar';
 
-beforeEach(openQuizStore);
+beforeEach(() => openQuizStore({ stopClock: true }));
 afterEach(closeQuizStore);
 
 const button = (text: string) => buttonByText(document, text);
@@ -42,7 +44,7 @@ describe('reveal quiz bars', () => {
     expect(byTestId('next-bar')).not.toBeNull();
     expect(byTestId('answers')).not.toBeNull();
     // Held only: nothing is written before 下一个.
-    await settle(150);
+    await pass(nextDelayMs + 50);
     expect(bloc.acceptsVerdict).toBe(true);
     const firstMem = mems[shownFirst as keyof typeof mems];
     expect((await memRow(firstMem.id)).level).toBe(3);
@@ -51,9 +53,11 @@ describe('reveal quiz bars', () => {
     await click(next);
     await click(next);
     expect(next?.disabled).toBe(true);
+    await pass(nextDelayMs - 1);
     expect(tokenOf(bloc)).toBe(1);
+    await pass(1);
     await until(() => tokenOf(bloc) === 2 && bloc.acceptsVerdict, 'the second item');
-    await settle(150);
+    await pass(nextDelayMs + 50);
     // The second tap reached neither the second item nor a third showing.
     expect(tokenOf(bloc)).toBe(2);
     expect(question()).not.toBe(shownFirst);
@@ -71,10 +75,12 @@ describe('reveal quiz bars', () => {
     await click(button('忘了'));
     expect(bloc.isAnswerRight.latest).toBe(false);
     await click(button('下一个'));
+    await pass(nextDelayMs);
     await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(question()).not.toBe(shownFirst);
     await click(button('记得'));
     await click(button('下一个'));
+    await pass(nextDelayMs);
     await until(() => tokenOf(bloc) === 3, 'the failed item again');
     expect(question()).toBe(shownFirst);
     expect(bloc.showing.latest?.familiarity.justLearned).toBe(true);
@@ -90,6 +96,7 @@ describe('reveal quiz bars', () => {
     await click(button('记得'));
     expect(fx.spoken).toEqual([q]);
     await click(button('下一个'));
+    await pass(nextDelayMs);
     await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(fx.spoken).toEqual([q]);
 
@@ -113,8 +120,9 @@ describe('reveal quiz bars', () => {
     expect(bloc.isAnswerRight.latest).toBeUndefined();
     expect(byTestId('next-bar')).toBeNull();
     expect(bloc.acceptsVerdict).toBe(false);
+    await pass(nextDelayMs);
     await until(() => tokenOf(bloc) === 2, 'the second item');
-    await settle(150);
+    await pass(nextDelayMs + 50);
     expect(tokenOf(bloc)).toBe(2);
     expect(fx.spoken).toEqual([]);
     await bloc.settled();
@@ -127,8 +135,9 @@ describe('reveal quiz bars', () => {
     await addItem('Other article', { kbase: kbaseArticle.id, level: 3 });
     const bloc = await article();
     await click(button('忘了'));
+    await pass(nextDelayMs - 1);
     await unmountQuiz();
-    await settle(200);
+    await pass(nextDelayMs);
     expect(tokenOf(bloc)).toBe(1);
   });
 

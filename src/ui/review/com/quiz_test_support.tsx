@@ -1,6 +1,8 @@
 // Shared set-up of the quiz screen tests: a real session over the test notebook, the screen mounted
 // in jsdom, and speech recorded instead of played.
+import { act } from 'react';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { closeReviewStore, openReviewStore } from '../../../blocs/review/review_test_support';
 import { MemDb } from '../../../repository/mem_db';
@@ -26,8 +28,12 @@ export const fx: QuizFixture = {
   read: [],
 };
 
-/** Opens the notebook (with the small dictionary) and asks every word as a `Normal` quiz. */
-export async function openQuizStore(): Promise<void> {
+/**
+ * Opens the notebook (with the small dictionary) and asks every word as a `Normal` quiz. With
+ * `stopClock` the screens' timers fire only as the test moves time on with `pass`, so no check made
+ * before a pause ends, and no key pressed during one, can fall after it on a loaded machine.
+ */
+export async function openQuizStore({ stopClock = false } = {}): Promise<void> {
   await openReviewStore({ dict: true });
   await MemDb.instance.prefs().setWordQtype(3);
   fx.spoken = [];
@@ -38,9 +44,11 @@ export async function openQuizStore(): Promise<void> {
     download: async () => false,
     tts: async (text, lang) => void fx.read.push(`${lang}:${text}`),
   });
+  if (stopClock) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
 
 export async function closeQuizStore(): Promise<void> {
+  vi.useRealTimers();
   await unmountQuiz();
   provideInstance(WidgetVoice, undefined);
   fx.bloc?.dispose();
@@ -53,9 +61,19 @@ export async function unmountQuiz(): Promise<void> {
   fx.mounted = undefined;
 }
 
-/** Polls with React's updates flushed between the checks. */
+/**
+ * Polls with React's updates flushed between the checks. On a stopped clock the checks run what is due
+ * and leave the clock where it is: only the test moves it.
+ */
 export function until(ready: () => boolean, what: string): Promise<void> {
-  return untilDone(ready, what, { pause: () => settle(1) });
+  return untilDone(ready, what, {
+    pause: () => (vi.isFakeTimers() ? pass(0) : settle(1)),
+  });
+}
+
+/** Moves a stopped clock on by `ms`: the timers due fire in order, with React's updates and the session's reads between them. */
+export async function pass(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
 /** Starts a turn over the items added so far and mounts `screen(bloc)` once the first one is shown. */

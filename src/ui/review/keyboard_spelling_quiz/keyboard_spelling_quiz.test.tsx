@@ -5,22 +5,24 @@ import { addItem, tokenOf } from '../../../blocs/review/review_test_support';
 import type { ReviewBloc } from '../../../blocs/review/review_bloc';
 import { deviceClock } from '../../../platform/clock';
 import { MemDb } from '../../../repository/mem_db';
-import { click, settle } from '../../../test_support/render_for_test';
+import { click } from '../../../test_support/render_for_test';
 import {
   byTestId,
   closeQuizStore,
   fx,
   openQuizStore,
+  pass,
   startQuiz,
   unmountQuiz,
   until,
 } from '../com/quiz_test_support';
 import { rightDelayMs, wrongDelayMs } from './keyboard_spelling_flow';
+import { completeDelayMs } from './pin_code_model';
 import { KeyboardSpellingQuiz } from './keyboard_spelling_quiz';
 import { type FakeClock } from '../../../test_support/platform_fakes';
 
 beforeEach(async () => {
-  await openQuizStore();
+  await openQuizStore({ stopClock: true });
   // Every word as a keyboard spelling quiz.
   await MemDb.instance.prefs().setWordQtype(5);
 });
@@ -80,16 +82,19 @@ describe('KeyboardSpellingQuiz', () => {
     await typeText(first.slice(0, 2));
     expect(cellText()).toBe(first.slice(0, 2));
     await typeText(first.toUpperCase());
+    await pass(completeDelayMs - 1);
     expect(mark()).toBeUndefined();
-    await settle(250);
+    await pass(1);
     expect(mark()).toBe('true');
     expect(cellTypes()).toEqual(['fixed', 'fixed', 'fixed']);
     expect(sent).toEqual(['passIt:1']);
     // The screen leaves the session's held verdict and reveal alone.
     expect(bloc.isAnswerRight.latest).toBeUndefined();
 
-    await settle(rightDelayMs - 400);
+    await pass(rightDelayMs - 1);
     expect(tokenOf(bloc)).toBe(1);
+    expect(sent).toEqual(['passIt:1']);
+    await pass(1);
     await until(() => tokenOf(bloc) === 2 && bloc.acceptsVerdict, 'the second item');
     expect(sent).toEqual(['passIt:1', 'next:1']);
     // The same screen and logic serve the next word, from an empty row.
@@ -111,25 +116,27 @@ describe('KeyboardSpellingQuiz', () => {
 
     await pressEnter();
     await typeText(first);
-    await settle(rightDelayMs);
+    await pass(wrongDelayMs - 1);
     expect(sent).toEqual(['failIt:1']);
+    await pass(1);
     await until(() => tokenOf(bloc) === 2, 'the second item');
     expect(sent).toEqual(['failIt:1', 'next:1']);
-    await settle(50);
+    await pass(completeDelayMs);
     expect(sent).toEqual(['failIt:1', 'next:1']);
     await bloc.settled();
-  }, 10_000);
+  });
 
   it('commits once when the last letter and Enter come together', async () => {
     const { bloc, sent } = await turnOf('owl', 'elk');
     await typeText(question());
     await pressEnter();
     // The row's own completion judges again 200 ms later.
-    await settle(250);
+    await pass(completeDelayMs);
     expect(mark()).toBe('true');
-    await settle(rightDelayMs - 250);
+    expect(sent).toEqual(['passIt:1']);
+    await pass(rightDelayMs - completeDelayMs);
     await until(() => tokenOf(bloc) === 2, 'the second item');
-    await settle(50);
+    await pass(completeDelayMs);
     expect(sent).toEqual(['passIt:1', 'next:1']);
     await bloc.settled();
   });
@@ -137,13 +144,13 @@ describe('KeyboardSpellingQuiz', () => {
   it('asks for nothing once the screen has gone during the pause', async () => {
     const { bloc, sent } = await turnOf('bee', 'ant');
     await typeText('xyz');
-    await settle(250);
+    await pass(completeDelayMs);
     expect(sent).toEqual(['failIt:1']);
     await unmountQuiz();
-    await settle(wrongDelayMs + 100);
+    await pass(wrongDelayMs);
     expect(sent).toEqual(['failIt:1']);
     await bloc.settled();
-  }, 10_000);
+  });
 
   it('shows all hints with the prompt button, whose icon follows', async () => {
     await addItem('fox');
@@ -168,7 +175,7 @@ describe('KeyboardSpellingQuiz', () => {
       await click(byTestId('speak-question'));
       expect(fx.spoken).toEqual(['moth']);
       await typeText('moth');
-      await settle(250);
+      await pass(completeDelayMs);
       expect(fx.spoken).toEqual(auto ? ['moth', 'moth'] : ['moth']);
     },
   );
