@@ -116,7 +116,25 @@ const screens: A11yScreen[] = [
   { name: 'spelling quiz', open: reviewOf(word('water', '水', 4), '水') },
   { name: 'keyboard spelling quiz', open: reviewOf(word('money', '钱', 5), '钱') },
   { name: 'normal quiz', open: reviewOf(word('family', '家庭', 10), 'family') },
+  {
+    name: 'normal quiz with its answer',
+    open: async (page, dark) => {
+      await reviewOf(word('family', '家庭', 10), 'family')(page, dark);
+      await page.getByRole('button', { name: '忘了', exact: true }).tap();
+      await page.getByText('家庭').first().waitFor();
+      await page.getByRole('button', { name: '下一个', exact: true }).waitFor();
+    },
+  },
   { name: 'oral quiz', open: reviewOf(sentence(0), 'How are you?') },
+  {
+    name: 'oral quiz with its answer',
+    open: async (page, dark) => {
+      await reviewOf(sentence(0), 'How are you?')(page, dark);
+      await page.getByRole('button', { name: '忘了', exact: true }).tap();
+      await page.getByText('你好吗？').first().waitFor();
+      await page.getByRole('button', { name: '下一个', exact: true }).waitFor();
+    },
+  },
   { name: 'sentence spelling quiz', open: reviewOf(sentence(3), '你好吗？') },
   {
     name: 'science quiz',

@@ -33,6 +33,14 @@ async function openApp(page: Page, dark: boolean): Promise<void> {
   await page.locator('header').getByText('生词本').waitFor();
 }
 
+/** The app's dictionary page with `text` typed into its field. */
+async function openDictionary(page: Page, dark: boolean, text: string): Promise<void> {
+  await openApp(page, dark);
+  await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByText('点击这里查询单词 - 加入生词本').tap();
+  await top(page).getByRole('textbox', { name: '请输入单词、短语' }).pressSequentially(text);
+}
+
 /** The word list's test page over a word and a sentence, with the detail pager open on the word. */
 async function openDetail(page: Page, dark: boolean): Promise<void> {
   const items: ListSeedItem[] = [
@@ -93,6 +101,29 @@ const screens: A11yScreen[] = [
         .getByRole('status')
         .filter({ hasText: '同步单词列表' })
         .waitFor();
+    },
+  },
+  {
+    name: 'drawer of an account',
+    open: async (page, dark) => {
+      await openSignedIn(page, dark);
+      await page.getByRole('button', { name: '菜单' }).tap();
+      await page.getByRole('dialog').getByText('@example.com').waitFor();
+    },
+  },
+  {
+    name: 'dictionary without a result',
+    open: async (page, dark) => {
+      await openDictionary(page, dark, 'zzyzx');
+      await top(page).getByRole('button', { name: '没有查到，可点击此处加入生词本' }).waitFor();
+    },
+  },
+  {
+    name: 'dictionary entry of a word it lacks',
+    open: async (page, dark) => {
+      await openDictionary(page, dark, 'zzyzx');
+      await top(page).getByRole('button', { name: '没有查到，可点击此处加入生词本' }).tap();
+      await top(page).getByRole('button', { name: '加入单词本' }).waitFor();
     },
   },
   {
