@@ -1,3 +1,4 @@
+import './my_app/prestart';
 import { startApp } from './my_app/start_app';
 import { QzLog } from './utils/qz_log';
 

@@ -1,8 +1,9 @@
 import type { Database, OpenOptions, SqliteEngine } from '../platform/sqlite/sqlite_api';
 
 /**
- * Stands in for the SQLite engine until the real one is installed after the first paint: every call
- * waits for it, so nothing that opens a database early fails or has to know about the delay.
+ * Stands in for the SQLite engine until the real one is installed, once the page holds the pool's
+ * lock: every call waits for it, so nothing that opens a database early fails or has to know about
+ * the delay.
  */
 export class DeferredSqliteEngine implements SqliteEngine {
   constructor(private readonly engine: Promise<SqliteEngine>) {}

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AppBloc } from '../blocs/app/app_bloc';
 import { BlocProvider, useBloc } from '../blocs/bloc';
 import { DictBloc } from '../blocs/dict/dict_bloc';
+import { deferStartChecks } from '../blocs/start_checks';
 import { useStream } from '../blocs/use_stream';
 import { useL10n, ZarvoLocalizationsProvider } from '../l10n/zarvo_localizations';
 import { HomePage } from '../ui/home/home_page';
@@ -14,6 +15,15 @@ import { MyAlertHost } from '../ui/widgets/my_alert';
 import { audioPlayer } from '../platform/audio';
 import { Navigator, NavigatorState } from '../navigator/navigator';
 import { runStartTasks } from './start_tasks';
+
+/**
+ * Makes the two app-wide blocs ahead of the root view, which then takes the same ones. The
+ * dictionary's checksum waits for the start sequence, so the home page's reads come first.
+ */
+export function startAppWideBlocs(): void {
+  deferStartChecks(AppBloc.instance.started);
+  void DictBloc.instance;
+}
 
 /** The root view: the two app-wide blocs above the themed shell. */
 export function MyApp({ initialTheme }: { initialTheme: RunTimeThemeData }) {

@@ -73,8 +73,12 @@ export class MemDb {
     try {
       const engine = sqliteEngine();
       const name = this.dbFileName(uid);
-      if (!(await engine.exists(name))) await createFromTemplate(engine, name);
-      this.db = await openNotebook(engine, name);
+      let db = await openIfPresent(engine, name);
+      if (!db) {
+        await createFromTemplate(engine, name);
+        db = await openNotebook(engine, name);
+      }
+      this.db = db;
     } finally {
       this.busy = false;
     }
@@ -179,29 +183,38 @@ async function createFromTemplate(engine: SqliteEngine, name: string): Promise<v
 }
 
 /**
- * Opens a file and checks that it is a whole notebook; a file that is not stays as it is. The check
- * reads every page once (a few milliseconds for a usual notebook), so a damaged page is found before
- * the app reads or writes around it.
+ * The notebook `name`, opened and checked, or undefined when there is no such file. Both questions go
+ * to the engine at once, so a start waits for one answer: opening a file that is not there only fails.
+ */
+async function openIfPresent(engine: SqliteEngine, name: string): Promise<Database | undefined> {
+  const present = engine.exists(name);
+  const opening = openNotebook(engine, name);
+  const dropOpened = () =>
+    opening.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+  let there: boolean;
+  try {
+    there = await present;
+  } catch (e) {
+    await dropOpened();
+    throw e;
+  }
+  if (there) return opening;
+  await dropOpened();
+  return undefined;
+}
+
+/**
+ * Opens a file and checks that it is a whole notebook; a file that is not stays as it is. The engine
+ * checks as it opens the file, in the same request: it reads every page once (a few milliseconds for
+ * a usual notebook), so a damaged page is found before the app reads or writes around it.
  */
 async function openNotebook(engine: SqliteEngine, name: string): Promise<Database> {
-  let db: Database;
   try {
-    db = await engine.open(name);
+    return await engine.open(name, { verify: true, tables: requiredTables });
   } catch (e) {
-    throw new DamagedNotebookError(`notebook file ${name} does not open as a database`, name, { cause: e });
-  }
-  try {
-    const rows = await db.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
-      [JSON.stringify(requiredTables)],
-    );
-    if (rows.length !== requiredTables.length) throw new Error('tables missing');
-    const check = await db.query('PRAGMA quick_check(1)');
-    const verdict = check[0] ? Object.values(check[0])[0] : undefined;
-    if (verdict !== 'ok') throw new Error(`quick check: ${String(verdict)}`);
-    return db;
-  } catch (e) {
-    await db.close().catch(() => undefined);
     throw new DamagedNotebookError(`file ${name} is not a whole notebook database`, name, { cause: e });
   }
 }

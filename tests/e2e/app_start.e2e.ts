@@ -60,7 +60,7 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     );
     assert.equal(manifest.theme_color, '#1a1a2e');
     assert.deepEqual(await bars(page), { meta: 'rgb(32, 0, 0)', bar: 'rgb(32, 0, 0)' });
-    // The first page is drawn before the SQLite worker is even fetched.
+    // The SQLite worker is fetched while the first page is still being drawn.
     await page.waitForFunction(
       () =>
         performance.getEntriesByName('first-contentful-paint').length > 0 &&
@@ -70,7 +70,7 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
       performance.getEntriesByType('resource').find((e) => e.name.includes('sqlite_worker'))!.startTime,
     ]);
-    assert.ok(worker > paint, `worker fetched at ${worker} ms, first paint at ${paint} ms`);
+    assert.ok(worker < paint, `worker fetched at ${worker} ms, first paint at ${paint} ms`);
     const starts = () =>
       page.evaluate(() => JSON.parse(localStorage.getItem('zarvo.StartupTimesKey') ?? 'null'));
     await page.waitForFunction(() => localStorage.getItem('zarvo.StartupTimesKey') !== null);

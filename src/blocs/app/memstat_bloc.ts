@@ -24,9 +24,13 @@ export class MemstatBloc extends Bloc {
   private async reload(): Promise<void> {
     const run = this.runs.begin();
     const mems = MemDb.instance.mems();
-    const today = await mems.todayLearnCount();
+    // Both reads go at once; the counts are still published in this order.
+    const todayRead = mems.todayLearnCount();
+    const countRead = mems.count();
+    countRead.catch(() => undefined);
+    const today = await todayRead;
     if (run.isLatest) this.todayLearnCount.next(today);
-    const count = await mems.count();
+    const count = await countRead;
     if (run.isLatest) this.memCount.next(count);
   }
 }

@@ -6,6 +6,7 @@ import { DICT_POOL_NAME } from '../../repository/ec_dict_format';
 import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/ec_dict_test_support';
 import { QzLog } from '../../utils/qz_log';
 import { DictBloc } from './dict_bloc';
+import { deferStartChecks } from '../start_checks';
 import { installPlatform } from '../../platform/platform';
 import { until } from '../../test_support/until';
 
@@ -72,6 +73,33 @@ describe('DictBloc', () => {
     expect(engine.imports).toHaveLength(2);
     expect(await engine.exportBytes(DICT_POOL_NAME)).toEqual(asset);
     expect(EcDict.instance.isLoaded).toBe(true);
+  });
+
+  it('checks a recorded copy only once the start checks may run', async () => {
+    const first = await start();
+    first.bloc.dispose();
+    await EcDict.instance.close();
+    const damaged = (await engine.exportBytes(DICT_POOL_NAME)).slice();
+    damaged.fill(0, 2 * 4096, 3 * 4096);
+    await engine.importBytes(DICT_POOL_NAME, damaged);
+
+    let allow!: () => void;
+    deferStartChecks(new Promise<void>((r) => (allow = r)));
+    try {
+      const values: boolean[] = [];
+      bloc = DictBloc.instance;
+      bloc.dictReady.subscribe((v) => values.push(v));
+      await until(() => values.length === 1);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(values).toEqual([true]);
+      expect(engine.imports).toHaveLength(1);
+      allow();
+      await until(() => values.length === 3);
+      expect(values).toEqual([true, false, true]);
+      expect(engine.imports).toHaveLength(2);
+    } finally {
+      deferStartChecks(Promise.resolve());
+    }
   });
 
   it('ends the preparation after a failed copy and can try again', async () => {

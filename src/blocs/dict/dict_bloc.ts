@@ -2,6 +2,7 @@ import { ReplaySubject } from 'rxjs';
 import { EcDict } from '../../repository/ec_dict';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
+import { startChecksAllowed } from '../start_checks';
 import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 
 /**
@@ -60,7 +61,9 @@ export class DictBloc extends Bloc {
     this.publish(true);
     // A copy recorded at an earlier start is checked while it already serves; one that fails has
     // been forgotten, so this prepares it afresh.
-    if (recorded && dict.isLoaded && !(await this.copyIntact())) await this.tryLoadDict();
+    if (!recorded || !dict.isLoaded) return;
+    await startChecksAllowed();
+    if (!(await this.copyIntact())) await this.tryLoadDict();
   }
 
   private async copyIntact(): Promise<boolean> {

@@ -18,6 +18,41 @@ interface Pending {
   progress?: (written: number, total: number) => void;
 }
 
+/** The app's own SQLite worker. */
+function sqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+const workerFailure = (message: string) => new Error(`SQLite worker failed: ${message || 'could not load'}`);
+
+interface Prestarted {
+  worker: Worker;
+  failure?: Error;
+}
+
+let prestarted: Prestarted | undefined;
+
+/**
+ * Starts the app's worker ahead of its engine, so it fetches and compiles SQLite while the page's own
+ * code is still loading. The worker touches the pool only at its first request; the first engine
+ * made with the default worker takes this one over.
+ */
+export function prestartSqliteWorker(): void {
+  if (prestarted) return;
+  const early: Prestarted = { worker: sqliteWorker() };
+  early.worker.onerror = (ev: ErrorEvent) => {
+    ev.preventDefault();
+    early.failure = workerFailure(ev.message);
+  };
+  prestarted = early;
+}
+
+/** Ends a prestarted worker that will not be used (another tab holds the pool). */
+export function discardPrestartedWorker(): void {
+  prestarted?.worker.terminate();
+  prestarted = undefined;
+}
+
 /**
  * `Ops` is what the worker serves: the app's operations, or more for a test page that starts a worker
  * of its own over the same handlers.
@@ -28,16 +63,17 @@ export class BrowserSqliteEngine<Ops extends Record<string, OpShape> = WorkerOps
   private nextId = 1;
   private failure: Error | undefined;
 
-  constructor(
-    makeWorker: () => Worker = () =>
-      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  ) {
-    this.worker = makeWorker();
+  /** Without `makeWorker`, the app's worker: the prestarted one when there is one. */
+  constructor(makeWorker?: () => Worker) {
+    const early = makeWorker ? undefined : prestarted;
+    if (early) prestarted = undefined;
+    this.worker = early?.worker ?? (makeWorker ?? sqliteWorker)();
+    this.failure = early?.failure;
     this.worker.onmessage = (ev: MessageEvent<ResponseMessage>) => this.answer(ev.data);
     // A worker that cannot even load fails every call, now and later, instead of leaving them hanging.
     this.worker.onerror = (ev: ErrorEvent) => {
       ev.preventDefault();
-      this.failure = new Error(`SQLite worker failed: ${ev.message || 'could not load'}`);
+      this.failure = workerFailure(ev.message);
       for (const p of this.pending.values()) p.reject(this.failure);
       this.pending.clear();
     };
@@ -78,7 +114,13 @@ export class BrowserSqliteEngine<Ops extends Record<string, OpShape> = WorkerOps
   }
 
   async open(name: string, options: OpenOptions = {}): Promise<Database> {
-    const handle = await this.send({ op: 'open', name, readonly: options.readonly ?? false });
+    const handle = await this.send({
+      op: 'open',
+      name,
+      readonly: options.readonly ?? false,
+      verify: options.verify ?? false,
+      tables: options.tables,
+    });
     return new BrowserDatabase(this, name, handle);
   }
 

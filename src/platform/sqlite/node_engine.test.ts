@@ -156,6 +156,42 @@ describe('node engine: files', () => {
     expect(await raw.exportBytes('junk.rdb')).toEqual(junk);
   });
 
+  it('checks every page and the named tables as it opens when asked, and keeps a file that fails', async () => {
+    const db = await engine.open('n.rdb');
+    await db.transaction(
+      Array.from({ length: 400 }, (_, i) => ({
+        sql: 'INSERT INTO t(a, b) VALUES (?, ?)',
+        params: [i, 'x'.repeat(200)],
+      })),
+    );
+    await db.close();
+    const whole = await engine.exportBytes('n.rdb');
+    const pageSize = (whole[16] << 8) | whole[17];
+    const zeroed = whole.slice();
+    zeroed.fill(0, 3 * pageSize, 4 * pageSize);
+    await engine.importBytes('zeroed.rdb', zeroed);
+    // Opened plainly, the damage shows only when a statement reaches the page.
+    await (await engine.open('zeroed.rdb')).close();
+    const cases: [string, { verify?: boolean; tables?: string[] }, RegExp | undefined][] = [
+      ['n.rdb', { verify: true, tables: ['t'] }, undefined],
+      ['zeroed.rdb', { verify: true }, /quick check/],
+      ['n.rdb', { tables: ['t', 'u', 'v'] }, /tables missing: u, v/],
+    ];
+    for (const [name, options, fails] of cases) {
+      const opening = engine.open(name, options);
+      if (!fails) {
+        await (await opening).close();
+        continue;
+      }
+      const e = await opening.catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(DatabaseFileError);
+      expect((e as Error).message).toMatch(fails);
+      // Nothing stays open: the file can be replaced, and it is as it was.
+      expect(await engine.exportBytes(name)).toEqual(name === 'n.rdb' ? whole : zeroed);
+      await engine.importBytes(name, name === 'n.rdb' ? whole : zeroed);
+    }
+  });
+
   it('rejects names that are paths or side files', async () => {
     for (const name of ['', '../n.rdb', 'a/b.rdb', '.hidden', 'n.rdb-journal', 'a..b']) {
       await expect(engine.open(name)).rejects.toBeInstanceOf(DatabaseFileError);

@@ -20,6 +20,7 @@ import { blocks, checkLength, startDownload } from './block_reader';
 import type { Download } from './block_reader';
 import {
   checkFileName,
+  checkOpened,
   Connection,
   databaseImageProblem,
   deserialize,
@@ -127,12 +128,15 @@ export class NodeSqliteEngine implements SqliteEngine {
       // One connection per file, as one process would have one file; mixing modes would hide writes.
       if (present.readonly !== readonly)
         throw new Error(`${name} is already open ${present.readonly ? 'read-only' : 'for writing'}`);
+      checkOpened(present.conn, options, true);
       present.refs++;
       return new NodeDatabase(this, name, present);
     }
     const bytes = this.store.get(name);
     if (!bytes) throw new DatabaseFileError(`no database file ${name}`, name);
-    const file: OpenFile = { conn: deserialize(sqlite3, name, bytes, readonly), readonly, refs: 1 };
+    const conn = deserialize(sqlite3, name, bytes, readonly);
+    checkOpened(conn, options);
+    const file: OpenFile = { conn, readonly, refs: 1 };
     this.openFiles.set(name, file);
     return new NodeDatabase(this, name, file);
   }

@@ -23,6 +23,13 @@ export interface StatementResult extends ExecResult {
 
 export interface OpenOptions {
   readonly?: boolean;
+  /**
+   * Reads every page once (SQLite's quick check) before the handle is given: a damaged file fails
+   * the open with `DatabaseFileError`. Done where the database lives, in the same request as the open.
+   */
+  verify?: boolean;
+  /** Tables the file must hold; one missing fails the open with `DatabaseFileError`. */
+  tables?: readonly string[];
 }
 
 export interface Database {

@@ -358,6 +358,40 @@ export function deserialize(
   return verified(sqlite3, db, name);
 }
 
+/**
+ * What an open asks of the file beyond being a database: SQLite's quick check of every page
+ * (`verify`) and the tables it must hold. A file that fails is closed (unless `shared` with other
+ * handles) and the open fails with `DatabaseFileError`.
+ */
+export function checkOpened(
+  c: Connection,
+  options: { verify?: boolean; tables?: readonly string[] },
+  shared = false,
+): void {
+  let problem: string | undefined;
+  try {
+    if (options.verify) {
+      const rows = c.query('PRAGMA quick_check(1)');
+      const verdict = rows[0] ? Object.values(rows[0])[0] : undefined;
+      if (verdict !== 'ok') problem = `quick check: ${String(verdict)}`;
+    }
+    if (!problem && options.tables?.length) {
+      const rows = c.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
+        [JSON.stringify(options.tables)],
+      );
+      const found = new Set(rows.map((r) => r.name));
+      const missing = options.tables.filter((t) => !found.has(t));
+      if (missing.length) problem = `tables missing: ${missing.join(', ')}`;
+    }
+  } catch (e) {
+    problem = e instanceof Error ? e.message : String(e);
+  }
+  if (problem === undefined) return;
+  if (!shared) c.close();
+  throw new DatabaseFileError(`${c.name}: ${problem}`, c.name);
+}
+
 /** Reads the schema once so a file that is not a database fails here, not at the first query. */
 export function verified(sqlite3: Sqlite3Static, db: OoDatabase, name: string): Connection {
   try {

@@ -7,6 +7,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BLOCK_SIZE, blocks, checkLength, startDownload } from './block_reader';
 import {
   checkFileName,
+  checkOpened,
   Connection,
   databaseImageProblem,
   errorRecord,
@@ -31,8 +32,19 @@ interface Engine {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// SQLite compiles as soon as the worker runs; the pool waits for the first request, since a page may
+// start the worker before it knows the pool is its own (another tab may hold it).
+const compiled = init();
+compiled.catch(() => undefined);
+let started: Promise<Engine> | undefined;
+
+function ready(): Promise<Engine> {
+  started ??= start();
+  return started;
+}
+
 async function start(): Promise<Engine> {
-  const sqlite3 = await init();
+  const sqlite3 = await compiled;
   const options = {
     initialCapacity: 16,
     // Never let a failed start delete the pool (the default does): the notebook lives there.
@@ -54,9 +66,6 @@ async function start(): Promise<Engine> {
   }
   throw failure;
 }
-
-const ready = start();
-ready.catch(() => undefined);
 
 async function stagingDir(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -121,7 +130,7 @@ async function commitImage(e: Engine, name: string, source: Uint8Array | (() => 
 
 async function importUrl(id: number, { name, url }: { name: string; url: string }): Promise<number> {
   checkFileName(name);
-  await ready;
+  await ready();
   const dir = await stagingDir();
   const partName = `${name}.${Math.random().toString(36).slice(2)}.part`;
   const handle = await dir.getFileHandle(partName, { create: true });
@@ -142,7 +151,7 @@ async function importUrl(id: number, { name, url }: { name: string; url: string 
     if (problem) throw new DatabaseFileError(`${name}: ${problem}`, name);
     // Only the switch into the pool waits its turn; the download ran beside other requests.
     await serial(async () => {
-      const e = await ready;
+      const e = await ready();
       let at = 0;
       await commitImage(e, name, () => {
         if (at >= written) return undefined;
@@ -164,8 +173,13 @@ async function importUrl(id: number, { name, url }: { name: string; url: string 
  * here (worker_protocol), so a call and its handler cannot disagree.
  */
 export const handlers = {
-  async open(req: { name: string; readonly: boolean }): Promise<number> {
-    const e = await ready;
+  async open(req: {
+    name: string;
+    readonly: boolean;
+    verify?: boolean;
+    tables?: readonly string[];
+  }): Promise<number> {
+    const e = await ready();
     const filename = stored(e, req.name);
     await ensureSpare(e.pool);
     const db = new e.sqlite3.oo1.DB({
@@ -174,6 +188,7 @@ export const handlers = {
       vfs: e.pool.vfsName,
     });
     const c = verified(e.sqlite3, db, req.name);
+    checkOpened(c, req);
     // Still a rollback journal (crash-safe), but kept and zeroed rather than deleted at each commit:
     // removing the pool file was most of a small transaction's cost.
     if (!req.readonly) c.execute('PRAGMA journal_mode=PERSIST');
@@ -193,7 +208,7 @@ export const handlers = {
     c.close();
   },
   async importBytes(req: { name: string; bytes: Uint8Array }): Promise<void> {
-    const e = await ready;
+    const e = await ready();
     checkFileName(req.name);
     const problem = databaseImageProblem(req.bytes.subarray(0, 100), req.bytes.length);
     if (problem) throw new DatabaseFileError(`${req.name}: ${problem}`, req.name);
@@ -202,32 +217,32 @@ export const handlers = {
   /** Runs beside the others: only its switch into the pool waits its turn. */
   importUrl: (req: { name: string; url: string }, id: number): Promise<number> => importUrl(id, req),
   async exportBytes(req: { name: string }): Promise<Transferred<Uint8Array>> {
-    const e = await ready;
+    const e = await ready();
     const bytes = e.pool.exportFile(stored(e, req.name));
     return new Transferred(bytes, [bytes.buffer]);
   },
   /** Runs beside the others: only the read of the file waits its turn, not the digest. */
   async sha256(req: { name: string }): Promise<string> {
     const bytes = await serial(async () => {
-      const e = await ready;
+      const e = await ready();
       return e.pool.exportFile(stored(e, req.name));
     });
     return sha256Hex(bytes);
   },
   async exists(req: { name: string }): Promise<boolean> {
-    const e = await ready;
+    const e = await ready();
     checkFileName(req.name);
     return e.pool.getFileNames().includes(poolPath(req.name));
   },
   async delete(req: { name: string }): Promise<void> {
-    const e = await ready;
+    const e = await ready();
     checkFileName(req.name);
     affirmClosed(req.name);
     e.pool.unlink(poolPath(req.name));
     e.pool.unlink(poolPath(req.name) + '-journal');
   },
   async list(_req: object): Promise<string[]> {
-    const e = await ready;
+    const e = await ready();
     return e.pool
       .getFileNames()
       .map((n) => n.replace(/^\//, ''))
