@@ -30,12 +30,14 @@ async function openApp(page: Page, dark: boolean): Promise<void> {
   await page.locator('header').getByText('生词本').waitFor();
 }
 
-/** The home page once the notebook is open: the sentence of the day drawn, its buttons settled. */
+/**
+ * The home page once the notebook is open and the sentence of the day drawn; its buttons turn on in
+ * the same frame, and the check lets their colour transitions end.
+ */
 async function openHome(page: Page, dark: boolean): Promise<void> {
   await openApp(page, dark);
   await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
   await page.getByTestId('home-page').locator('[lang="en"]').first().waitFor();
-  await page.waitForTimeout(400);
 }
 
 async function openSettings(page: Page, dark: boolean): Promise<void> {
