@@ -24,6 +24,8 @@ function start(port: string, staticDir = join(root, 'dist'), env: NodeJS.Process
       ZARVO_HOST: '127.0.0.1',
       ZARVO_DATA_DIR: join(root, 'data'),
       ZARVO_STATIC_DIR: staticDir,
+      ZARVO_TLS_CERT: '',
+      ZARVO_TLS_KEY: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

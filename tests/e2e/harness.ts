@@ -84,6 +84,9 @@ async function startService(
       ZARVO_HOST: '127.0.0.1',
       ZARVO_DATA_DIR: dataDir,
       ZARVO_STATIC_DIR: staticDir,
+      // The tests speak plain HTTP to it, whatever the shell has set.
+      ZARVO_TLS_CERT: '',
+      ZARVO_TLS_KEY: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
