@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, type ReactNode, StrictMode } from 'react';
+import { act, type ReactNode, StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bloc, BlocProvider } from '../blocs/bloc';
@@ -10,6 +10,7 @@ import {
   RouteObserver,
   type RouteTable,
   useNavigator,
+  useBackClosable,
   useRouteAware,
   useWillPop,
 } from './navigator';
@@ -61,6 +62,18 @@ afterEach(async () => {
   await act(async () => root?.unmount());
   root = undefined;
 });
+
+/** Records the navigator's own moves. */
+class CountingHistory extends MemoryHistory {
+  readonly moves: number[] = [];
+  override go(delta: number): void {
+    this.moves.push(delta);
+    super.go(delta);
+  }
+  get stepped(): number {
+    return this.moves.reduce((a, b) => a + b, 0);
+  }
+}
 
 class PageBloc extends Bloc {
   disposals = 0;
@@ -135,13 +148,8 @@ describe('Navigator push and pop', () => {
   });
 
   it('steps back exactly one entry per page for pops in a row', async () => {
-    const moves: number[] = [];
-    const history = new (class extends MemoryHistory {
-      override go(delta: number): void {
-        moves.push(delta);
-        super.go(delta);
-      }
-    })();
+    const history = new CountingHistory();
+    const { moves } = history;
     const nav = mount(history);
     act(() => {
       for (const p of ['a', 'b', 'c']) void nav.push(<p>{p}</p>);
@@ -214,30 +222,156 @@ describe('Navigator back gesture', () => {
     expect([asked.length, pages().visible, history.index]).toEqual([2, 'home', 0]);
   });
 
-  it('gives the gesture to an open overlay first', async () => {
-    const history = new MemoryHistory();
-    const nav = mount(history);
-    act(() => void nav.push(<p>page</p>));
-    const closed: string[] = [];
-    const remove = nav.interceptBack(() => {
-      closed.push('dialog');
-      return true;
-    });
-    act(() => history.userGo(-1));
-    await settle();
-    expect([closed, pages().visible, history.index]).toEqual([['dialog'], 'page', 1]);
-    remove();
-    act(() => history.userGo(-1));
-    await settle();
-    expect(pages().visible).toBe('home');
-  });
-
   it('works over the browser history itself', async () => {
     const nav = mount(new BrowserHistory(window));
     act(() => void nav.push(<p>page</p>));
     act(() => history.back());
     // The browser reports the move on a later task.
     await until(() => pages().visible === 'home', 'the home page', { pause: settle });
+  });
+});
+
+describe('overlays over the page stack', () => {
+  /** An overlay opened on the top page, with what its back handler saw. */
+  function overlay(nav: NavigatorState) {
+    const seen = { backs: 0 };
+    const handle = nav.openOverlay(() => seen.backs++);
+    return { ...seen, handle, seen };
+  }
+
+  it('the back gesture closes the overlay only; a second one acts as it did without it', async () => {
+    const history = new CountingHistory();
+    const nav = mount(history);
+    act(() => void nav.push(<p>page</p>));
+    const drawer = overlay(nav);
+    expect([history.index, history.length]).toEqual([2, 3]);
+    act(() => history.userGo(-1));
+    await settle();
+    expect([drawer.seen.backs, pages().visible, history.index, history.moves]).toEqual([1, 'page', 1, []]);
+    drawer.handle.close(); // the overlay's own closing after its back handler changes nothing
+    await settle();
+    act(() => history.userGo(-1));
+    expect([drawer.seen.backs, pages().visible, history.index]).toEqual([1, 'home', 0]);
+
+    // On the first page the gesture after the overlay's leaves the app, as the very first would.
+    const sheet = overlay(nav);
+    act(() => history.userGo(-1));
+    await settle();
+    expect([sheet.seen.backs, history.index, history.stepped]).toEqual([1, 0, 0]);
+  });
+
+  it('closing by a tap takes its entry back, also when a page opens at once', async () => {
+    const history = new CountingHistory();
+    const nav = mount(history);
+    const sheet = overlay(nav);
+    act(() => {
+      sheet.handle.close();
+      void nav.push(<p>added</p>);
+    });
+    await settle();
+    expect([pages().visible, history.index, history.length, sheet.seen.backs]).toEqual(['added', 1, 2, 0]);
+    act(() => history.userGo(-1));
+    await settle();
+    expect([pages().visible, history.index, history.stepped]).toEqual(['home', 0, -1]);
+  });
+
+  it('an overlay closed under a later page leaves with it, by code or by the gesture', async () => {
+    for (const leave of ['pop', 'gesture'] as const) {
+      const history = new CountingHistory();
+      const nav = mount(history);
+      const menu = overlay(nav);
+      act(() => void nav.push(<p>editor</p>)); // opened from the menu before the menu took its entry back
+      menu.handle.close();
+      await settle();
+      expect([history.index, history.moves]).toEqual([2, []]);
+      if (leave === 'pop') act(() => void nav.pop());
+      else act(() => history.userGo(-1));
+      await settle();
+      await settle();
+      expect([leave, pages().visible, history.index, menu.seen.backs]).toEqual([leave, 'home', 0, 0]);
+      // Forward lands on entries that are gone: the navigator steps back to the home page again.
+      act(() => history.userGo(1));
+      await settle();
+      expect([leave, history.index]).toEqual([leave, 0]);
+      await act(async () => root?.unmount());
+    }
+  });
+
+  it('a page popped by code takes the overlays above it along, closing the open ones', async () => {
+    const history = new CountingHistory();
+    const nav = mount(history);
+    act(() => void nav.push(<p>list</p>, { name: 'list' }));
+    const kept = overlay(nav); // stays open under the pages above
+    act(() => void nav.push(<p>detail</p>));
+    const alert = overlay(nav);
+    const picker = overlay(nav);
+    picker.handle.close();
+    await settle();
+    expect(history.index).toBe(4);
+    act(() => void nav.popUntil('list'));
+    await settle();
+    expect([pages().visible, history.index, alert.seen.backs, kept.seen.backs]).toEqual(['list', 2, 1, 0]);
+    act(() => history.userGo(-1));
+    await settle();
+    expect([pages().visible, history.index, kept.seen.backs]).toEqual(['list', 1, 1]);
+    expect(history.moves).toEqual([-1, -2]);
+  });
+
+  it('a guarded page asks through an overlay, which the answer takes away with the page', async () => {
+    const history = new CountingHistory();
+    const nav = mount(history);
+    let answer: ((leave: boolean) => void) | undefined;
+    function Editor() {
+      useWillPop(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const dialog = nav.openOverlay(() => resolve(false));
+            answer = (leave) => {
+              dialog.close();
+              resolve(leave);
+            };
+          }),
+      );
+      return <p>editor</p>;
+    }
+    act(() => void nav.push(<Editor />));
+    await settle();
+    act(() => history.userGo(-1));
+    await settle();
+    expect([pages().visible, history.index]).toEqual(['editor', 2]);
+    act(() => history.userGo(-1)); // the gesture again closes the question: the page stays
+    await settle();
+    expect([pages().visible, history.index]).toEqual(['editor', 1]);
+
+    act(() => history.userGo(-1));
+    await settle();
+    await act(async () => answer!(true));
+    await settle();
+    await settle();
+    expect([pages().visible, history.index]).toEqual(['home', 0]);
+  });
+
+  it('useBackClosable holds an entry while open, under StrictMode too', async () => {
+    const history = new CountingHistory();
+    let setOpen: (open: boolean) => void = () => {};
+    function Sheet() {
+      const [open, set] = useState(false);
+      setOpen = set;
+      useBackClosable(open, () => set(false));
+      return <p>{open ? 'sheet open' : 'home'}</p>;
+    }
+    mount(history, new RouteObserver(), { '/': () => <Sheet /> });
+    act(() => setOpen(true));
+    await settle();
+    expect([pages().visible, history.index]).toEqual(['sheet open', 1]);
+    act(() => setOpen(false));
+    await settle();
+    expect([pages().visible, history.index, history.length]).toEqual(['home', 0, 2]);
+    act(() => setOpen(true));
+    await settle();
+    act(() => history.userGo(-1));
+    await settle();
+    expect([pages().visible, history.index]).toEqual(['home', 0]);
   });
 });
 

@@ -12,7 +12,8 @@ import { type SessionHistory, sessionHistory } from '../platform/history';
 import { QzLog } from '../utils/qz_log';
 
 // A stack of pages over the session history: one history entry per page, so the phone's back
-// gesture pops the top page; pages below stay mounted, only hidden.
+// gesture pops the top page; pages below stay mounted, only hidden. An open overlay (dialog, drawer,
+// sheet, menu) holds an entry of its own above its page, so the gesture closes it first.
 
 /** Told about the pages above the one it subscribed for. */
 export interface RouteAware {
@@ -54,6 +55,36 @@ export class PageRoute {
     this.done = true;
     this.settle(value);
   }
+}
+
+/** The history entry of one open overlay. */
+class OverlayEntry {
+  readonly id = nextRouteId++;
+  open = true;
+
+  constructor(readonly onBack: () => void) {}
+
+  get isActive(): boolean {
+    return this.open;
+  }
+}
+
+/** Held by an open overlay; `close` when it closes by a tap or a choice, not by the back gesture. */
+export interface OverlayHandle {
+  close(): void;
+}
+
+/** What an overlay needs of the navigator. */
+export interface OverlayHistory {
+  /** Gives an opening overlay its history entry; the back gesture pops it and calls `onBack`. */
+  openOverlay(onBack: () => void): OverlayHandle;
+}
+
+type HistoryEntry = PageRoute | OverlayEntry;
+
+/** An overlay closed while something above it held an entry: its entry goes with that. */
+function isLeftover(e: HistoryEntry): boolean {
+  return e instanceof OverlayEntry && !e.open;
 }
 
 /** The app-wide route observer: screens learn when a page above theirs is pushed or popped. */
@@ -106,7 +137,7 @@ interface EntryState {
   readonly id: number;
 }
 
-type HistoryOp = { kind: 'push'; route: PageRoute } | { kind: 'go'; delta: number };
+type HistoryOp = { kind: 'push'; entry: HistoryEntry } | { kind: 'go'; delta: number };
 
 /** How long to wait for the browser to report a move before assuming it made none. */
 const moveTimeoutMs = 1000;
@@ -117,7 +148,7 @@ export interface NavigatorOptions {
   observer?: RouteObserver;
 }
 
-export class NavigatorState {
+export class NavigatorState implements OverlayHistory {
   private readonly routes: RouteTable;
   private readonly history: SessionHistory;
   private readonly observer: RouteObserver;
@@ -125,7 +156,8 @@ export class NavigatorState {
   private readonly session = Math.random().toString(36).slice(2);
   private routeStack: readonly PageRoute[];
   private readonly listeners = new Set<() => void>();
-  private readonly interceptors: (() => boolean)[] = [];
+  // Open overlays, and closed ones whose entries still lie under a later one.
+  private overlays: OverlayEntry[] = [];
   private readonly ops: HistoryOp[] = [];
   private moving = false;
   private moveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -156,9 +188,10 @@ export class NavigatorState {
     if (!this.detach) {
       // The entries are written afresh from the stack, so nothing queued before is still owed.
       this.ops.length = 0;
+      this.overlays = this.overlays.filter((o) => o.open);
       this.history.replace(this.entry(this.home));
-      // Pages pushed before the binding get their entries now.
-      for (const r of this.routeStack.slice(1)) this.history.push(this.entry(r));
+      // Pages and overlays opened before the binding get their entries now.
+      for (const e of this.entries().slice(1)) this.history.push(this.entry(e));
       this.detach = this.history.onPop((s) => this.onPop(s));
     }
     return () => {
@@ -183,7 +216,7 @@ export class NavigatorState {
     const route = new PageRoute(page, options.name);
     const previous = this.top;
     this.setStack([...this.routeStack, route]);
-    this.queue({ kind: 'push', route });
+    this.queue({ kind: 'push', entry: route });
     this.observer.didPush(route, previous);
     return route.result as Promise<T | undefined>;
   }
@@ -196,7 +229,7 @@ export class NavigatorState {
 
   /** Pops the top page at once, guard or not; the home page never goes. */
   pop<T>(value?: T): boolean {
-    return this.popWithHistory(1, value);
+    return this.popWithHistory(0, value);
   }
 
   /**
@@ -207,16 +240,9 @@ export class NavigatorState {
     const stack = this.routeStack;
     let keep = stack.length - 1;
     while (keep > 0 && stack[keep].name !== name) keep--;
-    const gone = stack.slice(keep + 1).reverse();
-    let steps = 0;
-    for (const route of gone) {
-      this.remove(route, undefined);
-      const queued = this.ops.findIndex((op) => op.kind === 'push' && op.route === route);
-      if (queued >= 0) this.ops.splice(queued, 1);
-      else steps++;
-    }
-    if (steps > 0) this.queue({ kind: 'go', delta: -steps });
-    return gone.length;
+    const gone = stack.length - 1 - keep;
+    if (gone > 0) this.dropFrom(stack[keep + 1], undefined, 0);
+    return gone;
   }
 
   /**
@@ -224,7 +250,7 @@ export class NavigatorState {
    * own navigations add such entries).
    */
   popPast<T>(extraSteps: number, value?: T): boolean {
-    return this.popWithHistory(1 + Math.max(0, Math.floor(extraSteps)), value);
+    return this.popWithHistory(Math.max(0, Math.floor(extraSteps)), value);
   }
 
   /** A back action of the page itself: asks the page's guard first. Resolves whether it popped. */
@@ -235,31 +261,74 @@ export class NavigatorState {
     return this.top === route && this.pop();
   }
 
-  /**
-   * Lets an overlay (an open dialog) take the back gesture: while it returns true the gesture goes
-   * to it and the page stays. Returns the removal.
-   */
-  interceptBack(handler: () => boolean): () => void {
-    this.interceptors.push(handler);
-    return () => {
-      const i = this.interceptors.lastIndexOf(handler);
-      if (i >= 0) this.interceptors.splice(i, 1);
-    };
+  openOverlay(onBack: () => void): OverlayHandle {
+    const overlay = new OverlayEntry(onBack);
+    this.overlays.push(overlay);
+    this.queue({ kind: 'push', entry: overlay });
+    return { close: () => this.closeOverlay(overlay) };
   }
 
-  private popWithHistory<T>(steps: number, value: T | undefined): boolean {
-    if (!this.canPop()) return false;
-    const route = this.top;
-    this.remove(route, value);
-    // A page whose entry was never written takes none away.
-    const queued = this.ops.findIndex((op) => op.kind === 'push' && op.route === route);
+  private closeOverlay(overlay: OverlayEntry): void {
+    if (!overlay.open) return;
+    overlay.open = false;
+    const queued = this.queuedAt(overlay);
     if (queued >= 0) {
       this.ops.splice(queued, 1);
-      if (steps > 1) this.queue({ kind: 'go', delta: -(steps - 1) });
-    } else {
-      this.queue({ kind: 'go', delta: -steps });
+      this.forget(overlay);
+    } else if (this.entries().at(-1) === overlay) {
+      this.dropFrom(overlay, undefined, 0);
     }
+  }
+
+  private popWithHistory<T>(extraSteps: number, value: T | undefined): boolean {
+    if (!this.canPop()) return false;
+    this.dropFrom(this.top, value, extraSteps);
     return true;
+  }
+
+  /**
+   * Takes away `bottom` and every entry above it (pages popped with `value`, overlays closed), and the
+   * leftover overlay entries right below it, stepping back over those already written.
+   */
+  private dropFrom(bottom: HistoryEntry, value: unknown, extraSteps: number): void {
+    const all = this.entries();
+    let from = all.indexOf(bottom);
+    while (from > 0 && isLeftover(all[from - 1])) from--;
+    let steps = extraSteps;
+    for (const e of all.slice(from).reverse()) {
+      const queued = this.queuedAt(e);
+      // An entry never written takes none away.
+      if (queued >= 0) this.ops.splice(queued, 1);
+      else steps++;
+      if (e instanceof PageRoute) this.remove(e, value);
+      else this.dismiss(e);
+    }
+    if (steps > 0) this.queue({ kind: 'go', delta: -steps });
+  }
+
+  /** Pages and overlays in history order, their entries written or still queued. */
+  private entries(): HistoryEntry[] {
+    return [...this.routeStack, ...this.overlays].sort((a, b) => a.id - b.id);
+  }
+
+  private queuedAt(e: HistoryEntry): number {
+    return this.ops.findIndex((op) => op.kind === 'push' && op.entry === e);
+  }
+
+  private forget(overlay: OverlayEntry): void {
+    this.overlays = this.overlays.filter((o) => o !== overlay);
+  }
+
+  // Its entry is gone: an overlay still open closes as if by the back gesture.
+  private dismiss(overlay: OverlayEntry): void {
+    this.forget(overlay);
+    if (!overlay.open) return;
+    overlay.open = false;
+    try {
+      overlay.onBack();
+    } catch (e) {
+      QzLog.e('overlay back handler failed', e);
+    }
   }
 
   private remove(route: PageRoute, value: unknown): void {
@@ -273,8 +342,8 @@ export class NavigatorState {
     for (const l of [...this.listeners]) l();
   }
 
-  private entry(route: PageRoute): EntryState {
-    return { zarvoNav: this.session, id: route.id };
+  private entry(e: HistoryEntry): EntryState {
+    return { zarvoNav: this.session, id: e.id };
   }
 
   private landedId(state: unknown): number {
@@ -294,7 +363,7 @@ export class NavigatorState {
     while (!this.moving && this.ops.length > 0) {
       const op = this.ops.shift()!;
       if (op.kind === 'push') {
-        if (op.route.isActive) this.history.push(this.entry(op.route));
+        if (op.entry.isActive) this.history.push(this.entry(op.entry));
       } else {
         this.moving = true;
         this.moveTimer = setTimeout(() => this.moveDone(), moveTimeoutMs);
@@ -319,12 +388,10 @@ export class NavigatorState {
     this.flush();
   }
 
-  // Brings the stack and the entry the browser landed on together. Pages whose entries are still
-  // queued sit above the landed entry by design.
+  // Brings the stack and the entry the browser landed on together. Entries still queued sit above
+  // the landed entry by design.
   private reconcile(landed: number, own: boolean): void {
-    const written = this.routeStack.filter(
-      (r) => !this.ops.some((op) => op.kind === 'push' && op.route === r),
-    );
+    const written = this.entries().filter((e) => this.queuedAt(e) < 0);
     const entryTop = written[written.length - 1];
     if (landed === entryTop.id) return;
     if (landed > entryTop.id) {
@@ -335,36 +402,33 @@ export class NavigatorState {
       this.ops.unshift({ kind: 'go', delta: -1 });
       return;
     }
-    if (!own && this.guardBack(this.top)) return;
-    for (const r of [...this.routeStack].reverse()) {
-      if (r.id <= landed || r === this.home) break;
-      this.remove(r, undefined);
+    const page = this.top;
+    const guarded = !own && page !== this.home && page.id > landed && page.willPop !== undefined;
+    for (const e of [...written].reverse()) {
+      if (e.id <= landed || e === this.home || (guarded && e === page)) break;
+      if (e instanceof PageRoute) this.remove(e, undefined);
+      else this.dismiss(e);
     }
-    if (this.top.id < landed) this.ops.unshift({ kind: 'go', delta: -1 });
+    if (guarded) {
+      this.guardBack(page);
+      return;
+    }
+    // Landed on the entry of a page that went, or of an overlay closed before: step back over it too.
+    const rest = this.entries().filter((e) => this.queuedAt(e) < 0);
+    const top = rest[rest.length - 1];
+    if (top instanceof OverlayEntry && top.id === landed && !top.open) this.forget(top);
+    else if (top.id >= landed) return;
+    this.ops.unshift({ kind: 'go', delta: -1 });
   }
 
   // The browser has already left the entry and cannot be stopped: put the entry back, then let the
-  // overlay or the page decide.
-  private guardBack(top: PageRoute): boolean {
-    const interceptor = this.interceptors.length > 0;
-    if (!interceptor && !top.willPop) return false;
+  // page decide.
+  private guardBack(top: PageRoute): void {
     this.history.push(this.entry(top));
-    for (let i = this.interceptors.length - 1; i >= 0; i--) {
-      try {
-        if (this.interceptors[i]()) return true;
-      } catch (e) {
-        QzLog.e('back interceptor failed', e);
-      }
-    }
-    if (!top.willPop) {
-      this.pop();
-      return true;
-    }
-    if (this.guarding) return true;
+    if (this.guarding) return;
     void this.ask(top).then((leave) => {
       if (leave && this.top === top) this.pop();
     });
-    return true;
   }
 
   private async ask(route: PageRoute): Promise<boolean> {
@@ -461,4 +525,23 @@ export function useWillPop(willPop: WillPop | undefined): void {
       route.willPop = undefined;
     };
   }, [route, guarded]);
+}
+
+/**
+ * Gives an overlay a history entry of its own while `open`, so the phone's back gesture closes it
+ * (`onBack`) and nothing else; once it closes otherwise, its entry is taken back. Outside a
+ * `Navigator`, pass the navigator (`navigator`); with none at all it does nothing.
+ */
+export function useBackClosable(open: boolean, onBack: () => void, navigator?: OverlayHistory): void {
+  const nearest = useContext(NavigatorContext);
+  const nav = navigator ?? nearest;
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open || !nav) return;
+    const handle = nav.openOverlay(() => latest.current());
+    return () => handle.close();
+  }, [open, nav]);
 }

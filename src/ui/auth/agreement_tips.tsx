@@ -6,9 +6,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, useEffect, useId } from 'react';
+import { type CSSProperties, useId } from 'react';
 import { ServerConfig } from '../../biz/server_config';
-import { useNavigator } from '../../navigator/navigator';
+import { useBackClosable } from '../../navigator/navigator';
 import { openUrl } from '../../platform/launcher';
 import { themeLinkColor } from '../styles/themes';
 
@@ -59,16 +59,9 @@ export function AgreementTips({
   /** Closes the dialog; called before `onAgree`. */
   onClose: () => void;
 }) {
-  const navigator = useNavigator();
   const titleId = useId();
   const theme = useTheme();
-  useEffect(() => {
-    if (!open) return;
-    return navigator.interceptBack(() => {
-      onClose();
-      return true;
-    });
-  }, [navigator, open, onClose]);
+  useBackClosable(open, onClose);
   const plain: CSSProperties = { color: theme.palette.text.primary };
   const config = ServerConfig.instance;
   return (

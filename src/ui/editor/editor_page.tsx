@@ -13,7 +13,7 @@ import { Kbases } from '../../models/kbases';
 import type { Kr } from '../../models/kr';
 import type { Mem } from '../../models/mem';
 import { useL10n } from '../../l10n/zarvo_localizations';
-import { useNavigator, useWillPop } from '../../navigator/navigator';
+import { useBackClosable, useNavigator, useWillPop } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
 import { FormButton, ItemFormFields, ItemFormFrame, useItemForm } from './item_form';
 
@@ -68,6 +68,8 @@ export function EditorPage({ mem, kr }: EditorPageProps) {
 /** The category drop-down. */
 export function KbaseSelector({ bloc, data }: { bloc: EditorBloc; data: KbaseData }) {
   const l10n = useL10n();
+  const [open, setOpen] = useState(false);
+  useBackClosable(open, () => setOpen(false));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2 }}>
       <Typography variant="subtitle1" component="label" htmlFor="kbase-selector">
@@ -77,6 +79,9 @@ export function KbaseSelector({ bloc, data }: { bloc: EditorBloc; data: KbaseDat
         id="kbase-selector"
         variant="standard"
         value={String(data.kbaseId)}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         onChange={(e) => bloc.setKbaseId(parseInt(e.target.value, 10))}
         sx={{ minWidth: 120, minHeight: 48 }}
         inputProps={{ 'aria-label': l10n.selectCategory, 'data-testid': 'kbase-selector' }}

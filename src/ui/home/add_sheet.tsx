@@ -4,6 +4,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { Fragment } from 'react';
 import { type ZarvoLocalizations, useL10n } from '../../l10n/zarvo_localizations';
+import { useBackClosable } from '../../navigator/navigator';
 import { Kbases } from '../../models/kbases';
 
 /** What a row of the add sheet opens: the word-list page, or the one-item page of a category. */
@@ -37,6 +38,7 @@ export function AddSheet({
 }) {
   const l10n = useL10n();
   const rows = addChoices(l10n);
+  useBackClosable(open, onClose);
   return (
     <Drawer
       anchor="bottom"

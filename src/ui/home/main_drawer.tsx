@@ -21,7 +21,7 @@ import { useBloc } from '../../blocs/bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import type { User } from '../../models/user';
-import { useNavigator } from '../../navigator/navigator';
+import { useBackClosable, useNavigator } from '../../navigator/navigator';
 import { composeMail } from '../../platform/launcher';
 import { CurrentUser } from '../../repository/current_user';
 import { QzLog } from '../../utils/qz_log';
@@ -52,6 +52,7 @@ export function MainDrawer({
   const user = useStream(userStream);
   const headerId = useId();
   const isVisitor = CurrentUser.instance.id === CurrentUser.instance.visitorId;
+  useBackClosable(open, onClose);
 
   const entry = (icon: ReactNode, text: string, onTap: () => void, divider: boolean) => (
     <>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { AppPref } from '../../biz/app_pref';
 import { DISPLAY_THEME_TIP_SHOWN, readBool, writeBool } from '../../biz/settings_keys';
+import { useBackClosable } from '../../navigator/navigator';
 import { DisplayThemeOptions } from '../../repository/prefs/display_theme_options';
 import { OptionIcon } from '../prefs/option_icon';
 
@@ -32,6 +33,7 @@ export function ThemeTips({
 }) {
   const titleId = useId();
   const rows = Math.min(titles.length, icons.length);
+  useBackClosable(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId} lang="en" sx={{ textAlign: 'center' }}>

@@ -139,8 +139,8 @@ describe('MyAlert over the page stack', () => {
     return { history, nav };
   }
 
-  it('a button closes the alert and leaves the page under it in place', async () => {
-    const { nav } = await mountApp();
+  it('a button closes the alert and leaves the page and the history under it in place', async () => {
+    const { history, nav } = await mountApp();
     let pagesAtCallback = 0;
     const asked = await inAct(() =>
       MyAlert.open({
@@ -150,11 +150,12 @@ describe('MyAlert over the page stack', () => {
       }),
     );
     await settle();
+    expect(history.index).toBe(2);
     await click(buttonByText(dialogs()[0], YES));
     await settle(5);
     expect(await asked.result).toBe(0);
     expect(pagesAtCallback).toBe(2);
-    expect(nav.stack.length).toBe(2);
+    expect([nav.stack.length, history.index, history.length]).toEqual([2, 1, 3]);
   });
 
   it('the back gesture closes the newest alert first, then the page', async () => {

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { type OverlayHistory, useBackClosable } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
 import { StringHasChinese } from '../../utils/string_has_chinese';
 
@@ -145,26 +146,25 @@ export class MyAlert {
     for (const e of entries) if (e.open) e.choose(DISMISSED);
   }
 
-  /**
-   * The phone's back gesture while alerts are open: closes the newest one (dismissed) instead of the
-   * page below. True when it took the gesture.
-   */
-  static backPressed(): boolean {
-    const top = [...entries].reverse().find((e) => e.open);
-    if (!top) return false;
-    top.choose(DISMISSED);
-    return true;
-  }
-
   /** How many alerts are open. */
   static openCount(): number {
     return entries.filter((e) => e.open).length;
   }
 }
 
-function AlertDialog({ entry, onExited }: { entry: Entry; onExited: () => void }) {
+function AlertDialog({
+  entry,
+  onExited,
+  navigator,
+}: {
+  entry: Entry;
+  onExited: () => void;
+  navigator?: OverlayHistory;
+}) {
   const { message, buttonTitles, dismissible = true } = entry.options;
   const messageId = useId();
+  // The back gesture dismisses the alert, whether or not a tap outside may.
+  useBackClosable(entry.open, () => entry.choose(DISMISSED), navigator);
   return (
     <Dialog
       open={entry.open}
@@ -204,14 +204,8 @@ function AlertDialog({ entry, onExited }: { entry: Entry; onExited: () => void }
   );
 }
 
-/** What the host needs of the page navigator: a way to take the back gesture first. */
-export interface BackInterceptor {
-  interceptBack(handler: () => boolean): () => void;
-}
-
-function AlertStack({ fallback, navigator }: { fallback: boolean; navigator?: BackInterceptor }) {
+function AlertStack({ fallback, navigator }: { fallback: boolean; navigator?: OverlayHistory }) {
   const [host] = useState<Host>(() => ({ id: nextId++, fallback }));
-  useEffect(() => navigator?.interceptBack(() => MyAlert.backPressed()), [navigator]);
   useEffect(() => {
     hosts = [...hosts, host];
     publish();
@@ -226,7 +220,7 @@ function AlertStack({ fallback, navigator }: { fallback: boolean; navigator?: Ba
   return (
     <>
       {shown.map((e) => (
-        <AlertDialog key={e.id} entry={e} onExited={() => removeEntry(e.id)} />
+        <AlertDialog key={e.id} entry={e} onExited={() => removeEntry(e.id)} navigator={navigator} />
       ))}
     </>
   );
@@ -236,6 +230,6 @@ function AlertStack({ fallback, navigator }: { fallback: boolean; navigator?: Ba
  * Draws the alerts; mount once inside the app's theme. Given the page navigator, the back gesture
  * closes the newest alert rather than the page under it.
  */
-export function MyAlertHost({ navigator }: { navigator?: BackInterceptor }) {
+export function MyAlertHost({ navigator }: { navigator?: OverlayHistory }) {
   return <AlertStack fallback={false} navigator={navigator} />;
 }

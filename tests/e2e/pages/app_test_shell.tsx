@@ -143,7 +143,7 @@ export function startAppShell(home: () => ReactNode, onStart?: (appBloc: AppBloc
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {nav}
-        <MyAlertHost />
+        <MyAlertHost navigator={navigator} />
       </ThemeProvider>
     );
   }

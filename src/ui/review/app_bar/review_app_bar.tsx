@@ -13,7 +13,7 @@ import { useBloc } from '../../../blocs/bloc';
 import { ReviewBloc, type ReviewShowing } from '../../../blocs/review/review_bloc';
 import { useStream } from '../../../blocs/use_stream';
 import { useL10n } from '../../../l10n/zarvo_localizations';
-import { useNavigator } from '../../../navigator/navigator';
+import { useBackClosable, useNavigator } from '../../../navigator/navigator';
 import { QzLog } from '../../../utils/qz_log';
 import { EditorPage } from '../../editor/editor_page';
 import { MyAlert, NO, YES } from '../../widgets/my_alert';
@@ -112,10 +112,11 @@ export function ReviewMoreButton() {
     showing: ReviewShowing | undefined;
     canVerdict: boolean;
   } | null>(null);
+  const close = () => setMenu(null);
+  useBackClosable(menu !== null && !finished, close);
 
   if (finished) return null;
 
-  const close = () => setMenu(null);
   const target = menu?.showing;
 
   const onEdit = async () => {
