@@ -11,6 +11,7 @@ import { HomePage } from '../ui/home/home_page';
 import type { RunTimeThemeData } from '../repository/prefs/run_time_theme_data';
 import { Screen } from '../ui/styles/screen';
 import { useThemeChoice } from '../ui/styles/themes';
+import { AppErrorBoundary, PageErrorBoundary } from '../ui/widgets/error_boundary';
 import { MyAlertHost } from '../ui/widgets/my_alert';
 import { audioPlayer } from '../platform/audio';
 import { Navigator, NavigatorState } from '../navigator/navigator';
@@ -32,13 +33,15 @@ export function MyApp({ initialTheme }: { initialTheme: RunTimeThemeData }) {
   const [dictBloc] = useState(() => DictBloc.instance);
   useEffect(() => runStartTasks(), []);
   return (
-    <BlocProvider bloc={appBloc}>
-      <BlocProvider bloc={dictBloc}>
-        <ZarvoLocalizationsProvider>
-          <AppShell initialTheme={initialTheme} />
-        </ZarvoLocalizationsProvider>
+    <AppErrorBoundary>
+      <BlocProvider bloc={appBloc}>
+        <BlocProvider bloc={dictBloc}>
+          <ZarvoLocalizationsProvider>
+            <AppShell initialTheme={initialTheme} />
+          </ZarvoLocalizationsProvider>
+        </BlocProvider>
       </BlocProvider>
-    </BlocProvider>
+    </AppErrorBoundary>
   );
 }
 
@@ -62,7 +65,10 @@ function AppShell({ initialTheme }: { initialTheme: RunTimeThemeData }) {
     }
   }, [barColor]);
   const [nav] = useState(() => new NavigatorState({ routes }));
-  const navigator = useMemo(() => <Navigator routes={routes} state={nav} />, [nav]);
+  const navigator = useMemo(
+    () => <Navigator routes={routes} state={nav} pageFrame={PageErrorBoundary} />,
+    [nav],
+  );
   useEffect(() => unlockAudioOnFirstTap(), []);
   return (
     <ThemeProvider theme={theme}>

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   type CSSProperties,
   type ReactNode,
@@ -453,16 +454,29 @@ const rootStyle: CSSProperties = { position: 'fixed', inset: 0 };
 const pageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
 const hiddenPageStyle: CSSProperties = { ...pageStyle, visibility: 'hidden' };
 
-function PageHost({ route, top }: { route: PageRoute; top: boolean }) {
+/** Drawn around each page above the first (an error boundary, say). */
+export type PageFrame = ComponentType<{ children: ReactNode }>;
+
+function PageHost({ route, top, Frame }: { route: PageRoute; top: boolean; Frame?: PageFrame }) {
   return (
     <div style={top ? pageStyle : hiddenPageStyle} inert={!top} aria-hidden={!top} data-route={route.name}>
-      <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {Frame ? <Frame>{route.content}</Frame> : route.content}
+      </RouteContext.Provider>
     </div>
   );
 }
 
 /** The app's page stack. Give `state` to drive it from outside (tests); else it makes its own. */
-export function Navigator({ routes, state }: { routes: RouteTable; state?: NavigatorState }) {
+export function Navigator({
+  routes,
+  state,
+  pageFrame,
+}: {
+  routes: RouteTable;
+  state?: NavigatorState;
+  pageFrame?: PageFrame;
+}) {
   const [nav] = useState(() => state ?? new NavigatorState({ routes }));
   useEffect(() => nav.start(), [nav]);
   const stack = useSyncExternalStore(nav.subscribe, nav.getStack, nav.getStack);
@@ -470,7 +484,7 @@ export function Navigator({ routes, state }: { routes: RouteTable; state?: Navig
     <NavigatorContext.Provider value={nav}>
       <div style={rootStyle}>
         {stack.map((r, i) => (
-          <PageHost key={r.id} route={r} top={i === stack.length - 1} />
+          <PageHost key={r.id} route={r} top={i === stack.length - 1} Frame={i > 0 ? pageFrame : undefined} />
         ))}
       </div>
     </NavigatorContext.Provider>

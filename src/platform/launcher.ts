@@ -1,4 +1,4 @@
-// Opening outside pages and composing mail.
+// Opening outside pages, composing mail and loading the app afresh.
 
 /** Replaces unpaired surrogates, on which `encodeURIComponent` throws. */
 function wellFormed(text: string): string {
@@ -47,4 +47,9 @@ export function openUrl(url: string, win: Pick<Window, 'open'> = window): boolea
 /** Hands the draft to the device's mail app. */
 export function composeMail(draft: MailDraft, loc: Pick<Location, 'assign'> = window.location): void {
   loc.assign(mailtoUrl(draft));
+}
+
+/** Loads the app afresh, as after a crash. */
+export function reloadApp(loc: Pick<Location, 'reload'> = window.location): void {
+  loc.reload();
 }

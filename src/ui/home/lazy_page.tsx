@@ -1,11 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { useNavigator } from '../../navigator/navigator';
-import { QzLog } from '../../utils/qz_log';
-
-export const pageLoadFailedText = '页面加载失败，请检查网络后重试。';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { PageErrorBoundary, PageLoadError } from '../widgets/error_boundary';
 
 /** A page whose code loads when it is first opened (or preloaded), keeping it out of the first bundle. */
 export interface LazyPage<P extends object> {
@@ -24,46 +19,24 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     });
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  // React keeps a lazy component's failure for good: the next opening gets a fresh one, which loads again.
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: await preload() };
+      } catch (e) {
+        Lazy = makeLazy();
+        throw new PageLoadError(e);
+      }
+    });
+  let Lazy = makeLazy();
   const Page = (props: P) => (
-    <LoadFailureBoundary>
+    <PageErrorBoundary>
       <Suspense fallback={<Box sx={{ minHeight: '100%', bgcolor: 'background.default' }} />}>
         <Lazy {...props} />
       </Suspense>
-    </LoadFailureBoundary>
+    </PageErrorBoundary>
   );
   Page.preload = preload;
   return Page;
-}
-
-/** Turns a page that could not be loaded into a message and a way back, instead of a blank app. */
-class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    QzLog.e('page not loaded', error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <LoadFailed /> : this.props.children;
-  }
-}
-
-function LoadFailed() {
-  const navigator = useNavigator();
-  return (
-    <Box
-      role="alert"
-      sx={{ minHeight: '100%', bgcolor: 'background.default', px: 3, py: 8, textAlign: 'center' }}
-    >
-      <Typography sx={{ mb: 3 }}>{pageLoadFailedText}</Typography>
-      <Button variant="outlined" sx={{ minHeight: 48 }} onClick={() => navigator.pop()}>
-        返回
-      </Button>
-    </Box>
-  );
 }

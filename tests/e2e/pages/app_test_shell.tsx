@@ -24,6 +24,7 @@ import { DisplayTheme } from '../../../src/repository/prefs/display_theme';
 import type { RunTimeThemeData } from '../../../src/repository/prefs/run_time_theme_data';
 import { Screen } from '../../../src/ui/styles/screen';
 import { useThemeChoice } from '../../../src/ui/styles/themes';
+import { PageErrorBoundary } from '../../../src/ui/widgets/error_boundary';
 import { MyAlertHost } from '../../../src/ui/widgets/my_alert';
 import { SeededRandom } from '../../../src/test_support/platform_fakes';
 
@@ -138,7 +139,9 @@ export function startAppShell(home: () => ReactNode, onStart?: (appBloc: AppBloc
   function Shell({ initialTheme, appBloc }: { initialTheme: RunTimeThemeData; appBloc: AppBloc }) {
     const runTimeTheme = useStream(appBloc.runTimeTheme, initialTheme);
     const theme = useThemeChoice(runTimeTheme);
-    const [nav] = useState(() => <Navigator routes={{ '/': home }} state={navigator} />);
+    const [nav] = useState(() => (
+      <Navigator routes={{ '/': home }} state={navigator} pageFrame={PageErrorBoundary} />
+    ));
     return (
       <ThemeProvider theme={theme}>
         <CssBaseline />
