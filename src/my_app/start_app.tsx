@@ -6,10 +6,12 @@ import { wireLayers } from './app_wiring';
 import { DeferredSqliteEngine } from './deferred_sqlite_engine';
 import { MyApp, startAppWideBlocs } from './my_app';
 import { browserPlatform } from '../platform/browser_platform';
+import { display } from '../platform/display';
 import { installPlatform, type Platform } from '../platform/platform';
 import { discardPrestartedWorker } from '../platform/sqlite/browser_engine';
 import { acquirePoolLock, installBrowserSqlite, poolLockedMessage } from '../platform/sqlite/pool_lock';
 import { sqliteEngine, type SqliteEngine } from '../platform/sqlite/sqlite_api';
+import { chooseTheme } from '../ui/styles/themes';
 import { QzLog } from '../utils/qz_log';
 
 function LockedNotice() {
@@ -35,6 +37,9 @@ export async function startApp(overrides: Partial<Platform> = {}): Promise<void>
   wireLayers();
   loadConfig();
   const root = createRoot(document.getElementById('root')!);
+  const initialTheme = await readRunTimeTheme();
+  // Built while the pool's lock is on its way; the root view takes it ready-made.
+  chooseTheme(initialTheme, display().prefersDark());
   // The database pool serves one tab; a second one says so and does nothing else.
   if (!(await acquirePoolLock())) {
     discardPrestartedWorker();
@@ -52,7 +57,6 @@ export async function startApp(overrides: Partial<Platform> = {}): Promise<void>
       return sqliteEngine();
     }),
   );
-  const initialTheme = await readRunTimeTheme();
   // Made before the first render, so the notebook and the dictionary open while it runs and the
   // first frame already has what the blocs publish at once.
   startAppWideBlocs();

@@ -192,8 +192,10 @@ export class AppBloc extends Bloc {
       throw e;
     }
     this.switching = false;
-    this.memDbReady.next(true);
+    // The refresh's reads are asked for before anything answers the first "ready", so they reach
+    // the database ahead of the renders that answer brings.
     this.refreshHomeData();
+    this.memDbReady.next(true);
   }
 
   /** A refresh request: nothing while no notebook is open or one is being switched. */

@@ -172,7 +172,20 @@ function lookColors(look: Look, c: ColorTheme): LookColors {
       };
 }
 
+// Built themes are kept: building one takes a while on a slow phone, and start-up builds the first
+// before the root view asks for it.
+const built = new WeakMap<ColorTheme, Map<string, Theme>>();
+
 function buildTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number): Theme {
+  let forColors = built.get(colorTheme);
+  if (!forColors) built.set(colorTheme, (forColors = new Map()));
+  const key = `${look} ${fontScaleIndex}`;
+  let theme = forColors.get(key);
+  if (!theme) forColors.set(key, (theme = makeTheme(look, colorTheme, fontScaleIndex)));
+  return theme;
+}
+
+function makeTheme(look: Look, colorTheme: ColorTheme, fontScaleIndex: number): Theme {
   const fontScale = effectiveFontScale(fontScaleIndex);
   const k = lookColors(look, colorTheme);
   const typography = myTextTheme(look, fontScale);
