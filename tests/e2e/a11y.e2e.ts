@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
+import { captchaDrawn } from './account_support';
 import { assertAccessible } from './axe';
 import { browserSuite, phoneContext, storeSettings, TEST_TIMEOUT_MS, watchErrors } from './harness';
 import type { SeedItem } from './pages/review_session_page';
@@ -38,6 +39,21 @@ async function openHome(page: Page, dark: boolean): Promise<void> {
   await openApp(page, dark);
   await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
   await page.getByTestId('home-page').locator('[lang="en"]').first().waitFor();
+}
+
+/** The sign-up screen from the drawer, its captcha picture drawn. */
+async function openSignup(page: Page, dark: boolean): Promise<void> {
+  await openHome(page, dark);
+  await page.getByRole('button', { name: '菜单' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: '登录/注册' }).tap();
+  await top(page).getByRole('heading', { name: '注册' }).waitFor();
+  await captchaDrawn(top(page));
+}
+
+async function openLogin(page: Page, dark: boolean): Promise<void> {
+  await openSignup(page, dark);
+  await top(page).getByRole('button', { name: '已有账号，去登录' }).tap();
+  await top(page).getByRole('heading', { name: '登录' }).waitFor();
 }
 
 async function openSettings(page: Page, dark: boolean): Promise<void> {
@@ -95,6 +111,28 @@ const screens: A11yScreen[] = [
       await page.getByRole('button', { name: '加入单词本', exact: true }).tap();
       await page.getByText('学习中', { exact: true }).waitFor();
       await page.getByTestId('due-count').getByText('1', { exact: true }).waitFor();
+    },
+  },
+  { name: 'sign-up', open: openSignup },
+  {
+    name: 'sign-up consent dialog',
+    open: async (page, dark) => {
+      await openSignup(page, dark);
+      await top(page).getByLabel('邮件地址', { exact: true }).fill('reader@example.com');
+      await top(page).getByLabel('密码', { exact: true }).fill('reader-pw-1');
+      await top(page).getByLabel('验证码', { exact: true }).fill('abcd');
+      await top(page).getByRole('button', { name: '发送' }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: '同意' }).waitFor();
+    },
+  },
+  { name: 'login', open: openLogin },
+  {
+    name: 'forgot password',
+    open: async (page, dark) => {
+      await openLogin(page, dark);
+      await top(page).getByRole('button', { name: '忘记密码' }).tap();
+      await top(page).getByRole('heading', { name: '忘记密码' }).waitFor();
+      await captchaDrawn(top(page));
     },
   },
   { name: 'settings', open: openSettings },

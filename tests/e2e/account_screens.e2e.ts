@@ -2,10 +2,9 @@
 // service in its test mode: the consent box and dialog, a refused login, a sign-up that signs in, a
 // password change the next sync logs in with, and forgot, reset and login with the new password.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { captchaDrawn, ticketFor } from './account_support';
 import { assertAccessible } from './axe';
 import {
   browserSuite,
@@ -63,13 +62,6 @@ const callPaths = (calls: Request[]) => calls.map((r) => new URL(r.url()).pathna
 const user = (page: Page) => page.evaluate(() => window.accountScreens!.user());
 const depth = (page: Page) => page.evaluate(() => window.accountScreens!.depth());
 
-/** Waits for the captcha picture to be drawn. */
-async function captchaDrawn(page: Page): Promise<void> {
-  await top(page)
-    .getByRole('img', { name: '验证码图片' })
-    .evaluate((img: HTMLImageElement) => img.decode());
-}
-
 /** Opens the screen in sign-up mode, fills it and presses "发送". */
 async function fillSignup(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('button', { name: '注册' }).tap();
@@ -77,7 +69,7 @@ async function fillSignup(page: Page, email: string, password: string): Promise<
   await field(page, '邮件地址').fill(email);
   await field(page, '密码').fill(password);
   await field(page, '验证码').fill(CAPTCHA);
-  await captchaDrawn(page);
+  await captchaDrawn(top(page));
   await button(page, '发送').tap();
 }
 
@@ -100,26 +92,13 @@ async function signedIn(page: Page, email: string): Promise<void> {
   }, email);
 }
 
-/** The ticket of the newest mail to `email` in the service's outbox. */
-function ticketFor(email: string): string {
-  const outbox = join(suite.server.dataDir, 'outbox');
-  const mails = readdirSync(outbox)
-    .filter((n) => n.endsWith('.eml'))
-    .sort()
-    .map((n) => readFileSync(join(outbox, n), 'utf8'))
-    .filter((m) => m.includes(`To: <${email}>`));
-  const m = /验证码是：(\d{6})/.exec(mails.at(-1) ?? '');
-  assert.ok(m, `no ticket mailed to ${email}`);
-  return m[1];
-}
-
 describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
   it('sign-up: the consent box, "暂不使用" sends nothing, "同意" signs up and signs in', async () => {
     const { page, watch, calls } = await openPage();
     await page.getByRole('button', { name: '注册' }).tap();
     const auth = top(page);
     await auth.getByRole('heading', { name: '注册' }).waitFor();
-    await captchaDrawn(page);
+    await captchaDrawn(top(page));
     assert.equal(await button(page, '忘记密码').count(), 0);
     await button(page, '已有账号，去登录').waitFor();
     await screenshot(page, 'auth-signup');
@@ -208,7 +187,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await signUp(page, email, 'pw-screens-3');
     await page.getByRole('button', { name: '改密码' }).tap();
     await top(page).getByRole('heading', { name: '更改密码' }).waitFor();
-    await captchaDrawn(page);
+    await captchaDrawn(top(page));
     await screenshot(page, 'change-password');
     await field(page, '密码').fill('pw-screens-3');
     await field(page, '新密码').fill('12345');
@@ -243,7 +222,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.getByRole('button', { name: '登录' }).tap();
     await button(page, '忘记密码').tap();
     await top(page).getByRole('heading', { name: '忘记密码' }).waitFor();
-    await captchaDrawn(page);
+    await captchaDrawn(top(page));
     await screenshot(page, 'forgot-password');
     await field(page, '邮件地址').fill(` ${email}  `);
     await field(page, '验证码').fill(CAPTCHA);
@@ -260,7 +239,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await top(page).getByText('请输入验证码').waitFor();
     await screenshot(page, 'reset-password');
     await field(page, '确认密码').fill('pw-reset-4');
-    await field(page, '邮件验证码').fill(ticketFor(email));
+    await field(page, '邮件验证码').fill(ticketFor(suite.server.dataDir, email));
     const [reset] = await Promise.all([
       page.waitForRequest((r) => r.url().endsWith('/api/user/resetPassword')),
       button(page, '发送').tap(),
@@ -326,37 +305,27 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.context().close();
   });
 
+  // The sign-up, login and forgot screens and the consent dialog are in the accessibility sweep.
   for (const dark of [false, true]) {
-    it(`every account screen passes the accessibility check, ${dark ? 'dark' : 'light'}`, async () => {
+    it(`messages, change and reset pass the accessibility check, ${dark ? 'dark' : 'light'}`, async () => {
       const { page, watch } = await openPage();
       const look = dark ? 'dark' : 'light';
       await page.evaluate((d) => window.accountScreens!.setDark(d), dark);
       await page.getByRole('button', { name: '注册' }).tap();
-      await captchaDrawn(page);
-      await assertAccessible(page, `sign-up (${look})`);
-      await field(page, '邮件地址').fill('a@b.cn');
+      await captchaDrawn(top(page));
+      await field(page, '邮件地址').fill('a@B.cn');
       await field(page, '密码').fill('123');
       await button(page, '发送').tap();
       await top(page).getByText('请输入验证码').waitFor();
       await assertAccessible(page, `sign-up with its messages (${look})`);
-      await field(page, '密码').fill('123456');
-      await field(page, '验证码').fill(CAPTCHA);
-      await button(page, '发送').tap();
-      await dialog(page).getByRole('button', { name: '同意' }).waitFor();
-      await assertAccessible(page, `consent dialog (${look})`);
-      if (dark) await screenshot(page, 'auth-consent-dialog-dark');
-      await dialog(page).getByRole('button', { name: '暂不使用' }).tap();
-      await dialog(page).waitFor({ state: 'detached' });
-      await button(page, '已有账号，去登录').tap();
-      await assertAccessible(page, `login (${look})`);
-      if (dark) await screenshot(page, 'auth-login-dark');
-      await button(page, '忘记密码').tap();
-      await captchaDrawn(page);
-      await assertAccessible(page, `forgot password (${look})`);
-      await page.goBack();
+      if (dark) {
+        await screenshot(page, 'auth-signup-checks-dark');
+        await button(page, '已有账号，去登录').tap();
+        await screenshot(page, 'auth-login-dark');
+      }
       await page.goBack();
       await page.getByRole('button', { name: '改密码' }).tap();
-      await captchaDrawn(page);
+      await captchaDrawn(top(page));
       await assertAccessible(page, `change password (${look})`);
       if (dark) await screenshot(page, 'change-password-dark');
       await page.goBack();

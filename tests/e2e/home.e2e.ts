@@ -185,9 +185,11 @@ describe('home page', () => {
       assert.deepEqual(await entries(), ['登录/注册', '问题反馈', '版本: 1.0.0']);
       await screenshot(page, 'home-drawer');
       await assertAccessible(page, 'drawer (light)');
-      // The account pages are not part of the app yet: the entry closes the drawer and opens nothing.
+      // The sign-in entry closes the drawer and opens the screen in sign-up mode.
       await drawer.getByRole('button', { name: '登录/注册' }).tap();
       await drawer.waitFor({ state: 'detached' });
+      await top(page).getByRole('heading', { name: '注册' }).waitFor();
+      await top(page).getByRole('button', { name: '返回' }).tap();
       await top(page).getByTestId('home-page').waitFor();
 
       await page.getByRole('button', { name: '添加', exact: true }).tap();
@@ -204,6 +206,10 @@ describe('home page', () => {
       assert.equal(await drawer.getByRole('button', { name: '登录/注册' }).count(), 0);
       await drawer.getByRole('button', { name: '登出' }).tap();
       await drawer.waitFor({ state: 'detached' });
+      // The login screen follows a logout.
+      await top(page).getByRole('heading', { name: '登录' }).waitFor();
+      await top(page).getByRole('button', { name: '返回' }).tap();
+      await top(page).getByTestId('home-page').waitFor();
       await page.waitForFunction(() => window.homeTest!.isReady());
       drawer = await openDrawer(page);
       await drawer.getByRole('button', { name: '登录/注册' }).waitFor();

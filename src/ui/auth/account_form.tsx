@@ -9,18 +9,22 @@ import {
   type MouseEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useRef,
   useState,
 } from 'react';
+import type { Observable } from 'rxjs';
 import { type CheckFailure, type FieldSpec, saveForm, validateForm } from '../../blocs/auth/account_checks';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator, useRoute } from '../../navigator/navigator';
+import type { RequestResult } from '../../sync/request_result';
 import { QzLog } from '../../utils/qz_log';
 import { CenteredAppBar } from '../prefs/centered_app_bar';
 import { themeLinkColor } from '../styles/themes';
 import { dropFocus } from '../widgets/drop_focus';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
 import { useKeepFocusedInView } from '../widgets/keep_focused_in_view';
+import { MyAlert, OK } from '../widgets/my_alert';
 
 // What the account and password screens share: the page with its form column, the fields, the captcha
 // row and the submit button.
@@ -274,4 +278,59 @@ export function LinkButton({ children, onClick }: { children: ReactNode; onClick
       {children}
     </Button>
   );
+}
+
+/** A bloc of one call per form: sends what the form holds, publishes one result per call. */
+export interface FormCallBloc<P, R extends RequestResult> {
+  readonly result: Observable<R>;
+  submit(params: P): Promise<void>;
+}
+
+/**
+ * The send button of a password form: checks the fields, sends their values through `bloc` (a second
+ * press while a call runs does nothing) and shows the result in an alert. Closing the success alert
+ * goes on with `success.then`, given what that call sent.
+ */
+export function useFormCall<P, R extends RequestResult>(
+  bloc: FormCallBloc<P, R>,
+  fields: readonly FieldSpec[],
+  toParams: (saved: Record<string, string>) => P,
+  success: { message: string; then: (sent: P) => void },
+): { form: AccountForm; busy: boolean; submit: () => void } {
+  const [names] = useState(() => fields.map((f) => f.name));
+  const form = useAccountForm(names);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const sent = useRef<P>(undefined);
+  const onSuccess = useRef(success);
+  useEffect(() => {
+    onSuccess.current = success;
+  });
+
+  useEffect(() => {
+    const sub = bloc.result.subscribe((r) => {
+      sending.current = false;
+      setBusy(false);
+      if (!r.success) {
+        void MyAlert.show(r.msg, [OK]);
+        return;
+      }
+      const params = sent.current as P;
+      const { message } = onSuccess.current;
+      // However the alert closes, the flow goes on.
+      void MyAlert.show(message, [OK]).then(() => onSuccess.current.then(params));
+    });
+    return () => sub.unsubscribe();
+  }, [bloc]);
+
+  const submit = () => {
+    if (sending.current) return;
+    const saved = form.validate(fields);
+    if (!saved) return;
+    sending.current = true;
+    setBusy(true);
+    sent.current = toParams(saved);
+    void bloc.submit(sent.current);
+  };
+  return { form, busy, submit };
 }

@@ -17,6 +17,10 @@ export const DictRoutePage = lazyPage(() => import('../dict/my_dict_page').then(
 export const KbasesRoutePage = lazyPage(() => import('../kbases/kbases_page').then((m) => m.KbasesRoute));
 export const ChartRoutePage = lazyPage(() => import('../chart/chart_page').then((m) => m.ChartPage));
 export const PrefsRoutePage = lazyPage(() => import('../prefs/prefs_route').then((m) => m.PrefsRoute));
+export const AuthRoutePage = lazyPage(() => import('../auth/auth_page').then((m) => m.AuthPage));
+export const ChangePasswordRoutePage = lazyPage(() =>
+  import('../password/change_passwword_page').then((m) => m.ChangePasswwordPage),
+);
 
 const all = [
   ReviewRoutePage,
@@ -25,6 +29,8 @@ const all = [
   AddWordsRoutePage,
   ChartRoutePage,
   PrefsRoutePage,
+  AuthRoutePage,
+  ChangePasswordRoutePage,
 ];
 
 /** Loads every page's code, one after the other, ignoring failures (the page tries again when opened). */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ChangePasswordBloc,
   changePasswordFields,
@@ -12,10 +12,9 @@ import {
   AccountPage,
   CaptchaRow,
   SubmitButton,
-  useAccountForm,
   useClosePage,
+  useFormCall,
 } from '../auth/account_form';
-import { MyAlert, OK } from '../widgets/my_alert';
 
 export const CHANGE_PASSWORD_SUCCEEDED = '更改密码成功。';
 
@@ -26,26 +25,12 @@ export function ChangePasswwordPage() {
   const [bloc] = useState(() => new ChangePasswordBloc());
   useDisposeOnUnmount(bloc);
   const captchaUrl = useStream(bloc.captchaUrl);
-  const form = useAccountForm(changePasswordFields.map((f) => f.name));
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    const sub = bloc.result.subscribe((r) => {
-      setBusy(false);
-      if (r.success) void MyAlert.show(CHANGE_PASSWORD_SUCCEEDED, [OK]).then(close);
-      else void MyAlert.show(r.msg, [OK]);
-    });
-    return () => sub.unsubscribe();
-  }, [bloc, close]);
-
-  const submit = () => {
-    if (busy) return;
-    const saved = form.validate(changePasswordFields);
-    if (!saved) return;
-    setBusy(true);
-    void bloc.submit(new ChangePasswordParams(saved.password, saved.newPassword, saved.captcha));
-  };
-
+  const { form, busy, submit } = useFormCall(
+    bloc,
+    changePasswordFields,
+    (v) => new ChangePasswordParams(v.password, v.newPassword, v.captcha),
+    { message: CHANGE_PASSWORD_SUCCEEDED, then: close },
+  );
   return (
     <AccountPage
       testId="change-password-page"

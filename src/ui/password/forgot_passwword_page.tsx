@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ForgotParams,
   ForgotPasswordBloc,
@@ -8,8 +8,7 @@ import { useDisposeOnUnmount } from '../../blocs/bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator } from '../../navigator/navigator';
-import { AccountField, AccountPage, CaptchaRow, SubmitButton, useAccountForm } from '../auth/account_form';
-import { MyAlert, OK } from '../widgets/my_alert';
+import { AccountField, AccountPage, CaptchaRow, SubmitButton, useFormCall } from '../auth/account_form';
 import { ResetPasswwordPage } from './reset_passwword_page';
 
 export const FORGOT_MAIL_SENT = '重制密码邮件发送成功。';
@@ -21,35 +20,16 @@ export function ForgotPasswwordPage() {
   const [bloc] = useState(() => new ForgotPasswordBloc());
   useDisposeOnUnmount(bloc);
   const captchaUrl = useStream(bloc.captchaUrl);
-  const form = useAccountForm(forgotPasswordFields.map((f) => f.name));
-  const [submitting, setSubmitting] = useState(false);
-  // The address the ticket was asked for, as sent.
-  const sentTo = useRef('');
-
-  useEffect(() => {
-    const sub = bloc.result.subscribe((r) => {
-      setSubmitting(false);
-      if (r.success) {
-        const email = sentTo.current;
-        void MyAlert.show(FORGOT_MAIL_SENT, [OK]).then(() =>
-          navigator.push(<ResetPasswwordPage email={email} />),
-        );
-      } else {
-        void MyAlert.show(r.msg, [OK]);
-      }
-    });
-    return () => sub.unsubscribe();
-  }, [bloc, navigator]);
-
-  const submit = () => {
-    if (submitting) return;
-    const saved = form.validate(forgotPasswordFields);
-    if (!saved) return;
-    setSubmitting(true);
-    sentTo.current = saved.email;
-    void bloc.submit(new ForgotParams(saved.email, saved.captcha));
-  };
-
+  const { form, busy, submit } = useFormCall(
+    bloc,
+    forgotPasswordFields,
+    (v) => new ForgotParams(v.email, v.captcha),
+    {
+      message: FORGOT_MAIL_SENT,
+      // The reset sends the address as this screen sent it.
+      then: (sent) => void navigator.push(<ResetPasswwordPage email={sent.email} />),
+    },
+  );
   return (
     <AccountPage
       testId="forgot-password-page"
@@ -60,7 +40,7 @@ export function ForgotPasswwordPage() {
     >
       <AccountField form={form} name="email" label={l10n.emailAddress} kind="email" />
       <CaptchaRow form={form} url={captchaUrl} onRefresh={() => bloc.refreshCaptcha()} />
-      <SubmitButton title={l10n.submit} busy={submitting} onPressed={submit} />
+      <SubmitButton title={l10n.submit} busy={busy} onPressed={submit} />
     </AccountPage>
   );
 }

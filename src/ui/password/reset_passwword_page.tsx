@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ResetPasswordBloc,
   resetPasswordFields,
@@ -7,8 +7,7 @@ import {
 import { useDisposeOnUnmount } from '../../blocs/bloc';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator } from '../../navigator/navigator';
-import { AccountField, AccountPage, SubmitButton, useAccountForm } from '../auth/account_form';
-import { MyAlert, OK } from '../widgets/my_alert';
+import { AccountField, AccountPage, SubmitButton, useFormCall } from '../auth/account_form';
 
 /** Setting a new password with the ticket mailed to `email`; a success leaves only the home page. */
 export function ResetPasswwordPage({ email }: { email: string }) {
@@ -16,26 +15,12 @@ export function ResetPasswwordPage({ email }: { email: string }) {
   const navigator = useNavigator();
   const [bloc] = useState(() => new ResetPasswordBloc());
   useDisposeOnUnmount(bloc);
-  const form = useAccountForm(resetPasswordFields.map((f) => f.name));
-  const [submitting, setSubmitting] = useState(false);
-
-  useEffect(() => {
-    const sub = bloc.result.subscribe((r) => {
-      setSubmitting(false);
-      if (r.success) void MyAlert.show(l10n.resetPasswordSucceed, [OK]).then(() => navigator.popUntil('/'));
-      else void MyAlert.show(r.msg, [OK]);
-    });
-    return () => sub.unsubscribe();
-  }, [bloc, navigator, l10n]);
-
-  const submit = () => {
-    if (submitting) return;
-    const saved = form.validate(resetPasswordFields);
-    if (!saved) return;
-    setSubmitting(true);
-    void bloc.submit(new ResetPasswordParams(email, saved.password, saved.ticket));
-  };
-
+  const { form, busy, submit } = useFormCall(
+    bloc,
+    resetPasswordFields,
+    (v) => new ResetPasswordParams(email, v.password, v.ticket),
+    { message: l10n.resetPasswordSucceed, then: () => navigator.popUntil('/') },
+  );
   return (
     <AccountPage
       testId="reset-password-page"
@@ -47,7 +32,7 @@ export function ResetPasswwordPage({ email }: { email: string }) {
       <AccountField form={form} name="password" label={l10n.password} kind="newPassword" />
       <AccountField form={form} name="confirmPassword" label={l10n.confirmPassword} kind="newPassword" />
       <AccountField form={form} name="ticket" label={l10n.ticket} kind="code" />
-      <SubmitButton title={l10n.submit} busy={submitting} onPressed={submit} />
+      <SubmitButton title={l10n.submit} busy={busy} onPressed={submit} />
     </AccountPage>
   );
 }

@@ -40,15 +40,13 @@ describe('ReviewFinishBloc', () => {
   it('shows the records as stored after an edit elsewhere', async () => {
     const bloc = new ReviewFinishBloc(entries, [false, false]);
     await bloc.load();
-    await MemDb.instance
-      .krs()
-      .saveContent({
-        mId: entries[1].kr!.objectId!,
-        question: 'How are you?',
-        answer: '你好吗？',
-        samples: '',
-        kbaseId: 2,
-      });
+    await MemDb.instance.krs().saveContent({
+      mId: entries[1].kr!.objectId!,
+      question: 'How are you?',
+      answer: '你好吗？',
+      samples: '',
+      kbaseId: 2,
+    });
     await bloc.update();
     expect(bloc.items.latest?.[1].kr.answer).toBe('你好吗？');
   });
