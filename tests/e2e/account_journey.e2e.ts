@@ -222,7 +222,9 @@ describe('an account from its sign-up to a second phone', { timeout: TEST_TIMEOU
     second = await freshPhone();
     const { page, watch } = second;
     assert.deepEqual(await query(page, ITEMS), []);
-    await drawerEntry(page, '登录/注册');
+    // The visitor's cloud button leads to the sign-up screen.
+    await page.getByRole('button', { name: '云备份' }).tap();
+    await top(page).getByRole('heading', { name: '注册' }).waitFor();
     await button(page, '已有账号，去登录').tap();
     await logIn(page, email, password);
     assert.deepEqual(await query(page, ITEMS), items);

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { captchaDrawn, ticketFor } from './account_support';
 import { assertAccessible } from './axe';
+import { settled } from './contrast';
 import {
   browserSuite,
   phoneContext,
@@ -58,6 +59,13 @@ async function openPage(): Promise<Opened> {
   return { page, watch, calls };
 }
 
+/** A screenshot once the dialogs have faded in and the fields' lines moved, the text drawn. */
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.evaluate(() => document.fonts.ready);
+  await screenshot(page, name);
+}
+
 const callPaths = (calls: Request[]) => calls.map((r) => new URL(r.url()).pathname.slice(1));
 const user = (page: Page) => page.evaluate(() => window.accountScreens!.user());
 const depth = (page: Page) => page.evaluate(() => window.accountScreens!.depth());
@@ -101,7 +109,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await captchaDrawn(top(page));
     assert.equal(await button(page, '忘记密码').count(), 0);
     await button(page, '已有账号，去登录').waitFor();
-    await screenshot(page, 'auth-signup');
+    await shot(page, 'auth-signup');
 
     // Unticking disables "发送"; the mode switch ticks the box again.
     const consent = auth.getByRole('checkbox', { name: '我已经阅读并同意用户协议和隐私政策' });
@@ -121,7 +129,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await auth.getByText('请输入合法的邮件地址').waitFor();
     await auth.getByText('请输入6位以上,16位以下的密码。').waitFor();
     await auth.getByText('请输入验证码').waitFor();
-    await screenshot(page, 'auth-signup-checks');
+    await shot(page, 'auth-signup-checks');
 
     const email = newEmail();
     await field(page, '邮件地址').fill(`  ${email} `);
@@ -131,7 +139,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await button(page, '发送').tap();
     await dialog(page).getByText('服务协议和隐私政策').waitFor();
     await dialog(page).getByText('《服务协议》').waitFor();
-    await screenshot(page, 'auth-consent-dialog');
+    await shot(page, 'auth-consent-dialog');
     await dialog(page).getByRole('button', { name: '暂不使用' }).tap();
     await dialog(page).waitFor({ state: 'detached' });
     assert.deepEqual(callPaths(calls).slice(before), []);
@@ -163,7 +171,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await auth.getByRole('heading', { name: '登录' }).waitFor();
     assert.equal(await field(page, '验证码').count(), 0);
     await button(page, '忘记密码').waitFor();
-    await screenshot(page, 'auth-login');
+    await shot(page, 'auth-login');
 
     await field(page, '邮件地址').fill(email);
     await field(page, '密码').fill('not-my-password');
@@ -171,7 +179,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     const alert = dialog(page);
     await alert.getByText('邮件地址或密码错误').waitFor();
     assert.deepEqual(await alert.getByRole('button').allTextContents(), ['Ok']);
-    await screenshot(page, 'auth-login-refused');
+    await shot(page, 'auth-login-refused');
     await alert.getByRole('button', { name: 'Ok' }).tap();
     await alert.waitFor({ state: 'detached' });
     assert.equal(await field(page, '邮件地址').inputValue(), email);
@@ -188,7 +196,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.getByRole('button', { name: '改密码' }).tap();
     await top(page).getByRole('heading', { name: '更改密码' }).waitFor();
     await captchaDrawn(top(page));
-    await screenshot(page, 'change-password');
+    await shot(page, 'change-password');
     await field(page, '密码').fill('pw-screens-3');
     await field(page, '新密码').fill('12345');
     await field(page, '验证码').fill(CAPTCHA);
@@ -223,7 +231,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await button(page, '忘记密码').tap();
     await top(page).getByRole('heading', { name: '忘记密码' }).waitFor();
     await captchaDrawn(top(page));
-    await screenshot(page, 'forgot-password');
+    await shot(page, 'forgot-password');
     await field(page, '邮件地址').fill(` ${email}  `);
     await field(page, '验证码').fill(CAPTCHA);
     await button(page, '发送').tap();
@@ -237,7 +245,7 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await button(page, '发送').tap();
     await top(page).getByText('两次输入的密码不一致。').waitFor();
     await top(page).getByText('请输入验证码').waitFor();
-    await screenshot(page, 'reset-password');
+    await shot(page, 'reset-password');
     await field(page, '确认密码').fill('pw-reset-4');
     await field(page, '邮件验证码').fill(ticketFor(suite.server.dataDir, email));
     const [reset] = await Promise.all([
@@ -319,15 +327,15 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
       await top(page).getByText('请输入验证码').waitFor();
       await assertAccessible(page, `sign-up with its messages (${look})`);
       if (dark) {
-        await screenshot(page, 'auth-signup-checks-dark');
+        await shot(page, 'auth-signup-checks-dark');
         await button(page, '已有账号，去登录').tap();
-        await screenshot(page, 'auth-login-dark');
+        await shot(page, 'auth-login-dark');
       }
       await page.goBack();
       await page.getByRole('button', { name: '改密码' }).tap();
       await captchaDrawn(top(page));
       await assertAccessible(page, `change password (${look})`);
-      if (dark) await screenshot(page, 'change-password-dark');
+      if (dark) await shot(page, 'change-password-dark');
       await page.goBack();
       await page.getByRole('button', { name: '重置' }).tap();
       await top(page).getByRole('heading', { name: '重置密码' }).waitFor();

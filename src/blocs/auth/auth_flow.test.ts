@@ -136,6 +136,21 @@ describe('each result goes by the call that made it', () => {
     expect(results[0]).toMatchObject({ success: false, message: '邮件地址或密码错误' });
     expect(session.calls).toEqual([]);
   });
+
+  it('a refused sign-up stays in sign-up mode and logs nothing in', async () => {
+    await screen(AuthMode.Signup);
+    bloc.signup(new SignupParams(newEmail(), '', 'pw-signup-3', 'wrong'));
+    await until(() => steps.length === 1, 'the sign-up');
+    expect(steps).toEqual(['failed']);
+    expect(results[0]).toMatchObject({
+      success: false,
+      message: '验证码错误或已失效，请刷新验证码',
+      uid: '',
+    });
+    expect(bloc.authMode.value).toBe(AuthMode.Signup);
+    expect(paths(world).filter((p) => p === 'api/login')).toHaveLength(0);
+    expect(session.calls).toEqual([]);
+  });
 });
 
 describe('the captcha', () => {
