@@ -55,13 +55,18 @@ export interface Server {
  * Serves the build under test (or `staticDir`) through the local service (service/main.ts). Until the
  * service exists, or with ZARVO_E2E_SERVER=static, a small static server stands in for it.
  */
-export async function startServer(options: { dataDir?: string; staticDir?: string } = {}): Promise<Server> {
+export async function startServer(
+  options: { dataDir?: string; staticDir?: string; /** 0: any free one. */ port?: number } = {},
+): Promise<Server> {
   const staticDir = options.staticDir ?? buildDir();
   const ownData = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zarvo-e2e-data-'));
+  const port = options.port ?? 0;
   const useService =
     existsSync(join(repoRoot, 'service/main.ts')) && process.env.ZARVO_E2E_SERVER !== 'static';
-  const server = useService ? await startService(staticDir, dataDir) : await startStatic(staticDir);
+  const server = useService
+    ? await startService(staticDir, dataDir, port)
+    : await startStatic(staticDir, port);
   return {
     url: server.url,
     dataDir,
@@ -75,12 +80,13 @@ export async function startServer(options: { dataDir?: string; staticDir?: strin
 async function startService(
   staticDir: string,
   dataDir: string,
+  port: number,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      ZARVO_PORT: '0',
+      ZARVO_PORT: String(port),
       ZARVO_HOST: '127.0.0.1',
       ZARVO_DATA_DIR: dataDir,
       ZARVO_STATIC_DIR: staticDir,
@@ -139,7 +145,7 @@ const mimeTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function startStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+async function startStatic(root: string, port: number): Promise<{ url: string; close(): Promise<void> }> {
   const base = resolve(root);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -154,10 +160,10 @@ async function startStatic(root: string): Promise<{ url: string; close(): Promis
     });
     res.end(readFileSync(file));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${address.port}/`,
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
