@@ -47,16 +47,9 @@ export async function startApp(overrides: Partial<Platform> = {}): Promise<void>
     return;
   }
 
-  // The worker loads SQLite on its own thread while the page draws its first frame.
-  installEngine(
-    installBrowserSqlite().then((state) => {
-      if (state === 'locked') {
-        root.render(<LockedNotice />);
-        throw new Error('database pool held by another tab');
-      }
-      return sqliteEngine();
-    }),
-  );
+  // The worker loads SQLite on its own thread while the page draws its first frame. The lock is
+  // held by now, so the install cannot be refused.
+  installEngine(installBrowserSqlite().then(() => sqliteEngine()));
   // Made before the first render, so the notebook and the dictionary open while it runs and the
   // first frame already has what the blocs publish at once.
   startAppWideBlocs();

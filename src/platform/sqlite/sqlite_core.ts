@@ -49,16 +49,16 @@ export function isSideFile(name: string): boolean {
 
 const header = 'SQLite format 3\0';
 
-/**
- * Why `bytes` (the start of a file and its full length) cannot be a complete database, or undefined
- * when it can. Catches foreign files and truncated downloads before they get a real name.
- */
 /** SHA-256 of `bytes` in lower-case hex, by WebCrypto (the worker's and Node's alike). */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Why `bytes` (the start of a file and its full length) cannot be a complete database, or undefined
+ * when it can. Catches foreign files and truncated downloads before they get a real name.
+ */
 export function databaseImageProblem(head: Uint8Array, totalLength: number): string | undefined {
   if (totalLength < 512 || head.length < 100) return `too short for a database (${totalLength} bytes)`;
   for (let i = 0; i < header.length; i++) {
