@@ -271,7 +271,7 @@ describe('MemListWithSearchBloc search', () => {
 });
 
 describe('MemListWithSearchBloc delete and restore', () => {
-  it('deletes the row it is given, once, and keeps the title', async () => {
+  it('deletes the row it is given, once; the title then counts what is left', async () => {
     for (const q of ['apple', 'house', 'school']) await addItem(q, { level: 4 });
     const { bloc } = await loaded({ rank: 1 });
     const house = bloc.state.value.kentries[1];
@@ -281,7 +281,8 @@ describe('MemListWithSearchBloc delete and restore', () => {
     expect(questions(bloc)).toEqual(['school']);
     bloc.filterKrs('');
     expect(questions(bloc)).toEqual(['apple', 'school']);
-    expect(bloc.state.value.title).toBe('略知一二 (3)');
+    await until(() => bloc.state.value.title === '略知一二 (2)', 'the title recounted');
+    expect(questions(bloc)).toEqual(['apple', 'school']);
     expect(await memRow(house.mem.id)).toMatchObject({
       level: -1,
       nrt: neverDueTime,

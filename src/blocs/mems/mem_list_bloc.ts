@@ -8,6 +8,7 @@ import { runInWorker } from '../../platform/worker_runner';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
+import { followNotebook } from '../follow_notebook';
 import { lookupOrWord } from './dict_lookup';
 import { buildKentries, pairingInput, pairRows, rowsOf } from './kentry_pairing';
 import { RankLoader } from './rank_loader';
@@ -77,6 +78,8 @@ export class MemListWithSearchBloc extends Bloc {
     this.kbase = kbase;
     this.rank = rank;
     this.isToday = isToday === true;
+    // Counts and rows follow the notebook: a delete here, an edit in the detail page, a sync download.
+    this.own(followNotebook(() => this.reload(), 'word list'));
   }
 
   /** The `Mem` of each row shown, in row order. */
@@ -84,7 +87,10 @@ export class MemListWithSearchBloc extends Bloc {
     return this.state.value.kentries.map((e) => e.mem);
   }
 
-  /** Loads the rows, once; later calls give the same load. Settles when every row is paired. */
+  /**
+   * Loads the rows, once; later calls give the same load. Settles when every row is paired, or when
+   * a change to the notebook has started a newer read.
+   */
   load(): Promise<void> {
     this.loading ??= (this.isToday ? this.loadToday() : this.loadRank()).catch((e: unknown) =>
       QzLog.e('word list: load failed', e),
@@ -109,6 +115,18 @@ export class MemListWithSearchBloc extends Bloc {
   override dispose(): void {
     this.disposed = true;
     super.dispose();
+  }
+
+  /** After a change to the notebook, the rows and the title read afresh; nothing before the first load. */
+  private async reload(): Promise<void> {
+    if (!this.loading) return;
+    if (this.isToday) return this.loadToday();
+    const n = this.beginRead();
+    if ((await this.rankLoader().count()) === 0) {
+      if (this.isLatest(n)) this.show([], this.rankTitle(0));
+      return;
+    }
+    await this.readWholeRank(n);
   }
 
   private async loadToday(): Promise<void> {

@@ -1,0 +1,15 @@
+import { type Observable, Subject } from 'rxjs';
+
+const changes = new Subject<void>();
+
+/**
+ * Fires after each write that changed rows of the open notebook, whoever made it: a delete or
+ * restore, an add, an edit, a review, a sync download. What shows counts or rows of the notebook
+ * follows it instead of waiting for a page to close.
+ */
+export const notebookChanged: Observable<void> = changes.asObservable();
+
+/** Raised by the notebook's handle, the one way into the notebook; nothing else calls it. */
+export function raiseNotebookChanged(): void {
+  changes.next();
+}
