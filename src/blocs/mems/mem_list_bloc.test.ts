@@ -3,6 +3,8 @@ import { rankAll, rankDeleted, rankDifficult } from '../../models/learn_rank';
 import { neverDueTime } from '../../models/mem';
 import { EcDict } from '../../repository/ec_dict';
 import { Krs } from '../../repository/krs';
+import { Mems } from '../../repository/mems';
+import { NOTEBOOK_SETTLE_MS } from '../follow_notebook';
 import { MemDb } from '../../repository/mem_db';
 import {
   addItem,
@@ -52,6 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const b of made.splice(0)) b.dispose();
   vi.restoreAllMocks();
   await closeReviewStore();
@@ -289,6 +292,21 @@ describe('MemListWithSearchBloc delete and restore', () => {
       ts: fixtureNow,
       sync: 0,
     });
+  });
+
+  it('reads nothing again after its own delete, but does after a change made elsewhere', async () => {
+    for (const q of ['apple', 'house', 'school']) await addItem(q, { level: 4 });
+    const { bloc } = await loaded({ rank: 1 });
+    const reads = vi.spyOn(Mems.prototype, 'getMemsOfLevel');
+    vi.useFakeTimers();
+    await bloc.delete(bloc.state.value.kentries[0]);
+    expect(bloc.state.value.title).toBe('略知一二 (2)');
+    await vi.advanceTimersByTimeAsync(NOTEBOOK_SETTLE_MS);
+    expect(reads).not.toHaveBeenCalled();
+    await MemDb.instance.krs().addRemembered(['kite'], 1);
+    await vi.advanceTimersByTimeAsync(NOTEBOOK_SETTLE_MS);
+    vi.useRealTimers();
+    await until(() => reads.mock.calls.length > 0, 'the list read again');
   });
 
   it('restores a deleted row: level 1, due at once', async () => {

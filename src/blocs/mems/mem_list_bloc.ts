@@ -6,6 +6,7 @@ import { LearnRank } from '../../models/learn_rank';
 import type { Mem } from '../../models/mem';
 import { runInWorker } from '../../platform/worker_runner';
 import { MemDb } from '../../repository/mem_db';
+import { notebookVersion } from '../../repository/notebook_changes';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
 import { followNotebook } from '../follow_notebook';
@@ -71,6 +72,10 @@ export class MemListWithSearchBloc extends Bloc {
    * early may have been answered before the change and still hold them.
    */
   private readonly removed = new Map<number, number>();
+  /** The notebook's version the rows reflect: that of the latest read, or after this list's own change. */
+  private seen = -1;
+  /** The number in the title. */
+  private counted = 0;
   private disposed = false;
 
   constructor({ kbase, rank, isToday }: MemListParams = {}) {
@@ -119,11 +124,12 @@ export class MemListWithSearchBloc extends Bloc {
 
   /** After a change to the notebook, the rows and the title read afresh; nothing before the first load. */
   private async reload(): Promise<void> {
-    if (!this.loading) return;
+    // This list's own delete or restore is in already: reading everything again would show the same.
+    if (!this.loading || notebookVersion() === this.seen) return;
     if (this.isToday) return this.loadToday();
     const n = this.beginRead();
     if ((await this.rankLoader().count()) === 0) {
-      if (this.isLatest(n)) this.show([], this.rankTitle(0));
+      if (this.isLatest(n)) this.show([], 0);
       return;
     }
     await this.readWholeRank(n);
@@ -133,7 +139,7 @@ export class MemListWithSearchBloc extends Bloc {
     const n = this.beginRead();
     const mems = await MemDb.instance.mems().getTodayMems();
     if (!this.isLatest(n)) return;
-    this.publish({ title: `今日学习 (${mems.length})` });
+    this.publishCount(mems.length);
     const krids = mems.flatMap((m) => (m.krid === undefined ? [] : [m.krid]));
     const krs = await MemDb.instance.krs().krOfObjectIds(krids);
     const rows = pairRows(mems, krs);
@@ -142,7 +148,7 @@ export class MemListWithSearchBloc extends Bloc {
     const keeps = this.keeps(n);
     this.show(
       rows.filter((e) => keeps(e.mem)),
-      `今日学习 (${mems.filter(keeps).length})`,
+      mems.filter(keeps).length,
     );
   }
 
@@ -160,10 +166,10 @@ export class MemListWithSearchBloc extends Bloc {
       MemDb.instance.krs().allKrs(this.kbase, firstRecords + 1),
     ]);
     if (!this.isLatest(n)) return;
-    this.publish({ title: this.rankTitle(count) });
+    this.publishCount(count);
     if (count === 0) {
       // No entry, so no row: the records need not be read.
-      this.show([], this.rankTitle(0));
+      this.show([], 0);
       return;
     }
     const more = head.length > firstRecords;
@@ -175,7 +181,7 @@ export class MemListWithSearchBloc extends Bloc {
     const keeps = this.keeps(n);
     const shown = first.filter((e) => keeps(e.mem));
     if (!more) {
-      this.show(shown, this.rankTitle(shown.length));
+      this.show(shown, shown.length);
       return;
     }
     this.all = shown;
@@ -199,17 +205,24 @@ export class MemListWithSearchBloc extends Bloc {
     const keeps = this.keeps(n);
     const rows = rowsOf(memOf, mems, krs).filter((e) => keeps(e.mem));
     for (const e of rows) if (needsAnswer(e)) this.knownAnswer(e.kr!);
-    this.show(rows, this.rankTitle(rows.length));
+    this.show(rows, rows.length);
     this.fillRemainingAnswers(n).catch((e: unknown) => QzLog.e('word list: answer fill failed', e));
   }
 
-  /** Publishes `rows` as the whole list. */
-  private show(rows: KEntry[], title: string): void {
+  /** Publishes `rows` as the whole list, and `count` in the title. */
+  private show(rows: KEntry[], count: number): void {
     this.all = rows;
-    this.publish({ title, complete: true });
+    this.counted = count;
+    this.publish({ title: this.titleOf(count), complete: true });
+  }
+
+  private publishCount(count: number): void {
+    this.counted = count;
+    this.publish({ title: this.titleOf(count) });
   }
 
   private beginRead(): number {
+    this.seen = notebookVersion();
     return ++this.readNo;
   }
 
@@ -229,7 +242,8 @@ export class MemListWithSearchBloc extends Bloc {
     return new RankLoader(this.rank, this.kbase);
   }
 
-  private rankTitle(count: number): string {
+  private titleOf(count: number): string {
+    if (this.isToday) return `今日学习 (${count})`;
     const name = this.rank === undefined ? '' : LearnRank.rankName(this.rank);
     return `${name} (${count})`;
   }
@@ -285,10 +299,15 @@ export class MemListWithSearchBloc extends Bloc {
         this.failures.next(failure);
         return false;
       }
+      if (notebookVersion() === this.seen + 1) this.seen++;
       // By id: a newer read may have put another object for the same entry on screen meanwhile.
       this.removed.set(id, this.readNo);
       this.all = this.all?.filter((e) => e.mem.id !== id);
-      this.publish({ kentries: this.state.value.kentries.filter((e) => e.mem.id !== id) });
+      this.counted = Math.max(0, this.counted - 1);
+      this.publish({
+        title: this.titleOf(this.counted),
+        kentries: this.state.value.kentries.filter((e) => e.mem.id !== id),
+      });
       return true;
     } finally {
       this.changing.delete(id);
