@@ -1,4 +1,5 @@
 import type { Database, Row, SqlParams, Statement } from '../platform/sqlite/sqlite_api';
+import { raiseNotebookChanged } from './notebook_changes';
 
 export class NotebookClosedError extends Error {
   constructor() {
@@ -10,7 +11,7 @@ export class NotebookClosedError extends Error {
 /**
  * The notebook handle open when a repository was made, refusing every call once it is closed: a
  * repository made while nothing was open, or kept across `close`, fails instead of reaching the next
- * user's notebook.
+ * user's notebook. Every write goes through here, so here a write that changed rows is announced.
  */
 export class GuardedHandle implements Database {
   constructor(private readonly db: Database | undefined) {}
@@ -24,7 +25,9 @@ export class GuardedHandle implements Database {
   }
 
   async execute(sql: string, params?: SqlParams) {
-    return this.open().execute(sql, params);
+    const result = await this.open().execute(sql, params);
+    if (result.changes > 0) raiseNotebookChanged();
+    return result;
   }
 
   async query<T extends Row = Row>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -32,7 +35,9 @@ export class GuardedHandle implements Database {
   }
 
   async transaction(statements: readonly Statement[]) {
-    return this.open().transaction(statements);
+    const results = await this.open().transaction(statements);
+    if (results.some((r) => r.changes > 0)) raiseNotebookChanged();
+    return results;
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 // The word list in a phone viewport over a seeded visitor notebook and the small dictionary: a search,
-// a row slid open and deleted, restored from the deleted list through its circle, a row opened in the
-// detail pager and the home icon; screenshots and accessibility checks in light and dark.
+// a row slid open and deleted (the title following), restored from the deleted list through its
+// circle, a row opened in the detail pager and the home icon; screenshots and accessibility checks in
+// light and dark.
 process.env.TZ = 'Asia/Shanghai';
 
 import assert from 'node:assert/strict';
@@ -141,8 +142,8 @@ describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     assert.equal(await levelOf(page, 'an apple a day'), -1);
     await field.fill('');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="mem-row"]').length === 8);
-    // The title keeps its count.
-    assert.equal(await title(page).textContent(), '全部 (9)');
+    // The title counts what is left, once the list has read the notebook again.
+    await title(page).getByText('全部 (8)', { exact: true }).waitFor();
 
     // A delete the store does not confirm (the entry went meanwhile) keeps the row and says so.
     await page.evaluate(() =>

@@ -3,6 +3,7 @@ import { Kbases } from '../../models/kbases';
 import { QzLog } from '../../utils/qz_log';
 import { LatestSubject } from '../app/latest_subject';
 import { Bloc } from '../bloc';
+import { followNotebook } from '../follow_notebook';
 import { AchieveItem } from './achieve_item';
 import { AchieveLoader } from './achieve_loader';
 
@@ -16,6 +17,7 @@ export class KbaseAchieveBloc extends Bloc {
   constructor(readonly kbiid?: number) {
     super();
     this.title.next(kbiid === kbaseAll.id ? kbaseAll.name : Kbases.nameOfIid(kbiid));
+    this.own(followNotebook(() => this.load(), 'achievements'));
   }
 
   /** Counts afresh and publishes the rows; a failed count publishes nothing. */

@@ -11,6 +11,7 @@ import { MemDb } from '../../repository/mem_db';
 import { RunTimeThemeData } from '../../repository/prefs/run_time_theme_data';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
+import { followNotebook } from '../follow_notebook';
 import { HeldInput } from './held_input';
 import { LatestSubject } from './latest_subject';
 import { type NotebookFailure, notebookFailureOf } from './notebook_state';
@@ -176,6 +177,7 @@ export class AppBloc extends Bloc {
     this.fontScaleInput.listen((i) => this.applyFontScale(i));
     // The sync request replays, so one made while starting still starts one sync now.
     this.needSync.subscribe(() => this.startSync(true));
+    this.own(followNotebook(async () => this.updateTiles(), 'home'));
   }
 
   private async loadDb(uid: string): Promise<void> {
@@ -206,10 +208,19 @@ export class AppBloc extends Bloc {
 
   /** Reloads what the home tiles and the drawer show. */
   private refreshHomeData(): void {
+    this.reloadTiles();
+    this.memDbReady.next(true);
+  }
+
+  /** After a write to the notebook, the counts only: what answers a new "ready" has nothing to redo. */
+  private updateTiles(): void {
+    if (!this.switching && MemDb.instance.isOpen) this.reloadTiles();
+  }
+
+  private reloadTiles(): void {
     this.memBloc.fetchUser(CurrentUser.instance.id);
     this.memstatBloc.update();
     this.reviewTileBloc.updateCount();
-    this.memDbReady.next(true);
   }
 
   /**

@@ -1,7 +1,9 @@
 import { type GraphItem } from '../../repository/memstat/graph_period';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
+import { LatestRun } from '../app/latest_run';
 import { ChangeNotifier } from '../change_notifier';
+import { followNotebook } from '../follow_notebook';
 
 /** One series of bars over the buckets of a period. */
 export interface ChartSeries {
@@ -26,22 +28,31 @@ export function seriesOf(items: readonly GraphItem[]): ChartSeries[] {
   ];
 }
 
-/** The study charts' figures, read once when the page opens. */
+/** The study charts' figures, read when the page opens and again after each change to the notebook. */
 export class ChartBloc extends ChangeNotifier {
   /** The last 30 days; unset until both periods are read. */
   series1: readonly ChartSeries[] | undefined;
   /** The last 12 months; unset until both periods are read. */
   series2: readonly ChartSeries[] | undefined;
+  private readonly following = followNotebook(() => this.load(), 'charts');
+  private readonly loads = new LatestRun();
 
   constructor() {
     super();
     void this.load();
   }
 
+  override dispose(): void {
+    this.following.close();
+    super.dispose();
+  }
+
   private async load(): Promise<void> {
+    const run = this.loads.begin();
     try {
       const daily = await loadData(lastThirtyDays);
       const monthly = await loadData(lastTwelveMonths);
+      if (!run.isLatest) return;
       this.series1 = daily;
       this.series2 = monthly;
       this.notifyListeners();

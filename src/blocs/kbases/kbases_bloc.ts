@@ -3,6 +3,7 @@ import { Kbases } from '../../models/kbases';
 import { MemDb } from '../../repository/mem_db';
 import { QzLog } from '../../utils/qz_log';
 import { ChangeNotifier } from '../change_notifier';
+import { followNotebook } from '../follow_notebook';
 
 /** The figures of one card of the overview. */
 export class KbaseCountData {
@@ -25,10 +26,16 @@ export class KbasesBloc extends ChangeNotifier {
   countData: readonly KbaseCountData[] | undefined;
   /** Counts are not serialised: only the latest one may publish. */
   private generation = 0;
+  private readonly following = followNotebook(() => this.updateCount(), 'overview');
 
   constructor() {
     super();
     void this.updateCount();
+  }
+
+  override dispose(): void {
+    this.following.close();
+    super.dispose();
   }
 
   /** Counts again; a failed count keeps the cards shown and tells nobody. */

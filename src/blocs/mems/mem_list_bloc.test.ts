@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rankAll, rankDeleted, rankDifficult } from '../../models/learn_rank';
 import { neverDueTime } from '../../models/mem';
 import { EcDict } from '../../repository/ec_dict';
+import { Krs } from '../../repository/krs';
+import { Mems } from '../../repository/mems';
+import { NOTEBOOK_SETTLE_MS } from '../follow_notebook';
 import { MemDb } from '../../repository/mem_db';
 import {
   addItem,
@@ -11,16 +14,26 @@ import {
   openReviewStore,
   rawNotebook,
 } from '../review/review_test_support';
+import { until } from '../../test_support/until';
 import { type MemListParams, type MemListState, MemListWithSearchBloc, firstRecords } from './mem_list_bloc';
 
 const HOUR = 3_600_000;
 const apple = 'n. 苹果, 家伙\n[医] 苹果';
 
+/** Every bloc a test made, disposed after it so none follows the next test's notebook. */
+const made: MemListWithSearchBloc[] = [];
+
+function listBloc(params: MemListParams): MemListWithSearchBloc {
+  const bloc = new MemListWithSearchBloc(params);
+  made.push(bloc);
+  return bloc;
+}
+
 /** A bloc that records every state it publishes, loaded to the end. */
 async function loaded(
   params: MemListParams,
 ): Promise<{ bloc: MemListWithSearchBloc; states: MemListState[] }> {
-  const bloc = new MemListWithSearchBloc(params);
+  const bloc = listBloc(params);
   const states: MemListState[] = [];
   bloc.state.subscribe((s) => states.push(s));
   await bloc.load();
@@ -41,6 +54,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
+  for (const b of made.splice(0)) b.dispose();
   vi.restoreAllMocks();
   await closeReviewStore();
 });
@@ -150,16 +165,61 @@ describe('MemListWithSearchBloc beyond the first records', () => {
     await fill(firstRecords);
     const { states } = await loaded({ rank: rankAll });
     const withRows = states.filter((s) => s.kentries.length > 0);
-    expect(withRows.map((s) => [s.kentries.length, s.complete])).toEqual([
-      [firstRecords, true],
-      [firstRecords, true],
-    ]);
+    expect(withRows.map((s) => [s.kentries.length, s.complete])).toEqual([[firstRecords, true]]);
+  });
+
+  // A sync download lands between the first rows and the rest: they still come from one read.
+  it.each([
+    [
+      'a record that sorts first arrives',
+      "INSERT INTO krs (_id, question, answer, kbase, ts) VALUES ('new', 'a', '', 1, 0)",
+    ],
+    ['the first record moves to another knowledge base', "UPDATE krs SET kbase = 2 WHERE question = 'w000'"],
+  ])('%s: every row once, as one read gives them', async (_, change) => {
+    await fill(firstRecords + 3);
+    await rawNotebook().execute(
+      "INSERT INTO mems (_id, krid, level, kbase, ts, nrt) VALUES ('m-new', 'new', 5, 1, 0, 0)",
+    );
+    const krs = MemDb.instance.krs();
+    const allKrs = krs.allKrs.bind(krs);
+    vi.spyOn(Krs.prototype, 'allKrs').mockImplementation(async (kbase, limit) => {
+      if (limit === undefined) await rawNotebook().execute(change);
+      return allKrs(kbase, limit);
+    });
+    const { bloc } = await loaded({ rank: rankAll, kbase: 1 });
+    vi.restoreAllMocks();
+    const { bloc: fresh } = await loaded({ rank: rankAll, kbase: 1 });
+    const ids = bloc.state.value.kentries.map((e) => e.kr?.objectId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(questions(bloc)).toEqual(questions(fresh));
+    expect(bloc.state.value.title).toBe(fresh.state.value.title);
+  });
+
+  it('a row deleted while the rest is read stays out when the rest arrives', async () => {
+    await fill(firstRecords + 3);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const krs = MemDb.instance.krs();
+    const allKrs = krs.allKrs.bind(krs);
+    vi.spyOn(Krs.prototype, 'allKrs').mockImplementation(async (kbase, limit) => {
+      const rows = await allKrs(kbase, limit);
+      if (limit === undefined) await gate;
+      return rows;
+    });
+    const bloc = listBloc({ rank: rankAll });
+    const loading = bloc.load();
+    await until(() => bloc.state.value.kentries.length === firstRecords, 'the first rows');
+    expect(await bloc.delete(bloc.state.value.kentries[0])).toBe(true);
+    release();
+    await loading;
+    expect(bloc.state.value).toMatchObject({ complete: true, title: `全部 (${firstRecords + 2})` });
+    expect(questions(bloc)[0]).toBe('w001');
   });
 
   it('adds the rest in the background and applies a search typed meanwhile to every row', async () => {
     await fill(firstRecords + 3);
     await addItem('w201', { level: 0, answer: 'x' }); // a second record with the same question
-    const bloc = new MemListWithSearchBloc({ rank: 0 });
+    const bloc = listBloc({ rank: 0 });
     const states: MemListState[] = [];
     bloc.state.subscribe((s) => states.push(s));
     bloc.filterKrs('01');
@@ -214,7 +274,7 @@ describe('MemListWithSearchBloc search', () => {
 });
 
 describe('MemListWithSearchBloc delete and restore', () => {
-  it('deletes the row it is given, once, and keeps the title', async () => {
+  it('deletes the row it is given, once; the title then counts what is left', async () => {
     for (const q of ['apple', 'house', 'school']) await addItem(q, { level: 4 });
     const { bloc } = await loaded({ rank: 1 });
     const house = bloc.state.value.kentries[1];
@@ -224,13 +284,29 @@ describe('MemListWithSearchBloc delete and restore', () => {
     expect(questions(bloc)).toEqual(['school']);
     bloc.filterKrs('');
     expect(questions(bloc)).toEqual(['apple', 'school']);
-    expect(bloc.state.value.title).toBe('略知一二 (3)');
+    await until(() => bloc.state.value.title === '略知一二 (2)', 'the title recounted');
+    expect(questions(bloc)).toEqual(['apple', 'school']);
     expect(await memRow(house.mem.id)).toMatchObject({
       level: -1,
       nrt: neverDueTime,
       ts: fixtureNow,
       sync: 0,
     });
+  });
+
+  it('reads nothing again after its own delete, but does after a change made elsewhere', async () => {
+    for (const q of ['apple', 'house', 'school']) await addItem(q, { level: 4 });
+    const { bloc } = await loaded({ rank: 1 });
+    const reads = vi.spyOn(Mems.prototype, 'getMemsOfLevel');
+    vi.useFakeTimers();
+    await bloc.delete(bloc.state.value.kentries[0]);
+    expect(bloc.state.value.title).toBe('略知一二 (2)');
+    await vi.advanceTimersByTimeAsync(NOTEBOOK_SETTLE_MS);
+    expect(reads).not.toHaveBeenCalled();
+    await MemDb.instance.krs().addRemembered(['kite'], 1);
+    await vi.advanceTimersByTimeAsync(NOTEBOOK_SETTLE_MS);
+    vi.useRealTimers();
+    await until(() => reads.mock.calls.length > 0, 'the list read again');
   });
 
   it('restores a deleted row: level 1, due at once', async () => {

@@ -1,5 +1,8 @@
+import { AppConfig } from '../../biz/app_config';
+import type { DictItem } from '../../models/dict_item';
 import { Kbases } from '../../models/kbases';
 import { KbaseType } from '../../models/kbase_type';
+import type { Kr } from '../../models/kr';
 import { QuizType } from '../../models/quiz_type';
 import { MemDb } from '../../repository/mem_db';
 import { OralQtypeOptions } from '../../repository/prefs/oral_qtype_options';
@@ -39,6 +42,32 @@ export async function getQtype(
       return QuizType.Other;
     default:
       return QuizType.Error;
+  }
+}
+
+/** Whether the item has a meaning to prompt with: its record's own answer, else the dictionary's. */
+export function hasMeaning(kr: Kr | undefined, dictItem: DictItem | undefined): boolean {
+  if ((kr?.answer ?? '').trim() !== '') return true;
+  if (!dictItem) return false;
+  const dictAnswer = AppConfig.instance.splitChoiceAnswer ? dictItem.answer : dictItem.simplifiedAnswer();
+  return dictAnswer.trim() !== '';
+}
+
+/**
+ * The quiz of an item without a meaning. The quizzes that show the meaning and ask for the word would
+ * show an empty prompt nobody can answer; such an item is asked the plain way instead: its question
+ * shown, the answer recalled.
+ */
+export function withoutMeaning(qtype: QuizType): QuizType {
+  switch (qtype) {
+    case QuizType.Reverse_Word_Choice:
+    case QuizType.Spelling:
+    case QuizType.KeyboardSpelling:
+      return QuizType.Normal;
+    case QuizType.Oral_Spelling:
+      return QuizType.Oral;
+    default:
+      return qtype;
   }
 }
 

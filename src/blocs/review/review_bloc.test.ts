@@ -422,6 +422,43 @@ describe('quiz logic and edits', () => {
     expect(bloc.index.latest).toBe(1);
   });
 
+  // word type, knowledge base, question, own answer, quiz shown
+  it.each([
+    [5, 1, 'recieve', '', QuizType.Normal],
+    [4, 1, 'recieve', '  ', QuizType.Normal],
+    [2, 1, 'recieve', '', QuizType.Normal],
+    [1, 1, 'recieve', '', QuizType.Word_Choice],
+    [5, 1, 'apple', '', QuizType.KeyboardSpelling],
+    [5, 1, 'recieve', '接收', QuizType.KeyboardSpelling],
+    [5, 2, 'Call me Ishmael.', '', QuizType.Oral],
+  ])(
+    'word type %i, knowledge base %i, %s with answer "%s": %s, never an empty prompt',
+    async (wordType, kbase, q, own, expected) => {
+      await prefs().setWordQtype(wordType);
+      await prefs().setOralQtype(2);
+      await addItem(q, { kbase, answer: own });
+      await started();
+      const shown = bloc.showing.latest!;
+      expect(shown.quizType).toBe(expected);
+      const prompted = [QuizType.KeyboardSpelling, QuizType.Spelling, QuizType.Reverse_Word_Choice];
+      if (prompted.includes(shown.quizType)) expect(shown.briefAnswer?.trim()).toBeTruthy();
+    },
+  );
+
+  it('an edit that empties the answer a keyboard spelling prompts with asks the item anew', async () => {
+    await prefs().setWordQtype(5);
+    const m = await addItem('recieve', { answer: '接收' });
+    await started();
+    const n = tokenOf(bloc);
+    expect(bloc.showing.latest?.quizType).toBe(QuizType.KeyboardSpelling);
+    await MemDb.instance
+      .krs()
+      .saveContent({ mId: m.krid ?? '', question: 'recieve', answer: '', samples: '', kbaseId: 1 });
+    bloc.refreshKr(n);
+    await showing(n + 1);
+    expect(bloc.showing.latest).toMatchObject({ quizType: QuizType.Normal, tip: '还记得这个单词吗?' });
+  });
+
   it('stores the status-bar choice in the device settings', async () => {
     await kv.set('show-kr-status-on-review', true);
     bloc = new ReviewBloc();

@@ -24,7 +24,7 @@ import { ChoiceBiz, type PreparedChoices, prepareChoices, warmChoices } from '..
 import { KeyboardSpellingBiz } from '../com/keyboard_spelling_biz';
 import { OralSpellingBiz, type QuizBiz, SpellingBiz } from '../com/quiz_biz';
 import { LatestSubject } from '../app/latest_subject';
-import { getAutospeak, getQtype, kbaseKind } from './quiz_type_choice';
+import { getAutospeak, getQtype, hasMeaning, kbaseKind, withoutMeaning } from './quiz_type_choice';
 import { ReviewController } from './review_controller';
 
 /** What the item status bar shows. */
@@ -358,11 +358,12 @@ export class ReviewBloc extends Bloc {
 
   /** The independent reads side by side: dictionary, question type and speech, then the choices. */
   private async prepareEntry(mem: Mem, kr: Kr | undefined): Promise<Prepared> {
-    const [dictItem, qtype, autoSpeak] = await Promise.all([
+    const [dictItem, scheduled, autoSpeak] = await Promise.all([
       this.dictItemOf(kr),
       getQtype(mem.kbase, mem.level, kr !== undefined),
       getAutospeak(mem.kbase),
     ]);
+    const qtype = hasMeaning(kr, dictItem) ? scheduled : withoutMeaning(scheduled);
     let choices: PreparedChoices | undefined;
     if (kr && isChoiceQuiz(qtype)) {
       choices = await prepareChoices(kr, qtype === QuizType.Reverse_Word_Choice).catch((e: unknown) => {
@@ -511,7 +512,10 @@ export class ReviewBloc extends Bloc {
     const old = this.showing.latest;
     if (!stillShown() || !old) return;
     const oldKr = old.entry.kr;
-    if (kr && oldKr && kr.question === oldKr.question && kr.kbase === oldKr.kbase) {
+    // An edit that took away the meaning the quiz prompts with asks the item anew.
+    const promptKept = (k: Kr) =>
+      withoutMeaning(old.quizType) === old.quizType || hasMeaning(k, old.entry.dictItem);
+    if (kr && oldKr && kr.question === oldKr.question && kr.kbase === oldKr.kbase && promptKept(kr)) {
       // The quiz, its logic and the held verdict stay; only the answer may read anew.
       const entry = new KEntry(mem, kr, old.entry.dictItem);
       this.showing.next(

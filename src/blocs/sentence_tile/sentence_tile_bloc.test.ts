@@ -8,8 +8,10 @@ import {
   tearDownStore,
   type StoreFixture,
 } from '../../repository/notebook_test_support';
+import { hold } from '../../test_support/hold';
 import { until } from '../../test_support/until';
 import type { Sentence } from './sentence';
+import { Sentences } from './sentences';
 import { SentenceTileBloc } from './sentence_tile_bloc';
 
 const hour = 3600_000;
@@ -103,6 +105,37 @@ describe('SentenceTileBloc.remember', () => {
     expect(await rows('SELECT * FROM mems')).toEqual([]);
     vi.restoreAllMocks();
     expect(await bloc.remember()).toBe(true);
+  });
+
+  it('an add that ends after 换一换 leaves the new sentence’s check alone, and a press never stores twice', async () => {
+    const list = Sentences.all();
+    const [a, b] = [list[0], list[50]];
+    await MemDb.instance.krs().add({ question: b.english, kbaseId: 2 });
+    const pick = (s: Sentence) =>
+      installPlatform({ random: { next: () => (list.indexOf(s) + 0.5) / list.length } });
+    pick(a);
+    bloc.refresh(true);
+    await until(() => draws.at(-1)?.english === a.english, 'sentence a');
+    await settle();
+    expect(bloc.remembered.value).toBe(false);
+
+    const adding = bloc.remember();
+    pick(b);
+    const releaseCheck = hold(Krs.prototype, 'krsOfQuestion', b.english);
+    bloc.refresh(true);
+    await until(() => draws.at(-1)?.english === b.english, 'sentence b');
+    expect(await adding).toBe(true);
+    // Pressed while b's check is still under way: b is found, not stored again.
+    const pressed = bloc.remember();
+    releaseCheck();
+    expect(await pressed).toBe(false);
+    await until(() => bloc.remembered.value, 'b found in the notebook');
+    await settle();
+    expect(bloc.remembered.value).toBe(true);
+    expect(await rows('SELECT question FROM krs ORDER BY id')).toEqual([
+      { question: b.english },
+      { question: a.english },
+    ]);
   });
 
   it('fails without a notebook and leaves the button', async () => {

@@ -24,7 +24,7 @@ export class SentenceTileBloc extends Bloc {
   /** Device-clock time of the last draw. */
   private lastDraw: number | undefined;
   private readonly list: readonly Sentence[] = Sentences.all();
-  /** Only the latest draw (or an add after it) decides `remembered`. */
+  /** Only the latest check of the shown sentence (or an add of it) decides `remembered`. */
   private readonly draws = new LatestRun();
   private adding = false;
 
@@ -47,6 +47,11 @@ export class SentenceTileBloc extends Bloc {
     if (this.adding || this.remembered.value || !shown) return false;
     this.adding = true;
     try {
+      // The check of a new draw may still be under way: a sentence already there is not stored twice.
+      if ((await MemDb.instance.krs().krsOfQuestion(shown.english)).length > 0) {
+        this.markRemembered(shown);
+        return false;
+      }
       const kbaseId = Kbases.oralKbaseId();
       const krid = await MemDb.instance
         .krs()
@@ -56,9 +61,7 @@ export class SentenceTileBloc extends Bloc {
       if ((await MemDb.instance.mems().remember(krid, kbaseId)) === '') {
         throw new Error('the sentence’s entry was not stored');
       }
-      // A lookup of the same draw still under way must not turn the label back.
-      this.draws.begin();
-      if (this.sentence.latest === shown) this.remembered.next(true);
+      this.markRemembered(shown);
       return true;
     } catch (e) {
       QzLog.e('sentence not added', e);
@@ -66,6 +69,16 @@ export class SentenceTileBloc extends Bloc {
     } finally {
       this.adding = false;
     }
+  }
+
+  /**
+   * `added` is in the notebook. While it is shown, a check of it still under way must not turn the
+   * label back; once another sentence is drawn, that sentence's own check decides.
+   */
+  private markRemembered(added: Sentence): void {
+    if (this.sentence.latest !== added) return;
+    this.draws.begin();
+    this.remembered.next(true);
   }
 
   private async refreshNow(force: boolean): Promise<void> {

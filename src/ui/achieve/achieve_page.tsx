@@ -40,7 +40,7 @@ export function AchievePage() {
   const title = useStream(bloc.title, undefined);
   const rows = useStream(bloc.achieves, undefined);
 
-  // Counted afresh on opening and whenever the look changes; not on return from a word list.
+  // Counted afresh on opening and whenever the look changes; the bloc follows the notebook's changes.
   useEffect(() => {
     void bloc.load();
   }, [bloc, theme]);

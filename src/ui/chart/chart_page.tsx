@@ -16,7 +16,7 @@ const StudyBarChart = lazy(() => import('./study_bar_chart'));
 const chartHeight =
   'calc(100dvh - 3 * (56px + env(safe-area-inset-top, 0px)) - 2 * env(safe-area-inset-bottom, 0px))';
 
-/** Study activity as bars: the last 30 days and the last 12 months, read once per opening. */
+/** Study activity as bars: the last 30 days and the last 12 months, following the notebook. */
 export function ChartPage() {
   const [bloc] = useState(() => new ChartBloc());
   return (

@@ -16,10 +16,12 @@ export const REMINDER_ID = 0;
  * Schedules one review reminder each time the app goes to the background and cancels every
  * notification when it comes back. Planning the reminder reads the notebook, so the app may be back
  * before the plan is ready: such a late plan is dropped, or it would stay pending while the app is
- * in use.
+ * in use. Storing a reminder takes time too: the writes and cancels run one after the other, so a
+ * resume's cancel also takes a reminder whose write was still under way.
  */
 export class ReviewReminder {
   private generation = 0;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly plan: () => Promise<ReminderPlan>,
@@ -34,14 +36,16 @@ export class ReviewReminder {
     try {
       const { delay, text } = await this.plan();
       if (delay <= 0) return;
-      if (generation !== this.generation || this.lifecycle.state !== 'paused') return;
-      await this.notifications.schedule({
-        id: REMINDER_ID,
-        title: this.title,
-        body: text,
-        fireAt: deviceClock().nowMs() + delay * 1000,
+      await this.inTurn(async () => {
+        if (generation !== this.generation || this.lifecycle.state !== 'paused') return;
+        await this.notifications.schedule({
+          id: REMINDER_ID,
+          title: this.title,
+          body: text,
+          fireAt: deviceClock().nowMs() + delay * 1000,
+        });
+        QzLog.i('set schedule');
       });
-      QzLog.i('set schedule');
     } catch (e) {
       QzLog.e('review reminder not scheduled', e);
     }
@@ -51,9 +55,16 @@ export class ReviewReminder {
     this.generation++;
     QzLog.i('_cancelAllNotifications');
     try {
-      await this.notifications.cancelAll();
+      await this.inTurn(() => this.notifications.cancelAll());
     } catch (e) {
       QzLog.e('notifications not cancelled', e);
     }
+  }
+
+  /** Runs `op` once the writes and cancels asked for before it have ended. */
+  private inTurn(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }

@@ -67,9 +67,12 @@ function recordInputs(bloc: ReviewBloc): string[] {
 const quiz = () => startQuiz((b) => <KeyboardSpellingQuiz bloc={b} />);
 const question = () => fx.bloc.showing.latest?.entry.kr?.question ?? '';
 
+/** A word with a meaning of its own: the prompt (these words are not in the small dictionary). */
+const addWord = (w: string) => addItem(w, { answer: `${w} 的释义` });
+
 /** A turn of the given words, the first on screen, with what the screen sends recorded. */
 async function turnOf(...words: string[]): Promise<{ bloc: ReviewBloc; sent: string[]; first: string }> {
-  for (const w of words) await addItem(w);
+  for (const w of words) await addWord(w);
   const bloc = await quiz();
   return { bloc, sent: recordInputs(bloc), first: question() };
 }
@@ -153,7 +156,7 @@ describe('KeyboardSpellingQuiz', () => {
   });
 
   it('shows all hints with the prompt button, whose icon follows', async () => {
-    await addItem('fox');
+    await addWord('fox');
     await quiz();
     const button = byTestId('prompt-all')!;
     const icon = () => button.querySelector<HTMLElement>('[data-icon]')?.dataset.icon;
@@ -170,7 +173,7 @@ describe('KeyboardSpellingQuiz', () => {
     'speaks on the speaker button, and with auto-speech %s on the verdict',
     async (auto) => {
       await MemDb.instance.prefs().setAutoSpeak(auto);
-      await addItem('moth');
+      await addWord('moth');
       await quiz();
       await click(byTestId('speak-question'));
       expect(fx.spoken).toEqual(['moth']);
