@@ -17,7 +17,7 @@ export function ticketFor(dataDir: string, email: string): string {
     .sort()
     .map((n) => readFileSync(join(outbox, n), 'utf8'))
     .filter((m) => m.includes(`To: <${email}>`));
-  const m = /验证码是：(\d{6})/.exec(mails.at(-1) ?? '');
+  const m = /验证码是：([2-9A-Z]{8})\r?\n/.exec(mails.at(-1) ?? '');
   assert.ok(m, `no ticket mailed to ${email}`);
   return m[1];
 }
