@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { otherDevice } from './account_support';
 import { browserSuite, phoneContext, TEST_TIMEOUT_MS, watchErrors } from './harness';
 
 const CAPTCHA = 'e2ex';
@@ -19,49 +20,23 @@ const suite = browserSuite('index.html', () => {
   process.env.ZARVO_TEST_CAPTCHA = CAPTCHA;
 });
 
-const firstCookie = (res: Response) => res.headers.getSetCookie()[0]?.split(';')[0] ?? '';
-
-/** Signs up and logs in from Node; the session cookie as "sid=…". */
-async function signedIn(base: string): Promise<string> {
+/** Signs up from Node and signs in as another device of the account would. */
+async function signedIn(base: string) {
   const captcha = await fetch(base + 'api/captcha');
-  const facts = {
-    appKey: 'words',
-    appPlatform: 'Android',
-    appVersion: '1',
-    email: EMAIL,
-    password: PASSWORD,
-  };
-  const json = { 'content-type': 'application/json' };
   await fetch(base + 'api/reg', {
     method: 'POST',
-    headers: { ...json, cookie: firstCookie(captcha) },
-    body: JSON.stringify({ ...facts, username: '', captcha: CAPTCHA }),
+    headers: { 'content-type': 'application/json', cookie: captcha.headers.getSetCookie()[0].split(';')[0] },
+    body: JSON.stringify({
+      appKey: 'words',
+      appPlatform: 'Android',
+      appVersion: '1',
+      email: EMAIL,
+      username: '',
+      password: PASSWORD,
+      captcha: CAPTCHA,
+    }),
   });
-  const login = await fetch(base + 'api/login', {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify(facts),
-  });
-  const cookie = firstCookie(login);
-  assert.match(cookie, new RegExp(`^${SESSION_COOKIE}=`));
-  return cookie;
-}
-
-/** The account's state as the service holds it, asked with its own cookie. */
-async function account(base: string, cookie: string) {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  return {
-    signedIn: (await post('api/user', {})).error === 0,
-    krs: (await post('api/kr/sync', { last_sync_time: 0, krs: [] })).krs as { _id: string }[],
-    prefs: (await post('api/user/syncPrefs', { prefs: {} })).prefs as Record<string, string>,
-  };
+  return otherDevice(base, EMAIL, PASSWORD);
 }
 
 /** The other page: a form whose text/plain body is JSON, a no-cors fetch and a logout link. */
@@ -102,7 +77,8 @@ describe('pages of other origins', { timeout: TEST_TIMEOUT_MS }, () => {
 
   it('from another port of the host, a form post, a no-cors fetch and a logout link change nothing', async () => {
     const base = suite.server.url;
-    const cookie = await signedIn(base);
+    const victim = await signedIn(base);
+    const cookie = victim.cookie;
     const context = await phoneContext(suite.browser);
     await context.addCookies([{ name: SESSION_COOKIE, value: cookie.split('=')[1], url: base }]);
     const page = await context.newPage();
@@ -134,10 +110,11 @@ describe('pages of other origins', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.equal(link.status(), 403, 'the logout link');
     assert.deepEqual(link.headers()['set-cookie'], undefined);
 
-    const after = await account(base, cookie);
-    assert.equal(after.signedIn, true);
-    assert.equal(after.krs.filter((r) => r._id === PLANTED_ID).length, 0);
-    assert.equal(after.prefs.planted, undefined);
+    assert.equal((await victim.post('api/user', {})).error, 0, 'still signed in');
+    const krs = (await victim.post('api/kr/sync', { last_sync_time: 0, krs: [] })).krs as { _id: string }[];
+    assert.equal(krs.filter((r) => r._id === PLANTED_ID).length, 0);
+    const prefs = (await victim.post('api/user/syncPrefs', { prefs: {} })).prefs as Record<string, string>;
+    assert.equal(prefs.planted, undefined);
     const kept = await context.cookies(base);
     assert.ok(
       kept.some((c) => c.name === SESSION_COOKIE && cookie.endsWith(c.value)),
