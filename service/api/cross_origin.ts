@@ -70,7 +70,8 @@ export function crossSiteGuard(rules: OriginRules): MiddlewareHandler {
   };
 }
 
-const ALLOWED_HEADERS = 'Content-Type, Accept, X-Client-Agent';
+// What the app's calls carry (a browser that lets a script set User-Agent sends that too).
+const ALLOWED_HEADERS = 'Content-Type, Accept, X-Client-Agent, User-Agent';
 const PREFLIGHT_MAX_AGE_S = 600;
 
 /**
