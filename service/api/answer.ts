@@ -2,8 +2,10 @@ import type { Context } from 'hono';
 import { LOGIN_FAILED, SYNC_BATCH_LIMIT, type Refusal } from '../../src/sync/service_api';
 import { noteRefusal } from '../log';
 
-// Every answer under "api/" is JSON in UTF-8. A refused call is still HTTP 200: the app judges an
-// answer only by its "error" member and shows "msg" (account calls) or "errmsg" (sync steps).
+// Every answer under "api/" is JSON in UTF-8. A call refused for what it asks is still HTTP 200: the
+// app judges an answer only by its "error" member and shows "msg" (account calls) or "errmsg" (sync
+// steps). One refused at the door (another origin, a body too large or too slow, a busy service, too
+// many captchas) carries the same envelope with its HTTP status.
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -54,7 +56,7 @@ const REFUSALS = {
   locked: [8, '登录失败次数过多，请稍后再试'],
   notSignedIn: [9, '请先登录'],
   wrongPassword: [10, '当前密码错误'],
-  noAccount: [11, '该邮件地址尚未注册'],
+  // 11 is not given: forgotPassword answers an address without an account as one with.
   ticket: [12, '邮件验证码错误或已失效'],
   tooManyRows: [13, `一次最多同步${SYNC_BATCH_LIMIT}条记录`],
   tooManyTickets: [14, '邮件验证码错误次数过多，请稍后再试'],
