@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir, precompressModeOf } from './scripts/precompress.ts';
+import { appCsp, CSP_FILE, httpOrigin } from './service/csp.ts';
 
 const servicePort = Number(process.env.ZARVO_PORT ?? 8787);
 
@@ -32,6 +33,24 @@ const testPages =
 const appTitle = '生词本';
 const appBarColor = '#1a1a2e';
 const appBarColorDark = '#141424';
+
+/**
+ * The app's Content-Security-Policy beside the built files, for whatever serves them: it names the
+ * service's origin when the build points the app at a service elsewhere (VITE_ZARVO_SERVICE_URL).
+ */
+function contentSecurityPolicy(): Plugin {
+  let serviceOrigin: string | undefined;
+  return {
+    name: 'zarvo-csp',
+    apply: 'build',
+    configResolved(config) {
+      serviceOrigin = httpOrigin(String(config.env.VITE_ZARVO_SERVICE_URL ?? ''));
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CSP_FILE, source: appCsp(serviceOrigin) + '\n' });
+    },
+  };
+}
 
 /** Brotli and gzip copies of the built files, written once the build (service worker included) is out. */
 function precompress(): Plugin {
@@ -105,6 +124,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/voices\//, /^\/agreement/, /^\/privacy/],
       },
     }),
+    contentSecurityPolicy(),
     precompress(),
   ],
   worker: { format: 'es' },

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CSP, createApp, PAGE_CSP } from './app';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { APP_CSP, createApp, PAGE_CSP, PERMISSIONS_POLICY } from './app';
+import { appCsp, CSP_FILE } from './csp';
 import { openServiceDbFile, type ServiceDb } from './db';
 
 const SECRET = 'SECRET-DATABASE-BYTES';
@@ -141,6 +142,49 @@ describe('the built app', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('same-origin');
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('permissions-policy')).toBe(PERMISSIONS_POLICY);
+    // What the app uses stays allowed: sound (autoplay) is not denied.
+    expect(PERMISSIONS_POLICY).toMatch(/(^|, )camera=\(\)/);
+    expect(PERMISSIONS_POLICY).not.toMatch(/autoplay/);
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    ['https://words.example.test/', {}, false, 'max-age=31536000'],
+    ['http://127.0.0.1:8787/', { 'x-forwarded-proto': 'https' }, true, 'max-age=31536000'],
+    // A client cannot ask for it where no server in front is trusted.
+    ['http://127.0.0.1:8787/', { 'x-forwarded-proto': 'https' }, false, null],
+    ['http://127.0.0.1:8787/', { 'x-forwarded-proto': 'http' }, true, null],
+  ])(
+    'at %s with %o (trusting a proxy: %s) sends Strict-Transport-Security %s',
+    async (url, headers, trustProxy, hsts) => {
+      const site = createApp({ staticDir: join(root, 'dist'), dataDir: join(root, 'data'), db, trustProxy });
+      for (const path of ['', 'api/nothing']) {
+        const res = await site.request(url + path, { headers });
+        expect(res.headers.get('strict-transport-security'), path).toBe(hsts);
+      }
+    },
+  );
+
+  it('sends the policy the build wrote beside the app, and the default for a broken one', async () => {
+    const built = appCsp('https://service.example.test');
+    const dir = mkdtempSync(join(tmpdir(), 'zarvo-csp-'));
+    try {
+      put(join(dir, 'index.html'), 'shell');
+      put(join(dir, CSP_FILE), built + '\n');
+      const site = createApp({ staticDir: dir, dataDir: join(root, 'data'), db });
+      expect((await site.request('/')).headers.get('content-security-policy')).toBe(built);
+      expect(built).toContain("connect-src 'self' https://service.example.test");
+      put(join(dir, CSP_FILE), "default-src 'self'\nscript-src *");
+      const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const broken = createApp({ staticDir: dir, dataDir: join(root, 'data'), db });
+      expect(said).toHaveBeenCalledWith(expect.stringContaining('is not a one-line policy'));
+      said.mockRestore();
+      expect((await broken.request('/')).headers.get('content-security-policy')).toBe(APP_CSP);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('says the app is not built when the build has no index.html', async () => {
@@ -240,7 +284,12 @@ describe('api/', () => {
     ['POST', '/api/login/extra'],
     ['POST', '/api'],
   ])('%s %s is a JSON 404 envelope', async (method, path) => {
-    const res = await app.request(path, { method, body: method === 'POST' ? '{}' : undefined });
+    const post = method === 'POST';
+    const res = await app.request(path, {
+      method,
+      body: post ? '{}' : undefined,
+      headers: post ? { 'content-type': 'application/json' } : {},
+    });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');

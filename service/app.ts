@@ -1,8 +1,16 @@
 import { Hono, type Context } from 'hono';
+import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { clientAddress } from './api/client';
+import { corsForAppOrigins } from './api/cross_origin';
+import type { HashPool } from './api/hash_pool';
+import { limitsWith, type Limits } from './api/limits';
+import { sharedHashPool } from './api/passwords';
 import { createApiRouter } from './api/router';
 import type { TestModeConfig } from './config';
+import { appCsp, CSP_FILE, pageCsp } from './csp';
 import type { ServiceDb } from './db';
+import { ServiceLog } from './log';
 import { agreementPage, DEFAULT_FEEDBACK_EMAIL, pageScheme, privacyPage, type PageScheme } from './pages';
 import {
   findFile,
@@ -26,32 +34,50 @@ export interface AppOptions {
   testMode?: TestModeConfig;
   /** The service's clock (ms since the epoch); tests move it. */
   now?: () => number;
+  /** Replacements for some of the limits (tests and the benchmark lower or raise them). */
+  limits?: Partial<Limits>;
+  /** The process's pool unless given. */
+  hashPool?: HashPool;
+  /** Silent unless given. */
+  log?: ServiceLog;
+  /** ZARVO_TRUST_PROXY: X-Forwarded-For names the client, X-Forwarded-Proto the scheme. */
+  trustProxy?: boolean;
+  /** ZARVO_APP_ORIGINS: other origins whose pages may call the service. */
+  appOrigins?: readonly string[];
 }
 
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "frame-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+/** The app's policy when the build wrote none. */
+export const APP_CSP = appCsp();
+export const PAGE_CSP = pageCsp();
 
-// The legal pages carry no scripts at all and may only be framed by the app itself.
-export const PAGE_CSP = [
-  "default-src 'none'",
-  "style-src 'unsafe-inline'",
-  'img-src data:',
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+/** Features of the browser the app never uses: no page of this service may. */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'camera',
+  'clipboard-read',
+  'clipboard-write',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((f) => `${f}=()`)
+  .join(', ');
+
+const HSTS = 'max-age=31536000';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -71,15 +97,34 @@ export function createApp(options: AppOptions): Hono {
   const drawn = (make: typeof agreementPage) =>
     new Map(schemes.map((scheme) => [scheme, make(feedbackEmail, scheme)] as const));
   const pages = { agreement: drawn(agreementPage), privacy: drawn(privacyPage) };
+  const log = options.log ?? ServiceLog.off;
+  const trustProxy = options.trustProxy ?? false;
+  const appOrigins = options.appOrigins ?? [];
+  const policy = builtPolicy(options.staticDir) ?? APP_CSP;
+  const legalPolicy = pageCsp(appOrigins);
   const app = new Hono();
 
   app.use('*', async (c, next) => {
+    const started = performance.now();
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'same-origin');
     c.header('X-Frame-Options', 'SAMEORIGIN');
-    if (!c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', APP_CSP);
+    c.header('Cross-Origin-Opener-Policy', 'same-origin');
+    c.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (speaksHttps(c, trustProxy)) c.header('Strict-Transport-Security', HSTS);
+    if (!c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', policy);
+    log.access(c, {
+      address: clientAddress(c, trustProxy),
+      method: c.req.method,
+      path: rawPath(c),
+      status: c.res.status,
+      ms: performance.now() - started,
+    });
   });
+  const cors = corsForAppOrigins(appOrigins);
+  app.use('/api/*', cors);
+  app.use('/voices/*', cors);
 
   app.route(
     '/api',
@@ -88,12 +133,17 @@ export function createApp(options: AppOptions): Hono {
       outboxDir: join(options.dataDir, 'outbox'),
       now: options.now ?? Date.now,
       testMode: options.testMode,
+      limits: limitsWith(options.limits),
+      hashPool: options.hashPool ?? sharedHashPool(),
+      log,
+      trustProxy,
+      appOrigins,
     }),
   );
 
   for (const [name, byScheme] of Object.entries(pages)) {
     app.get(`/${name}`, (c) => {
-      c.header('Content-Security-Policy', PAGE_CSP);
+      c.header('Content-Security-Policy', legalPolicy);
       c.header('Cache-Control', REVALIDATE);
       // "?scheme=light" or "dark": the page viewer's frame follows the app, not the phone.
       return c.html(byScheme.get(pageScheme(c.req.query('scheme')))!);
@@ -141,6 +191,26 @@ export function createApp(options: AppOptions): Hono {
 
 function rawPath(c: Context): string {
   return new URL(c.req.url).pathname;
+}
+
+/** HTTPS here, or (trusted) at the server in front. */
+function speaksHttps(c: Context, trustProxy: boolean): boolean {
+  if (new URL(c.req.url).protocol === 'https:') return true;
+  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
+  return trustProxy && forwarded === 'https';
+}
+
+/** The policy the build wrote beside the app: one line of plain text, else none. */
+function builtPolicy(staticDir: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(join(staticDir, CSP_FILE), 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+  if (/^[\x20-\x7e]{1,4096}$/.test(text)) return text;
+  console.error(`${CSP_FILE} in ${staticDir} is not a one-line policy; the app is sent the default one.`);
+  return undefined;
 }
 
 async function staticFile(options: AppOptions, segments: string[]): Promise<FoundFile | undefined> {

@@ -12,7 +12,28 @@ describe('service settings', () => {
       staticDir: resolve(repo, 'dist'),
       assetDir: undefined,
       feedbackEmail: undefined,
+      appOrigins: [],
+      trustProxy: false,
+      logLevel: 'info',
     });
+  });
+
+  it.each([
+    [{ ZARVO_APP_ORIGINS: 'https://app.example.com' }, ['https://app.example.com']],
+    [
+      { ZARVO_APP_ORIGINS: ' HTTPS://App.Example.com/ , http://127.0.0.1:5173,https://app.example.com ' },
+      ['https://app.example.com', 'http://127.0.0.1:5173'],
+    ],
+    [{ ZARVO_APP_ORIGINS: 'https://app.example.com:443' }, ['https://app.example.com']],
+  ])('reads the app origins from %o', (env, origins) => {
+    expect(readServiceConfig(env).appOrigins).toEqual(origins);
+  });
+
+  it.each([
+    [{ ZARVO_TRUST_PROXY: '1', ZARVO_LOG: 'debug' }, true, 'debug'],
+    [{ ZARVO_TRUST_PROXY: '0', ZARVO_LOG: 'OFF' }, false, 'off'],
+  ])('reads the proxy switch and the log level from %o', (env, trustProxy, logLevel) => {
+    expect(readServiceConfig(env)).toMatchObject({ trustProxy, logLevel });
   });
 
   it.each([
@@ -48,6 +69,12 @@ describe('service settings', () => {
     [{ ZARVO_TEST_MODE: '1', ZARVO_HOST: '0.0.0.0' }, /needs a loopback ZARVO_HOST/],
     [{ ZARVO_TEST_MODE: '1', ZARVO_HOST: '192.168.1.2' }, /needs a loopback ZARVO_HOST/],
     [{ ZARVO_TEST_CAPTCHA: '1234' }, /set ZARVO_TEST_MODE=1 as well/],
+    [{ ZARVO_APP_ORIGINS: 'https://app.example.com/path' }, /ZARVO_APP_ORIGINS must be a comma list/],
+    [{ ZARVO_APP_ORIGINS: 'app.example.com' }, /ZARVO_APP_ORIGINS must be a comma list/],
+    [{ ZARVO_APP_ORIGINS: 'ftp://app.example.com' }, /not "ftp:\/\/app.example.com"/],
+    [{ ZARVO_APP_ORIGINS: 'https://app.example.com/?x' }, /ZARVO_APP_ORIGINS must be a comma list/],
+    [{ ZARVO_TRUST_PROXY: 'yes' }, /ZARVO_TRUST_PROXY must be 1/],
+    [{ ZARVO_LOG: 'verbose' }, /ZARVO_LOG must be one of off, info, debug/],
   ])('refuses %o', (env, message) => {
     expect(() => readServiceConfig(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { LOG_LEVELS, type LogLevel } from './log';
 
 export interface ServiceConfig {
   port: number;
@@ -11,6 +12,12 @@ export interface ServiceConfig {
   tls?: TlsFiles;
   /** Set only with ZARVO_TEST_MODE=1 on a loopback address. */
   testMode?: TestModeConfig;
+  /** Origins besides the service's own whose pages may call it, with CORS (ZARVO_APP_ORIGINS). */
+  appOrigins: string[];
+  /** A server in front names the client and the scheme (ZARVO_TRUST_PROXY=1). */
+  trustProxy: boolean;
+  /** What goes to standard output (ZARVO_LOG). */
+  logLevel: LogLevel;
 }
 
 export interface TlsFiles {
@@ -45,7 +52,56 @@ export function readServiceConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     feedbackEmail: text('ZARVO_FEEDBACK_EMAIL'),
     tls: parseTls(text('ZARVO_TLS_CERT'), text('ZARVO_TLS_KEY')),
     testMode: parseTestMode(text('ZARVO_TEST_MODE'), env.ZARVO_TEST_CAPTCHA, host),
+    appOrigins: parseOrigins(text('ZARVO_APP_ORIGINS')),
+    trustProxy: parseSwitch('ZARVO_TRUST_PROXY', text('ZARVO_TRUST_PROXY')),
+    logLevel: parseLogLevel(text('ZARVO_LOG')),
   };
+}
+
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`${name} must be 1 (on) or 0 (off), not "${value}".`);
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((l) => l === value.toLowerCase());
+  if (level) return level;
+  throw new Error(`ZARVO_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
+}
+
+/** A comma list of origins such as "https://app.example.com"; each is kept as its browser form. */
+function parseOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const origins: string[] = [];
+  for (const item of value
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)) {
+    let url: URL | undefined;
+    try {
+      url = new URL(item);
+    } catch {
+      url = undefined;
+    }
+    const plain =
+      url &&
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      url.pathname === '/' &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !item.endsWith('#') &&
+      !item.endsWith('?');
+    if (!url || !plain) {
+      throw new Error(
+        `ZARVO_APP_ORIGINS must be a comma list of origins such as https://app.example.com (scheme, host and port only), not "${item}".`,
+      );
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
 }
 
 function parseTls(cert: string | undefined, key: string | undefined): TlsFiles | undefined {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openServiceDb, SERVICE_DB_FILE } from './db';
+import { openServiceDb, openServiceDbFile, SERVICE_DB_FILE, type Backoff, type QuotaUse } from './db';
 import { migrate, SCHEMA_VERSION } from './schema';
 
 const dirs: string[] = [];
@@ -52,6 +52,46 @@ describe('service database', () => {
     expect(() => migrate(db, steps)).toThrow();
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
+    db.close();
+  });
+});
+
+describe('counters', () => {
+  const HOUR = 3600_000;
+  const T = Date.UTC(2025, 0, 1);
+
+  it('counts quotas all or none, frees them when their window ends, and gives back one', async () => {
+    const db = openServiceDbFile(':memory:');
+    const hour: QuotaUse = { scope: 'a', key: 'k', quota: { windowMs: HOUR, count: 2 } };
+    const other: QuotaUse = { scope: 'b', key: 'k', quota: { windowMs: 2 * HOUR, count: 3 } };
+    expect(await db.takeQuotas([hour, other], T)).toBe(0);
+    expect(await db.takeQuotas([hour, other], T + 10)).toBe(0);
+    // The first is full: neither counts, and the answer is when the first frees up.
+    expect(await db.takeQuotas([hour, other], T + 20)).toBe(T + HOUR);
+    expect(await db.takeQuotas([other], T + 30)).toBe(0);
+    expect(await db.takeQuotas([other], T + 40)).toBe(T + 2 * HOUR);
+    await db.giveBackQuotas([hour], T + 50);
+    expect(await db.takeQuotas([hour], T + 60)).toBe(0);
+    expect(await db.takeQuotas([hour], T + HOUR)).toBe(0);
+    db.close();
+  });
+
+  it('doubles the wait of each failure past the free ones up to its most, and forgets them', async () => {
+    const db = openServiceDbFile(':memory:');
+    const rule: Backoff = { windowMs: HOUR, free: 2, firstDelayMs: 1000, maxDelayMs: 5000 };
+    expect(await db.addFailure('f', 'k', T, rule)).toBe(0);
+    expect(await db.addFailure('f', 'k', T, rule)).toBe(T + 1000);
+    expect(await db.failureWait('f', 'k', T + 999)).toBe(T + 1000);
+    expect(await db.tryAttempt('f', 'k', T + 999, rule)).toEqual({ allowed: false, waitUntil: T + 1000 });
+    expect(await db.tryAttempt('f', 'k', T + 1000, rule)).toEqual({ allowed: true, waitUntil: T + 3000 });
+    expect(await db.addFailure('f', 'k', T + 3000, rule)).toBe(T + 7000);
+    expect(await db.addFailure('f', 'k', T + 7000, rule)).toBe(T + 12000);
+    // An hour without a failure starts the count again; a clear does at once.
+    expect(await db.addFailure('f', 'k', T + 7000 + HOUR, rule)).toBe(0);
+    await db.clearFailures('f', 'k');
+    expect(await db.addFailure('f', 'k', T + 7001 + HOUR, rule)).toBe(0);
+    expect(await db.failureWait('f', 'other', T)).toBe(0);
+    expect((await db.sweep(T + 7001 + 2 * HOUR)).counters).toBe(1);
     db.close();
   });
 });

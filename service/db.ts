@@ -56,24 +56,47 @@ export interface SessionRecord {
   expiresAt: number;
 }
 
-export interface LoginFailures {
+/** At most `count` events per window of `windowMs`, a window starting at its first event. */
+export interface Quota {
+  windowMs: number;
   count: number;
-  lockedUntil: number;
 }
 
-/** How failed logins of one address are counted and when they lock it. */
-export interface LockPolicy {
-  /** Failures counted within this many ms of the first one. */
+/**
+ * Failures counted until `windowMs` has passed since the last one: the first `free` cost nothing,
+ * the one that reaches `free` brings a wait of `firstDelayMs`, and each one after doubles it, up to
+ * `maxDelayMs`.
+ */
+export interface Backoff {
   windowMs: number;
-  /** Failures within the window that lock the address. */
-  limit: number;
-  lockMs: number;
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+/** One quota of one key, such as the sign-ups of a client address. */
+export interface QuotaUse {
+  scope: string;
+  key: string;
+  quota: Quota;
+}
+
+/** An attempt under a backoff: refused while the key waits. `waitUntil` ends the wait (0: none). */
+export interface Attempt {
+  allowed: boolean;
+  waitUntil: number;
+}
+
+/** What a sweep removed. */
+export interface Swept {
+  sessions: number;
+  tickets: number;
+  counters: number;
 }
 
 export interface TicketRecord {
   ticketHash: string;
   expiresAt: number;
-  misses: number;
 }
 
 export interface ServiceDb {
@@ -95,18 +118,33 @@ export interface ServiceDb {
   /** The session's captcha answer, removed in the same step so that it serves once; unset when expired. */
   takeCaptcha(key: string, now: number): Promise<string | undefined>;
 
-  loginFailures(email: string, now: number): Promise<LoginFailures | undefined>;
-  /** Counts one failure and returns the new state. */
-  addLoginFailure(email: string, now: number, policy: LockPolicy): Promise<LoginFailures>;
-  clearLoginFailures(email: string): Promise<void>;
+  /**
+   * Counts one event against each quota, or against none when one of them is full. Answers 0 when
+   * counted, else the time when the fullest of them frees up.
+   */
+  takeQuotas(uses: readonly QuotaUse[], now: number): Promise<number>;
+  /** Gives back one event counted in each quota's current window. */
+  giveBackQuotas(uses: readonly QuotaUse[], now: number): Promise<void>;
+
+  /** The end of the key's wait under its backoff, 0 when it does not wait. */
+  failureWait(scope: string, key: string, now: number): Promise<number>;
+  /** Counts a failure; answers the end of the wait the key now has (0: none). */
+  addFailure(scope: string, key: string, now: number, rule: Backoff): Promise<number>;
+  /**
+   * Counts the attempt as a failure before it is judged, so that attempts in parallel cannot outrun
+   * the backoff, unless the key waits: then nothing is counted and the attempt is refused.
+   */
+  tryAttempt(scope: string, key: string, now: number, rule: Backoff): Promise<Attempt>;
+  clearFailures(scope: string, key: string): Promise<void>;
 
   /** Replaces the user's ticket. */
   putTicket(userId: string, ticketHash: string, expiresAt: number): Promise<void>;
   ticket(userId: string, now: number): Promise<TicketRecord | undefined>;
-  /** Counts a wrong ticket; at `limit` misses the ticket is void. */
-  missTicket(userId: string, limit: number): Promise<void>;
   /** Removes the ticket if it is still this one and unexpired: true for the one caller that used it. */
   useTicket(userId: string, ticketHash: string, now: number): Promise<boolean>;
+
+  /** Removes what has run out by `now`: sessions, tickets and counters. */
+  sweep(now: number): Promise<Swept>;
 
   /** Stores the upload (last writer by `ts`) and answers it with every row written after `since`. */
   syncRows<T extends RowTable>(
@@ -170,6 +208,12 @@ function userRecord(row: UserRow | undefined): UserRecord | undefined {
       updatedAt: row.updated_at,
     }
   );
+}
+
+interface CounterRow {
+  count: number;
+  since: number;
+  wait_until: number;
 }
 
 const USER_COLUMNS = 'id, email, username, password_hash, created_at, updated_at';
@@ -255,65 +299,104 @@ class SqliteServiceDb implements ServiceDb {
     })();
   }
 
-  async loginFailures(email: string, now: number): Promise<LoginFailures | undefined> {
-    const row = this.db
-      .prepare('SELECT count, locked_until FROM login_failures WHERE email = ?')
-      .get(email) as { count: number; locked_until: number } | undefined;
-    if (!row) return undefined;
-    return { count: row.count, lockedUntil: row.locked_until > now ? row.locked_until : 0 };
-  }
-
-  async addLoginFailure(email: string, now: number, p: LockPolicy): Promise<LoginFailures> {
+  async takeQuotas(uses: readonly QuotaUse[], now: number): Promise<number> {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT count, first_at, locked_until FROM login_failures WHERE email = ?')
-        .get(email) as { count: number; first_at: number; locked_until: number } | undefined;
-      // A failure after the window, or after a lock has run out, starts a new count.
-      const fresh =
-        !row || row.first_at <= now - p.windowMs || (row.locked_until > 0 && row.locked_until <= now);
-      const count = fresh ? 1 : row.count + 1;
-      const firstAt = fresh ? now : row.first_at;
-      const stillLocked = row !== undefined && row.locked_until > now;
-      const lockedUntil = stillLocked ? row.locked_until : count >= p.limit ? now + p.lockMs : 0;
-      this.db
-        .prepare(
-          `INSERT INTO login_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT (email) DO UPDATE SET
-             count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
-        )
-        .run(email, count, firstAt, lockedUntil);
-      return { count, lockedUntil };
+      let frees = 0;
+      const counts = uses.map((u) => {
+        const row = this.counter(u.scope, u.key);
+        const live = row !== undefined && row.since > now - u.quota.windowMs;
+        const count = live ? row.count : 0;
+        if (count >= u.quota.count) frees = Math.max(frees, (live ? row.since : now) + u.quota.windowMs);
+        return { since: live ? row.since : now, count };
+      });
+      if (frees > 0) return frees;
+      uses.forEach((u, i) => {
+        const { since, count } = counts[i];
+        this.putCounter(u.scope, u.key, count + 1, since, 0, since + u.quota.windowMs);
+      });
+      return 0;
     })();
   }
 
-  async clearLoginFailures(email: string): Promise<void> {
-    this.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+  async giveBackQuotas(uses: readonly QuotaUse[], now: number): Promise<void> {
+    const give = this.db.prepare(
+      'UPDATE counters SET count = count - 1 WHERE scope = ? AND key = ? AND since > ? AND count > 0',
+    );
+    this.db.transaction(() => {
+      for (const u of uses) give.run(u.scope, u.key, now - u.quota.windowMs);
+    })();
+  }
+
+  async failureWait(scope: string, key: string, now: number): Promise<number> {
+    const row = this.counter(scope, key);
+    return row && row.wait_until > now ? row.wait_until : 0;
+  }
+
+  async addFailure(scope: string, key: string, now: number, rule: Backoff): Promise<number> {
+    return this.db.transaction(() => this.countFailure(scope, key, now, rule))();
+  }
+
+  async tryAttempt(scope: string, key: string, now: number, rule: Backoff): Promise<Attempt> {
+    return this.db.transaction(() => {
+      const row = this.counter(scope, key);
+      if (row && row.wait_until > now) return { allowed: false, waitUntil: row.wait_until };
+      return { allowed: true, waitUntil: this.countFailure(scope, key, now, rule) };
+    })();
+  }
+
+  async clearFailures(scope: string, key: string): Promise<void> {
+    this.db.prepare('DELETE FROM counters WHERE scope = ? AND key = ?').run(scope, key);
+  }
+
+  /** In a transaction: one more failure of the key, and the end of the wait it leaves. */
+  private countFailure(scope: string, key: string, now: number, rule: Backoff): number {
+    const row = this.counter(scope, key);
+    const live = row !== undefined && (row.since > now - rule.windowMs || row.wait_until > now);
+    const count = live ? row.count + 1 : 1;
+    const waitUntil =
+      count >= rule.free ? now + Math.min(rule.firstDelayMs * 2 ** (count - rule.free), rule.maxDelayMs) : 0;
+    this.putCounter(scope, key, count, now, waitUntil, Math.max(now + rule.windowMs, waitUntil));
+    return waitUntil;
+  }
+
+  private counter(scope: string, key: string): CounterRow | undefined {
+    return this.db
+      .prepare('SELECT count, since, wait_until FROM counters WHERE scope = ? AND key = ?')
+      .get(scope, key) as CounterRow | undefined;
+  }
+
+  private putCounter(
+    scope: string,
+    key: string,
+    count: number,
+    since: number,
+    waitUntil: number,
+    forgetAt: number,
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO counters (scope, key, count, since, wait_until, forget_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, since = excluded.since,
+           wait_until = excluded.wait_until, forget_at = excluded.forget_at`,
+      )
+      .run(scope, key, count, since, waitUntil, forgetAt);
   }
 
   async putTicket(userId: string, ticketHash: string, expiresAt: number): Promise<void> {
     this.db
       .prepare(
-        `INSERT INTO reset_tickets (user_id, ticket_hash, expires_at, misses) VALUES (?, ?, ?, 0)
+        `INSERT INTO reset_tickets (user_id, ticket_hash, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET
-           ticket_hash = excluded.ticket_hash, expires_at = excluded.expires_at, misses = 0`,
+           ticket_hash = excluded.ticket_hash, expires_at = excluded.expires_at`,
       )
       .run(userId, ticketHash, expiresAt);
   }
 
   async ticket(userId: string, now: number): Promise<TicketRecord | undefined> {
     const row = this.db
-      .prepare(
-        'SELECT ticket_hash, expires_at, misses FROM reset_tickets WHERE user_id = ? AND expires_at > ?',
-      )
-      .get(userId, now) as { ticket_hash: string; expires_at: number; misses: number } | undefined;
-    return row && { ticketHash: row.ticket_hash, expiresAt: row.expires_at, misses: row.misses };
-  }
-
-  async missTicket(userId: string, limit: number): Promise<void> {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE reset_tickets SET misses = misses + 1 WHERE user_id = ?').run(userId);
-      this.db.prepare('DELETE FROM reset_tickets WHERE user_id = ? AND misses >= ?').run(userId, limit);
-    })();
+      .prepare('SELECT ticket_hash, expires_at FROM reset_tickets WHERE user_id = ? AND expires_at > ?')
+      .get(userId, now) as { ticket_hash: string; expires_at: number } | undefined;
+    return row && { ticketHash: row.ticket_hash, expiresAt: row.expires_at };
   }
 
   async useTicket(userId: string, ticketHash: string, now: number): Promise<boolean> {
@@ -321,6 +404,14 @@ class SqliteServiceDb implements ServiceDb {
       .prepare('DELETE FROM reset_tickets WHERE user_id = ? AND ticket_hash = ? AND expires_at > ?')
       .run(userId, ticketHash, now);
     return r.changes === 1;
+  }
+
+  async sweep(now: number): Promise<Swept> {
+    return this.db.transaction(() => ({
+      sessions: this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes,
+      tickets: this.db.prepare('DELETE FROM reset_tickets WHERE expires_at <= ?').run(now).changes,
+      counters: this.db.prepare('DELETE FROM counters WHERE forget_at <= ?').run(now).changes,
+    }))();
   }
 
   async syncRows<T extends RowTable>(

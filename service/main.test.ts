@@ -66,9 +66,12 @@ it('prints its address, refuses a taken port clearly and stops on SIGINT', async
   const port = match![1];
   expect(port).not.toBe('0');
 
-  const res = await fetch(`http://127.0.0.1:${port}/`);
+  const res = await fetch(`http://127.0.0.1:${port}/?ticket=SECRET1`, { headers: { cookie: 'sid=SECRET2' } });
   expect(res.status).toBe(200);
   expect(await res.text()).toContain('built shell');
+  // One line per request, by default: its path without the query, and nothing of its cookies.
+  const access = await waitFor('the access line', () => first.stdout().split('\n')[1] || undefined, first);
+  expect(access).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z 127\.0\.0\.1 GET \/ 200 \d+ms$/);
 
   const second = start(port);
   expect(await second.exit).toBe(1);
@@ -79,8 +82,18 @@ it('prints its address, refuses a taken port clearly and stops on SIGINT', async
 
   first.child.kill('SIGINT');
   expect(await first.exit).toBe(0);
-  expect(first.stdout()).toBe(line);
+  expect(first.stdout()).toBe(`${line}${access}\n`);
   expect(first.stderr()).toBe('');
+});
+
+it('writes nothing but its address with ZARVO_LOG=off', async () => {
+  const run = start('0', undefined, { ZARVO_LOG: 'off' });
+  const line = await waitFor('the address line', () => run.stdout().match(/^.*\n/)?.[0], run);
+  const port = /:(\d+)\/\n$/.exec(line)![1];
+  expect((await fetch(`http://127.0.0.1:${port}/api/nothing`)).status).toBe(404);
+  run.child.kill('SIGTERM');
+  expect(await run.exit).toBe(0);
+  expect(run.stdout()).toBe(line);
 });
 
 it('starts without a build, saying so, and stops on SIGTERM', async () => {
@@ -128,25 +141,31 @@ describe('with a certificate', () => {
   });
 
   /** GET over HTTPS trusting only the test certificate. */
-  function get(url: string): Promise<{ status: number; cookies: string[]; body: string }> {
+  function get(url: string): Promise<{ status: number; cookies: string[]; body: string; hsts?: string }> {
     return new Promise((done, failed) => {
       httpsGet(url, { ca: readFileSync(cert) }, (res) => {
         let body = '';
         res.on('data', (d: Buffer) => (body += d.toString()));
         res.on('end', () =>
-          done({ status: res.statusCode ?? 0, cookies: res.headers['set-cookie'] ?? [], body }),
+          done({
+            status: res.statusCode ?? 0,
+            cookies: res.headers['set-cookie'] ?? [],
+            body,
+            hsts: res.headers['strict-transport-security'],
+          }),
         );
       }).on('error', failed);
     });
   }
 
-  it('serves HTTPS only, with Secure cookies', async () => {
+  it('serves HTTPS only, with Secure cookies and Strict-Transport-Security', async () => {
     const run = start('0', undefined, { ZARVO_TLS_CERT: cert, ZARVO_TLS_KEY: key });
     const line = await waitFor('the address line', () => run.stdout().match(/^.*\n/)?.[0], run);
     const port = /^Zarvo is running at https:\/\/127\.0\.0\.1:(\d+)\/\n$/.exec(line)?.[1];
     expect(port, line).toBeDefined();
     const page = await get(`https://127.0.0.1:${port}/`);
     expect([page.status, page.body]).toEqual([200, expect.stringContaining('built shell')]);
+    expect(page.hsts).toBe('max-age=31536000');
     // The captcha starts a session: its cookie is sent over HTTPS only.
     const captcha = await get(`https://127.0.0.1:${port}/api/captcha`);
     expect(captcha.cookies.length).toBe(1);

@@ -1,13 +1,16 @@
 // Starts the local service: the built app, the legal pages, voice files and the "api/" calls.
-import { createAdaptorServer } from '@hono/node-server';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { startHousekeeping } from './api/housekeeping';
+import { LIMITS } from './api/limits';
+import { sharedHashPool } from './api/passwords';
 import { createApp } from './app';
 import { readServiceConfig, urlHost, type ServiceConfig, type TlsFiles } from './config';
 import { openServiceDb, type ServiceDb } from './db';
+import { ServiceLog } from './log';
+import { createServiceServer, type ServerSetup } from './server';
 
 const SHUTDOWN_GRACE_MS = 3000;
 
@@ -50,10 +53,9 @@ function readPems(tls: TlsFiles): Pems {
   return { cert: read('ZARVO_TLS_CERT', tls.certFile), key: read('ZARVO_TLS_KEY', tls.keyFile) };
 }
 
-function createServer(fetch: (request: Request) => Response | Promise<Response>, pems?: Pems): Server {
-  if (pems === undefined) return createAdaptorServer({ fetch }) as Server;
+function createServer(setup: ServerSetup): Server {
   try {
-    return createAdaptorServer({ fetch, createServer: createHttpsServer, serverOptions: pems }) as Server;
+    return createServiceServer(setup);
   } catch (e) {
     return fail(
       `ZARVO_TLS_CERT and ZARVO_TLS_KEY are not a usable PEM certificate and its key: ${e instanceof Error ? e.message : String(e)}`,
@@ -77,10 +79,25 @@ function main(): void {
   }
   const pems = config.tls && readPems(config.tls);
   const db = openDb(config.dataDir);
-  const app = createApp({ ...config, db });
-  const server = createServer(app.fetch, pems);
+  const log = new ServiceLog(config.logLevel);
+  const app = createApp({ ...config, db, log });
+  const server = createServer({
+    fetch: app.fetch,
+    limits: LIMITS,
+    trustProxy: config.trustProxy,
+    log,
+    tls: pems,
+  });
+  const stopHousekeeping = startHousekeeping({
+    db,
+    outboxDir: join(config.dataDir, 'outbox'),
+    now: Date.now,
+    limits: LIMITS,
+    log,
+  });
 
   server.once('error', (err: NodeJS.ErrnoException) => {
+    stopHousekeeping();
     db.close();
     if (err.code === 'EADDRINUSE') {
       fail(
@@ -105,8 +122,13 @@ function main(): void {
     force.unref();
     server.close(() => {
       clearTimeout(force);
-      db.close();
-      process.exit(0);
+      stopHousekeeping();
+      void sharedHashPool()
+        .close()
+        .finally(() => {
+          db.close();
+          process.exit(0);
+        });
     });
     server.closeIdleConnections();
   };

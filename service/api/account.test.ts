@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../../src/sync/service_api';
-import { TEXT_BODY_LIMIT } from './body';
-import { TEST_CAPTCHA, testService, type TestService } from './test_support';
+import { captchaSvg, randomCaptcha } from './captcha_svg';
+import { LIMITS } from './limits';
+import { ORIGIN, TEST_CAPTCHA, testService, type TestService } from './test_support';
 
 let svc: TestService;
 beforeEach(() => (svc = testService()));
@@ -62,28 +63,6 @@ describe('sign-up, login and logout', () => {
     expect(answer.json?.error).not.toBe(0);
   });
 
-  it('refuses a wrong password with a message, then locks the address after five failures', async () => {
-    await svc.client().signup('li@example.com', PASSWORD);
-    const c = svc.client();
-    for (let i = 0; i < 4; i++) {
-      expect((await c.login('li@example.com', 'wrong-pw')).json).toMatchObject({
-        error: 7,
-        msg: '邮件地址或密码错误',
-      });
-    }
-    expect((await c.login('li@example.com', 'wrong-pw')).json).toMatchObject({
-      error: 8,
-      msg: '登录失败次数过多，请15分钟后再试',
-    });
-    expect((await c.login('li@example.com', PASSWORD)).json?.error).toBe(8);
-    expect(await c.cookie(SESSION_COOKIE)).toBeUndefined();
-    // Other addresses are not affected.
-    expect((await c.login('wang@example.com', PASSWORD)).json?.error).toBe(7);
-
-    svc.advance(15 * 60 * 1000);
-    expect((await c.login('li@example.com', PASSWORD)).json?.error).toBe(0);
-  });
-
   it('a success resets the count of failures', async () => {
     await svc.client().signup('li@example.com', PASSWORD);
     const c = svc.client();
@@ -98,6 +77,156 @@ describe('sign-up, login and logout', () => {
     expect((await svc.client().login(email, PASSWORD)).json?.error).toBe(0);
     expect((await svc.client().login("' OR 1=1; DROP TABLE users; --", PASSWORD)).json?.error).toBe(7);
     expect((await svc.db.userByEmail(email))?.email).toBe(email);
+  });
+});
+
+const ALLOWED_ATTRIBUTES = new Set([
+  'xmlns',
+  'width',
+  'height',
+  'viewBox',
+  'fill',
+  'd',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+]);
+
+const MINUTE = 60 * 1000;
+const OWNER = '198.51.100.7';
+const GUESSER = '203.0.113.9';
+
+describe('login throttling', () => {
+  const refusal = (minutes: number) => ({ error: 8, msg: `登录失败次数过多，请${minutes}分钟后再试` });
+
+  it('makes a guesser wait longer and longer, while the owner elsewhere logs in at once', async () => {
+    await svc.client().signup('li@example.com', PASSWORD);
+    const guesser = svc.client(ORIGIN, GUESSER);
+    for (let i = 0; i < 4; i++) {
+      expect((await guesser.login('li@example.com', 'wrong-pw')).json).toMatchObject({
+        error: 7,
+        msg: '邮件地址或密码错误',
+      });
+    }
+    expect((await guesser.login('li@example.com', 'wrong-pw')).json).toMatchObject(refusal(1));
+    // Waiting, even the right password is not checked from there.
+    expect((await guesser.login('li@example.com', PASSWORD)).json).toMatchObject(refusal(1));
+    const owner = svc.client(ORIGIN, OWNER);
+    expect((await owner.login('li@example.com', PASSWORD)).json?.error).toBe(0);
+    let waited = 1;
+    for (const minutes of [2, 4, 8, 15, 15]) {
+      svc.advance(waited * MINUTE);
+      expect((await guesser.login('li@example.com', 'wrong-pw')).json).toMatchObject(refusal(minutes));
+      waited = minutes;
+    }
+    // Once a wait has passed, the right password from there logs in and the count starts over.
+    svc.advance(15 * MINUTE);
+    expect((await guesser.login('li@example.com', PASSWORD)).json?.error).toBe(0);
+    expect((await guesser.login('li@example.com', 'wrong-pw')).json?.error).toBe(7);
+  });
+
+  it('checks only five of twenty guesses sent at once by one client', async () => {
+    await svc.client().signup('li@example.com', PASSWORD);
+    const guesser = svc.client(ORIGIN, GUESSER);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => guesser.login('li@example.com', 'wrong-pw')),
+    );
+    const codes = answers.map((a) => a.json?.error);
+    expect(codes.filter((e) => e === 7)).toHaveLength(4);
+    expect(codes.filter((e) => e === 8)).toHaveLength(16);
+    expect(svc.logLines.filter((l) => / security login-(refused|locked) /.test(l))).toHaveLength(5);
+    expect(svc.logLines.filter((l) => / security login-throttled /.test(l))).toHaveLength(15);
+  });
+
+  it('makes an address that guesses across accounts wait for all of them, and only that address', async () => {
+    const owners = ['a', 'b', 'c'].map((n) => `${n}@example.com`);
+    for (const email of owners) await svc.client().signup(email, PASSWORD);
+    const guesser = svc.client(ORIGIN, GUESSER);
+    const free = svc.limits.loginAddress.free;
+    // Four wrong passwords of each account, and of accounts that do not exist.
+    const emails = Array.from({ length: free }, (_, i) => (i < 12 ? owners[i % 3] : `x${i}@example.com`));
+    const codes: unknown[] = [];
+    for (const email of emails) codes.push((await guesser.login(email, 'wrong-pw')).json?.error);
+    expect(codes.slice(0, -1).every((e) => e === 7)).toBe(true);
+    expect(codes.at(-1)).toBe(8);
+    expect((await guesser.login('c@example.com', PASSWORD)).json).toMatchObject(refusal(1));
+    for (const email of owners) {
+      expect((await svc.client(ORIGIN, OWNER).login(email, PASSWORD)).json?.error, email).toBe(0);
+    }
+  });
+
+  it('counts a client behind a trusted server in front by X-Forwarded-For, and ignores it otherwise', async () => {
+    for (const trustProxy of [false, true]) {
+      const site = testService({ trustProxy });
+      try {
+        await site.client().signup('li@example.com', PASSWORD);
+        // Every call comes from the server in front; the guesser names a new client each time.
+        for (let i = 0; i < 5; i++) {
+          const guesser = site.client(ORIGIN, '127.0.0.1');
+          guesser.headers['x-forwarded-for'] = `203.0.113.${i}, 10.0.0.1`;
+          await guesser.login('li@example.com', 'wrong-pw');
+        }
+        const owner = site.client(ORIGIN, '127.0.0.1');
+        owner.headers['x-forwarded-for'] = OWNER;
+        expect((await owner.login('li@example.com', PASSWORD)).json?.error, `trusted: ${trustProxy}`).toBe(
+          trustProxy ? 0 : 8,
+        );
+      } finally {
+        site.close();
+      }
+    }
+  });
+
+  it('counts wrong current passwords of a password change as guesses', async () => {
+    const c = svc.client(ORIGIN, GUESSER);
+    await c.signup('li@example.com', PASSWORD);
+    await c.login('li@example.com', PASSWORD);
+    const change = async (password: string) => {
+      await c.captcha();
+      return (
+        await c.post('api/user/changePassword', { password, newPassword: 'new-pw-22', captcha: TEST_CAPTCHA })
+      ).json;
+    };
+    for (let i = 0; i < 4; i++)
+      expect(await change('wrong-pw')).toMatchObject({ error: 10, msg: '当前密码错误' });
+    expect(await change('wrong-pw')).toMatchObject(refusal(1));
+    expect(await change(PASSWORD)).toMatchObject(refusal(1));
+    expect((await svc.client(ORIGIN, OWNER).login('li@example.com', PASSWORD)).json?.error).toBe(0);
+  });
+});
+
+describe('sign-up limits', () => {
+  it('takes only so many sign-ups from one client address, "already registered" ones too', async () => {
+    const site = testService({ limits: { signupsHour: { windowMs: 3600_000, count: 2 } } });
+    try {
+      expect((await site.client().signup('a@example.com', PASSWORD)).json?.error).toBe(0);
+      expect((await site.client().signup('a@example.com', PASSWORD)).json?.error).toBe(6);
+      const third = await site.client().signup('b@example.com', PASSWORD);
+      expect(third.json).toMatchObject({ error: 14, msg: '注册次数过多，请60分钟后再试' });
+      expect(await site.db.userByEmail('b@example.com')).toBeUndefined();
+      expect((await site.client(ORIGIN, OWNER).signup('b@example.com', PASSWORD)).json?.error).toBe(0);
+      site.advance(3600_000);
+      expect((await site.client().signup('c@example.com', PASSWORD)).json?.error).toBe(0);
+      expect(site.logLines).toContain('127.0.0.1 security signup-throttled');
+    } finally {
+      site.close();
+    }
+  });
+
+  it('makes only so many captcha sessions for one client address; a session keeps getting captchas', async () => {
+    const site = testService({ limits: { captchaSessions: { windowMs: 600_000, count: 2 } } });
+    try {
+      const kept = site.client();
+      for (let i = 0; i < 2; i++)
+        expect((await (i ? site.client() : kept).get('api/captcha')).status).toBe(200);
+      const refused = await site.client().get('api/captcha');
+      expect(refused.status).toBe(429);
+      expect(refused.json).toMatchObject({ error: 14, msg: '验证码请求次数过多，请10分钟后再试' });
+      expect((await kept.get('api/captcha')).status).toBe(200);
+    } finally {
+      site.close();
+    }
   });
 });
 
@@ -124,6 +253,29 @@ describe('captcha', () => {
     ).toBe(0);
     const second = await c.post('api/reg', { ...body, email: 'wang@example.com', captcha: TEST_CAPTCHA });
     expect(second.json).toMatchObject({ error: 3, msg: '验证码错误或已失效，请刷新验证码' });
+  });
+
+  it('holds no glyph text and no attribute that follows the answer, and comes in a new order each time', async () => {
+    const answers = [TEST_CAPTCHA, ...Array.from({ length: 30 }, randomCaptcha)];
+    for (const answer of answers) {
+      const svg = captchaSvg(answer);
+      const tags = [...svg.matchAll(/<(\/?)([a-zA-Z]+)((?:\s+[\w:-]+="[^"]*")*)\s*\/?>/g)];
+      // Nothing but tags: no text between them at all.
+      expect(svg.replace(/<[^>]*>/g, ''), answer).toBe('');
+      expect(new Set(tags.map((t) => t[2])), answer).toEqual(new Set(['svg', 'rect', 'path']));
+      for (const [, , , attributes] of tags) {
+        for (const [, name, value] of attributes.matchAll(/([\w:-]+)="([^"]*)"/g)) {
+          expect(ALLOWED_ATTRIBUTES.has(name), `${name} in ${answer}`).toBe(true);
+          if (name === 'd') expect(value, answer).toMatch(/^[MQL0-9. -]+$/);
+          else expect(value.toLowerCase(), answer).not.toContain(answer.toLowerCase());
+        }
+      }
+      // The solver that read every earlier picture finds nothing to read.
+      expect([...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join('')).toBe('');
+    }
+    const strokes = (svg: string) =>
+      [...svg.matchAll(/ d="([^"]*)"/g)].map((m) => m[1].split(/[ MQL]/).length);
+    expect(strokes(captchaSvg('Ab3x'))).not.toEqual(strokes(captchaSvg('Ab3x')));
   });
 
   it('is used up by a wrong answer and expires after five minutes', async () => {
@@ -250,7 +402,7 @@ describe('bad bodies', () => {
   });
 
   it('refuses an oversized body before reading it', async () => {
-    const answer = await svc.client().post('api/login', 'x'.repeat(TEXT_BODY_LIMIT + 1));
+    const answer = await svc.client().post('api/login', 'x'.repeat(LIMITS.textBodyBytes + 1));
     expect(answer.json).toMatchObject({ error: 413, msg: '请求内容太大' });
   });
 });

@@ -1,64 +1,139 @@
 import { randomBytes } from 'node:crypto';
-import type { Hono } from 'hono';
-import type { LockPolicy } from '../db';
-import { refuse, succeed } from './answer';
-import { isEmail, isNewPassword, readTextBody, TEXT_BODY_LIMIT } from './body';
+import type { Context, Hono } from 'hono';
+import { refuse, refuseUntil, succeed } from './answer';
+import { isEmail, isNewPassword, readTextBody } from './body';
 import { maxBody } from './body_guard';
 import { passesCaptcha } from './captcha';
+import { addressKey, clientAddress } from './client';
 import type { ApiDeps } from './deps';
 import { hashPassword, NO_ACCOUNT_HASH, verifyPassword } from './passwords';
 import { route } from './route';
 import { currentSession, endSession, startSession } from './session';
-
-/** Five failed logins of one address within 15 minutes lock it for 15 minutes. */
-export const LOGIN_LOCK: LockPolicy = { windowMs: 15 * 60 * 1000, limit: 5, lockMs: 15 * 60 * 1000 };
 
 /** A user id: 24 lower-case hex digits, which the app also uses in its notebook's file name. */
 export function newUserId(): string {
   return randomBytes(12).toString('hex');
 }
 
-function lockedMessage(lockedUntil: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60000));
-  return `登录失败次数过多，请${minutes}分钟后再试`;
+/** An account as the counters know it: the address typed, whether or not it has an account. */
+export function accountKey(email: string): string {
+  return email.toLowerCase();
+}
+
+/**
+ * Password guesses are counted per account and client address (the "pair") and per client address:
+ * a guesser waits, while the owner elsewhere logs in as always.
+ */
+export const LOGIN_PAIR = 'login-pair';
+export const LOGIN_ADDRESS = 'login-address';
+
+export function pairKey(address: string, email: string): string {
+  return `${addressKey(address)} ${accountKey(email)}`;
+}
+
+export interface PasswordCheck {
+  /** False when a wait kept the password from being checked at all. */
+  checked: boolean;
+  matches: boolean;
+  /** The end of the wait the check met or brought on; 0 when there is none. */
+  waitUntil: number;
+}
+
+/**
+ * Checks a password typed for the account of `email` (or for no account) from the request's client
+ * address, within the login limits: a waiting pair or address is refused unchecked, and a wrong
+ * password counts for both.
+ */
+export async function checkPassword(
+  c: Context,
+  deps: ApiDeps,
+  email: string,
+  password: string,
+  stored: string | undefined,
+): Promise<PasswordCheck> {
+  // A busy service is refused before anything is counted: it says nothing about the password.
+  const slot = deps.hashPool.reserve();
+  try {
+    const address = clientAddress(c, deps.trustProxy);
+    const now = deps.now();
+    const addressWait = await deps.db.failureWait(LOGIN_ADDRESS, addressKey(address), now);
+    if (addressWait > 0) return { checked: false, matches: false, waitUntil: addressWait };
+    const pair = pairKey(address, email);
+    // Counted before the check, so parallel guesses of one pair cannot outrun the limit.
+    const attempt = await deps.db.tryAttempt(LOGIN_PAIR, pair, now, deps.limits.loginPair);
+    if (!attempt.allowed) return { checked: false, matches: false, waitUntil: attempt.waitUntil };
+    const matches = await verifyPassword(slot, password, stored ?? NO_ACCOUNT_HASH);
+    if (matches && stored !== undefined) {
+      await deps.db.clearFailures(LOGIN_PAIR, pair);
+      return { checked: true, matches: true, waitUntil: 0 };
+    }
+    const rule = deps.limits.loginAddress;
+    const addressUntil = await deps.db.addFailure(LOGIN_ADDRESS, addressKey(address), deps.now(), rule);
+    return { checked: true, matches: false, waitUntil: Math.max(attempt.waitUntil, addressUntil) };
+  } finally {
+    slot.release();
+  }
+}
+
+/** The security line of a refused password and the refusal: a wait's, or the plain one. */
+export function refusePassword(
+  c: Context,
+  deps: ApiDeps,
+  check: PasswordCheck,
+  userId: string | undefined,
+  wrong: 'loginFailed' | 'wrongPassword',
+): Response {
+  const now = deps.now();
+  const waiting = check.waitUntil > now;
+  const event = !check.checked ? 'login-throttled' : waiting ? 'login-locked' : 'login-refused';
+  deps.log.security(event, clientAddress(c, deps.trustProxy), {
+    user: userId ?? '-',
+    wait: waiting ? `${Math.ceil((check.waitUntil - now) / 1000)}s` : undefined,
+  });
+  return waiting ? refuseUntil(c, 'locked', check.waitUntil, now) : refuse(c, wrong);
 }
 
 export function registerAccountRoutes(api: Hono, deps: ApiDeps): void {
-  api.post(route('api/reg'), maxBody(TEXT_BODY_LIMIT), async (c) => {
+  const textBody = maxBody(deps.limits.textBodyBytes);
+
+  api.post(route('api/reg'), textBody, async (c) => {
     const read = await readTextBody(c, 'api/reg');
     if (!read.ok) return refuse(c, read.reason);
     const { email, username, password, captcha } = read.body;
     if (!isEmail(email)) return refuse(c, 'email');
     if (!isNewPassword(password)) return refuse(c, 'password');
     if (!(await passesCaptcha(deps, await currentSession(c, deps), captcha))) return refuse(c, 'captcha');
+    const address = clientAddress(c, deps.trustProxy);
+    const now = deps.now();
+    const key = addressKey(address);
+    const frees = await deps.db.takeQuotas(
+      [
+        { scope: 'signups-hour', key, quota: deps.limits.signupsHour },
+        { scope: 'signups-day', key, quota: deps.limits.signupsDay },
+      ],
+      now,
+    );
+    if (frees > 0) {
+      deps.log.security('signup-throttled', address);
+      return refuseUntil(c, 'tooManySignups', frees, now);
+    }
     const created = await deps.db.createUser({
       id: newUserId(),
       email,
       username,
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(deps.hashPool, password),
       now: deps.now(),
     });
     return created ? succeed(c) : refuse(c, 'emailTaken');
   });
 
-  api.post(route('api/login'), maxBody(TEXT_BODY_LIMIT), async (c) => {
+  api.post(route('api/login'), textBody, async (c) => {
     const read = await readTextBody(c, 'api/login');
     if (!read.ok) return refuse(c, read.reason);
     const { email, password } = read.body;
-    const locked = await deps.db.loginFailures(email, deps.now());
-    if (locked && locked.lockedUntil > 0)
-      return refuse(c, 'locked', lockedMessage(locked.lockedUntil, deps.now()));
     const user = await deps.db.userByEmail(email);
-    // An unknown address costs the same hash as a known one.
-    const matches = await verifyPassword(password, user?.passwordHash ?? NO_ACCOUNT_HASH);
-    if (!user || !matches) {
-      const now = deps.now();
-      const failures = await deps.db.addLoginFailure(email, now, LOGIN_LOCK);
-      return failures.lockedUntil > now
-        ? refuse(c, 'locked', lockedMessage(failures.lockedUntil, now))
-        : refuse(c, 'loginFailed');
-    }
-    await deps.db.clearLoginFailures(email);
+    const check = await checkPassword(c, deps, email, password, user?.passwordHash);
+    if (!check.matches || !user) return refusePassword(c, deps, check, user?.id, 'loginFailed');
     const { appKey, appPlatform, appVersion } = read.body;
     await deps.db.setAppFacts(user.id, { appKey, appPlatform, appVersion });
     // A fresh id at every login, so an id planted before it is worth nothing.

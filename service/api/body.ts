@@ -1,13 +1,12 @@
 import type { Context } from 'hono';
 import { BODY_MEMBERS, type TextBodyPath } from '../../src/sync/service_api';
 import type { RefusalReason } from './answer';
-import { KiB } from './body_guard';
 
-/** Longest text a member may hold; the call's body limit has been checked before this. */
+/**
+ * Longest text a member may hold; the call's body limit (`textBodyBytes` of the limits, room for a
+ * handful of such members even if every unit is escaped) has been checked before this.
+ */
 export const FIELD_LIMIT = 256;
-
-/** The body limit of these calls: a handful of members of FIELD_LIMIT, even if every unit is escaped. */
-export const TEXT_BODY_LIMIT = 16 * KiB;
 
 /** What arrived: every listed member is a text, whatever narrower type the app sends. */
 export type TextBody<P extends TextBodyPath> = Record<(typeof BODY_MEMBERS)[P][number], string>;

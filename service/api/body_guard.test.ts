@@ -21,9 +21,13 @@ function source(chunks: number, gate?: Promise<void>) {
   return { stream, seen };
 }
 
-function service(budget = new BodyBudget(64 * KiB)) {
+/** Each request names its client address in a header here, as a socket would. */
+function service(budget = new BodyBudget(64 * KiB, 1)) {
   const api = new Hono();
-  api.use('*', bodyGuard(budget));
+  api.use(
+    '*',
+    bodyGuard(budget, (c) => c.req.header('x-test-address') ?? 'a'),
+  );
   api.post('/echo', maxBody(KiB), async (c) => c.json({ length: (await c.req.text()).length }));
   api.post('/big', maxBody(8 * KiB), async (c) => c.json({ length: (await c.req.text()).length }));
   // Takes whatever the read gives and answers as if it were fine.
@@ -74,28 +78,41 @@ describe('request bodies', () => {
     expect(body.seen.pulled).toBe(0);
   });
 
-  it('shares one budget among the bodies in flight and gives it back', async () => {
-    const { api, budget } = service(new BodyBudget(10 * KiB));
+  it('charges the budget with what was read, never with a declared length, and gives it back', async () => {
+    const { api, budget } = service(new BodyBudget(10 * KiB, 1));
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
-    // Each holds 6 KiB until the gate opens.
-    const first = post(api, '/big', source(25, gate).stream);
+    // Declares 6.25 KiB but holds back its last piece: only what arrived is charged.
+    const first = post(api, '/big', source(25, gate).stream, { 'content-length': String(25 * CHUNK) });
     await until(() => budget.inUse === 24 * CHUNK);
     const second = await post(api, '/big', source(25).stream);
     expect(second.status).toBe(503);
     expect(second.headers.get('retry-after')).toBe('5');
     expect(await second.json()).toMatchObject({ error: 503, msg: '服务器繁忙，请稍后再试' });
-    // A declared length is taken whole before reading.
-    const sized = await post(api, '/big', 'x'.repeat(5 * KiB), { 'content-length': String(5 * KiB) });
-    expect(sized.status).toBe(503);
+    // What fits beside it still goes through, whatever length the first declared.
+    const small = await post(api, '/big', 'x'.repeat(3 * KiB), { 'content-length': String(3 * KiB) });
+    expect(await small.json()).toEqual({ length: 3 * KiB });
     expect(budget.inUse).toBe(24 * CHUNK);
 
     open();
     expect(await (await first).json()).toEqual({ length: 25 * CHUNK });
     expect(budget.inUse).toBe(0);
-    const later = await post(api, '/big', 'x'.repeat(5 * KiB), { 'content-length': String(5 * KiB) });
-    expect(await later.json()).toEqual({ length: 5 * KiB });
-    expect(budget.inUse).toBe(0);
+  });
+
+  it('lets one client address hold only its share of the budget', async () => {
+    const { api, budget } = service(new BodyBudget(16 * KiB, 1 / 4));
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const slow = post(api, '/big', source(16, gate).stream, { 'x-test-address': 'slow' });
+    await until(() => budget.inUseBy('slow') === 15 * CHUNK);
+    // 4 KiB is the share: one more piece from the same address is refused, another address goes on.
+    const again = await post(api, '/big', source(4).stream, { 'x-test-address': 'slow' });
+    expect(again.status).toBe(503);
+    const other = await post(api, '/big', source(16).stream, { 'x-test-address': 'other' });
+    expect(await other.json()).toEqual({ length: 16 * CHUNK });
+    open();
+    expect(await (await slow).json()).toEqual({ length: 16 * CHUNK });
+    expect([budget.inUse, budget.inUseBy('slow')]).toEqual([0, 0]);
   });
 });
 

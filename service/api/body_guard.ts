@@ -3,59 +3,81 @@ import { answerJson, refusal } from './answer';
 
 // Request bodies under "api/" are read only by a call that exists, and counted while they stream:
 // each call declares where it is registered the most its body may hold (`maxBody`), and all bodies
-// being read share one budget. A missing Content-Length therefore never makes the service hold more.
+// being read share one budget, charged with the bytes as they are read (never with a length a client
+// only declares), of which one client address holds at most a share. A slow or silent client thus
+// holds little, and only of its own share.
 
 export const KiB = 1024;
 export const MiB = 1024 * KiB;
 
-/** What all bodies in flight may hold together. */
-export const BODY_BUDGET = 64 * MiB;
+export type BodyStatus = 408 | 413 | 503;
 
-/** A body longer than its call allows (413) or than the budget has room for (503). */
+/** A body that did not arrive (408), longer than its call allows (413), or with no room left (503). */
 export class BodyRefused extends Error {
-  constructor(readonly status: 413 | 503) {
-    super(status === 413 ? 'request body too large' : 'no room for the request body');
+  constructor(readonly status: BodyStatus) {
+    super(
+      status === 413
+        ? 'request body too large'
+        : status === 408
+          ? 'request body did not arrive'
+          : 'no room for the request body',
+    );
     this.name = 'BodyRefused';
   }
 }
 
 export class BodyBudget {
   private used = 0;
+  private readonly byAddress = new Map<string, number>();
 
-  constructor(readonly capacity = BODY_BUDGET) {}
+  constructor(
+    readonly capacity: number,
+    /** The part of the capacity one client address may hold. */
+    readonly share: number,
+  ) {}
 
   get inUse(): number {
     return this.used;
   }
 
-  take(bytes: number): boolean {
-    if (this.used + bytes > this.capacity) return false;
+  inUseBy(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
+  take(address: string, bytes: number): boolean {
+    const mine = this.inUseBy(address);
+    if (this.used + bytes > this.capacity || mine + bytes > Math.floor(this.capacity * this.share))
+      return false;
     this.used += bytes;
+    this.byAddress.set(address, mine + bytes);
     return true;
   }
 
-  give(bytes: number): void {
+  give(address: string, bytes: number): void {
     this.used = Math.max(0, this.used - bytes);
+    const left = this.inUseBy(address) - bytes;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
   }
 }
 
 interface BodyState {
   budget: BodyBudget;
+  address: string;
   /** Set by the call's `maxBody`; a call that declares nothing takes no body. */
   limit: number;
   read: number;
   /** Bytes taken from the budget, given back when the call has answered. */
   taken: number;
-  /** The whole declared length was taken up front. */
-  prepaid: boolean;
   ended: boolean;
-  refused?: 413 | 503;
+  refused?: BodyStatus;
 }
 
 const states = new WeakMap<Context, BodyState>();
 
-export function refusedAnswer(c: Context, status: 413 | 503): Response {
+export function refusedAnswer(c: Context, status: BodyStatus): Response {
   if (status === 413) return answerJson(c, refusal(413, '请求内容太大'), 413);
+  if (status === 408) return answerJson(c, refusal(408, '请求超时'), 408);
   c.header('Retry-After', '5');
   return answerJson(c, refusal(503, '服务器繁忙，请稍后再试'), 503);
 }
@@ -64,18 +86,18 @@ export function refusedAnswer(c: Context, status: 413 | 503): Response {
  * Goes before every route: puts a counting stream in place of the body, which only a call's own
  * reading pulls, and answers with the refusal when the body was cut off.
  */
-export function bodyGuard(budget: BodyBudget): MiddlewareHandler {
+export function bodyGuard(budget: BodyBudget, addressOf: (c: Context) => string): MiddlewareHandler {
   return async (c, next) => {
     const raw = c.req.raw;
     if (!raw.body) return next();
-    const state: BodyState = { budget, limit: 0, read: 0, taken: 0, prepaid: false, ended: false };
+    const state: BodyState = { budget, address: addressOf(c), limit: 0, read: 0, taken: 0, ended: false };
     states.set(c, state);
     c.req.raw = new Request(raw, { body: counted(raw.body, state), duplex: 'half' } as RequestInit);
     try {
       await next();
     } finally {
       state.ended = true;
-      budget.give(state.taken);
+      budget.give(state.address, state.taken);
       state.taken = 0;
     }
     // Whatever the call made of the cut-off body, the answer is the refusal.
@@ -90,12 +112,7 @@ export function maxBody(limit: number): MiddlewareHandler {
     if (!state) return next();
     state.limit = limit;
     const declared = declaredLength(c.req.raw);
-    if (declared !== undefined) {
-      if (declared > limit) return refusedAnswer(c, 413);
-      if (!state.budget.take(declared)) return refusedAnswer(c, 503);
-      state.taken += declared;
-      state.prepaid = true;
-    }
+    if (declared !== undefined && declared > limit) return refusedAnswer(c, 413);
     return next();
   };
 }
@@ -109,29 +126,30 @@ function declaredLength(request: Request): number | undefined {
 
 function counted(source: ReadableStream<Uint8Array>, state: BodyState): ReadableStream<Uint8Array> {
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  const refuse = (controller: ReadableStreamDefaultController<Uint8Array>, status: BodyStatus) => {
+    state.refused ??= status;
+    // The rest is left to the server, which discards it once the answer is out.
+    reader?.releaseLock();
+    controller.error(new BodyRefused(status));
+  };
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         reader ??= source.getReader();
-        const { done, value } = await reader.read();
-        if (done) {
-          controller.close();
-          return;
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch {
+          // The client went away, or the server ended a body that took too long.
+          return refuse(controller, 408);
         }
+        if (chunk.done) return controller.close();
+        const { value } = chunk;
         state.read += value.length;
-        let refused: 413 | 503 | undefined;
         // Read after the call answered: nothing gives the budget back any more.
-        if (state.ended || state.read > state.limit) refused = 413;
-        else if (state.prepaid) refused = undefined;
-        else if (state.budget.take(value.length)) state.taken += value.length;
-        else refused = 503;
-        if (refused) {
-          state.refused ??= refused;
-          // The rest is left to the server, which discards it once the answer is out.
-          reader.releaseLock();
-          controller.error(new BodyRefused(refused));
-          return;
-        }
+        if (state.ended || state.read > state.limit) return refuse(controller, 413);
+        if (!state.budget.take(state.address, value.length)) return refuse(controller, 503);
+        state.taken += value.length;
         controller.enqueue(value);
       },
     },

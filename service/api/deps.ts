@@ -1,5 +1,8 @@
 import type { TestModeConfig } from '../config';
 import type { ServiceDb } from '../db';
+import type { ServiceLog } from '../log';
+import type { HashPool } from './hash_pool';
+import type { Limits } from './limits';
 
 export interface ApiDeps {
   db: ServiceDb;
@@ -8,4 +11,11 @@ export interface ApiDeps {
   /** Milliseconds since the epoch. */
   now: () => number;
   testMode?: TestModeConfig;
+  limits: Limits;
+  hashPool: HashPool;
+  log: ServiceLog;
+  /** The client address is the first hop of X-Forwarded-For (a server in front says who asked). */
+  trustProxy: boolean;
+  /** Origins besides the service's own whose pages may call it (with CORS and credentials). */
+  appOrigins: readonly string[];
 }

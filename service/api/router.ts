@@ -1,10 +1,14 @@
 import { Hono } from 'hono';
+import { noteRefusal } from '../log';
 import { registerAccountRoutes } from './account';
 import { answerJson, refusal } from './answer';
 import { BodyBudget, bodyGuard, BodyRefused, refusedAnswer } from './body_guard';
 import { registerCaptchaRoute } from './captcha';
+import { addressKey, clientAddress } from './client';
+import { crossSiteGuard } from './cross_origin';
 import type { ApiDeps } from './deps';
 import { FaultQueue, faultMiddleware, registerFaultRoute } from './faults';
+import { HashPoolFull } from './hash_pool';
 import { registerPasswordRoutes } from './password';
 import { registerSyncRoutes } from './sync';
 
@@ -20,10 +24,16 @@ export function createApiRouter(deps: ApiDeps): Hono {
     await next();
     c.header('Cache-Control', 'no-store');
   });
+  // Before anything else acts on a call, the fault route's own included.
+  api.use('*', crossSiteGuard(deps));
   const faults = deps.testMode ? new FaultQueue() : undefined;
   if (faults) api.use('*', faultMiddleware(faults));
   // Each call declares its own body limit with maxBody where it registers its route.
-  api.use('*', bodyGuard(new BodyBudget()));
+  const budget = new BodyBudget(deps.limits.bodyBudgetBytes, deps.limits.bodyShareOfAddress);
+  api.use(
+    '*',
+    bodyGuard(budget, (c) => addressKey(clientAddress(c, deps.trustProxy))),
+  );
 
   registerCaptchaRoute(api, deps);
   registerAccountRoutes(api, deps);
@@ -36,6 +46,11 @@ export function createApiRouter(deps: ApiDeps): Hono {
   api.all('*', (c) => answerJson(c, apiError(404, '没有这个接口'), 404));
   api.onError((err, c) => {
     if (err instanceof BodyRefused) return refusedAnswer(c, err.status);
+    if (err instanceof HashPoolFull) {
+      deps.log.security('hash-queue-full', clientAddress(c, deps.trustProxy));
+      noteRefusal(c, 503);
+      return refusedAnswer(c, 503);
+    }
     // The error only: bodies, cookies and tickets never reach the log.
     console.error(`api error on ${c.req.method} ${new URL(c.req.url).pathname}:`, err);
     return answerJson(c, apiError(500, '服务器错误'), 500);

@@ -2,14 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { noteUser } from '../log';
 import type { ApiDeps } from './deps';
 
 // A session id is 256 random bits in an HttpOnly cookie; the database knows only its SHA-256.
-
-/** A signed-in session lasts this long; the app logs in again at the start of every sync anyway. */
-export const SIGNED_IN_MS = 30 * 24 * 3600 * 1000;
-/** A session made only to carry a captcha until sign-up. */
-export const ANONYMOUS_MS = 3600 * 1000;
 
 export interface Session {
   key: string;
@@ -28,6 +24,7 @@ export async function currentSession(c: Context, deps: ApiDeps): Promise<Session
   if (id === undefined || !ID_FORM.test(id)) return undefined;
   const key = keyOf(id);
   const record = await deps.db.session(key, deps.now());
+  if (record) noteUser(c, record.userId);
   return record && { key, userId: record.userId };
 }
 
@@ -35,7 +32,7 @@ export async function currentSession(c: Context, deps: ApiDeps): Promise<Session
 export async function startSession(c: Context, deps: ApiDeps, userId: string | null): Promise<Session> {
   const id = randomBytes(32).toString('base64url');
   const key = keyOf(id);
-  const lifetime = userId === null ? ANONYMOUS_MS : SIGNED_IN_MS;
+  const lifetime = userId === null ? deps.limits.anonymousSessionMs : deps.limits.signedInSessionMs;
   const now = deps.now();
   await deps.db.createSession(key, userId, now, now + lifetime);
   setCookie(c, SESSION_COOKIE, id, {
@@ -45,6 +42,7 @@ export async function startSession(c: Context, deps: ApiDeps, userId: string | n
     maxAge: Math.floor(lifetime / 1000),
     secure: isHttps(c),
   });
+  noteUser(c, userId);
   return { key, userId };
 }
 
@@ -54,7 +52,7 @@ export async function endSession(c: Context, deps: ApiDeps, session: Session | u
 }
 
 // A server in front that speaks HTTPS to the browser says so; trusting it can only add Secure.
-function isHttps(c: Context): boolean {
+export function isHttps(c: Context): boolean {
   const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0].trim().toLowerCase();
   return new URL(c.req.url).protocol === 'https:' || forwarded === 'https';
 }

@@ -1,13 +1,14 @@
 // Test support: the service in memory (or on a file), a movable clock and clients with cookie jars.
-import { createAdaptorServer } from '@hono/node-server';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CookieJar } from 'tough-cookie';
 import { createApp } from '../app';
 import { openServiceDb, openServiceDbFile, type ServiceDb } from '../db';
+import { ServiceLog } from '../log';
+import { createServiceServer, type FetchHandler } from '../server';
+import { limitsWith, type Limits } from './limits';
 
 export const TEST_CAPTCHA = 'Ab3x';
 export const ORIGIN = 'http://127.0.0.1:8787';
@@ -20,6 +21,9 @@ export interface Answer {
   json: Record<string, unknown> | undefined;
 }
 
+/** The client address of a TestClient unless it is given one. */
+export const CLIENT_ADDRESS = '127.0.0.1';
+
 export class TestClient {
   readonly jar = new CookieJar();
   /** Sent with every call, as a server in front of the service would add them. */
@@ -28,6 +32,8 @@ export class TestClient {
   constructor(
     private readonly app: ReturnType<typeof createApp>,
     readonly origin = ORIGIN,
+    /** The peer address the service sees (in process there is no socket to tell it). */
+    readonly address = CLIENT_ADDRESS,
   ) {}
 
   async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
@@ -40,7 +46,8 @@ export class TestClient {
       headers['content-type'] = 'application/json; charset=utf-8';
       payload = typeof body === 'string' ? body : JSON.stringify(body);
     }
-    const res = await this.app.request(url, { method, headers, body: payload });
+    const env = { incoming: { socket: { remoteAddress: this.address } } };
+    const res = await this.app.request(url, { method, headers, body: payload }, env);
     for (const line of res.headers.getSetCookie()) await this.jar.setCookie(line, url);
     const text = await res.text();
     let json: Record<string, unknown> | undefined;
@@ -98,32 +105,60 @@ export interface TestService {
   app: ReturnType<typeof createApp>;
   db: ServiceDb;
   dataDir: string;
+  limits: Limits;
+  /** What the service logged, each line without its time. */
+  logLines: string[];
+  /** The service's clock. */
+  now(): number;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
-  client(origin?: string): TestClient;
+  client(origin?: string, address?: string): TestClient;
   /** The mails in the outbox, oldest first. */
   mails(): string[];
   close(): void;
 }
 
-export function testService(options: { testMode?: boolean; onDisk?: boolean } = {}): TestService {
+export interface TestServiceOptions {
+  testMode?: boolean;
+  onDisk?: boolean;
+  limits?: Partial<Limits>;
+  trustProxy?: boolean;
+  appOrigins?: string[];
+  /** The log level of `logLines` ("info" unless given). */
+  log?: 'info' | 'debug';
+}
+
+export function testService(options: TestServiceOptions = {}): TestService {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-service-'));
   const db = options.onDisk ? openServiceDb(dataDir) : openServiceDbFile(':memory:');
   let now = Date.UTC(2025, 0, 1);
+  const logLines: string[] = [];
+  const limits = limitsWith(options.limits);
   const app = createApp({
     staticDir: join(dataDir, 'dist'),
     dataDir,
     db,
     now: () => now,
     testMode: options.testMode === false ? undefined : { captcha: TEST_CAPTCHA },
+    limits,
+    trustProxy: options.trustProxy,
+    appOrigins: options.appOrigins,
+    log: new ServiceLog(
+      options.log ?? 'info',
+      (line) => logLines.push(line.slice(line.indexOf(' ') + 1)),
+      () => now,
+    ),
   });
   const outbox = join(dataDir, 'outbox');
   return {
     app,
     db,
     dataDir,
+    limits,
+    logLines,
+    now: () => now,
     advance: (ms) => void (now += ms),
-    client: (origin) => new TestClient(app, origin),
+    client: (origin, address) => new TestClient(app, origin, address),
     mails: () => {
       let names: string[];
       try {
@@ -140,9 +175,9 @@ export function testService(options: { testMode?: boolean; onDisk?: boolean } = 
   };
 }
 
-/** The six-digit ticket of a reset mail. */
+/** The ticket of a reset mail. */
 export function ticketOf(mail: string): string {
-  const m = /验证码是：(\d{6})/.exec(mail);
+  const m = /验证码是：([2-9A-Z]{8})\r?\n/.exec(mail);
   if (!m) throw new Error(`no ticket in the mail:\n${mail}`);
   return m[1];
 }
@@ -153,11 +188,23 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-export type FetchHandler = (request: Request, env?: unknown) => Response | Promise<Response>;
+export type { FetchHandler } from '../server';
 
-/** Serves `app` on a free loopback port, over real sockets (dropped connections need them). */
-export async function listen(app: { fetch: FetchHandler }): Promise<Listening> {
-  const server = createAdaptorServer({ fetch: (request, env) => app.fetch(request, env) }) as Server;
+/**
+ * Serves `app` on a free loopback port over real sockets (dropped connections, slow bodies and
+ * connection counts need them), with the server's limits of the table or of `limits`.
+ */
+export async function listen(
+  app: { fetch: FetchHandler },
+  limits: Partial<Limits> = {},
+  log: ServiceLog = ServiceLog.off,
+): Promise<Listening> {
+  const server = createServiceServer({
+    fetch: (request, env) => app.fetch(request, env),
+    limits: limitsWith(limits),
+    trustProxy: false,
+    log,
+  });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {

@@ -63,6 +63,14 @@ export function avatarNeedDownloadKey(userId: string): SettingKey<boolean | null
   return bool('avatar-need-download' + userId, null);
 }
 
+/**
+ * The service refused the user's stored password in a background sync: background syncs wait for a
+ * login that works. "background-sync-paused" followed by the user id.
+ */
+export function backgroundSyncPausedKey(userId: string): SettingKey<boolean> {
+  return bool('background-sync-paused' + userId, false);
+}
+
 export function readBool(k: SettingKey<boolean>): Promise<boolean> {
   return GlobalSettings.getBool(k.key, k.defaultValue);
 }

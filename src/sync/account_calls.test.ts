@@ -74,7 +74,11 @@ let accounts = 0;
 const newEmail = () => `user${++accounts}@example.com`;
 
 async function fault(path: CallPath, f: Record<string, unknown>): Promise<void> {
-  const res = await fetch(server.url + FAULT_PATH, { method: 'POST', body: JSON.stringify({ path, ...f }) });
+  const res = await fetch(server.url + FAULT_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, ...f }),
+  });
   expect(await res.json()).toEqual({ error: 0 });
 }
 

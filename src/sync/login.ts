@@ -1,7 +1,7 @@
 import { AppPref } from '../biz/app_pref';
 import { QzLog } from '../utils/qz_log';
 import { RequestResult } from './request_result';
-import type { LoginBody } from './service_api';
+import { LOGIN_FAILED, type LoginBody } from './service_api';
 import { accepted, accountCall, postCall, textMember, type AnswerObject } from './service_call';
 
 export const SERVER_FAULT = '服务器故障';
@@ -20,8 +20,18 @@ async function postStr(email: string, password: string): Promise<LoginBody> {
   return { ...(await appFacts()), email, password };
 }
 
+/** The service refused the e-mail and password themselves (not a wait, nor a fault). */
+export class PasswordRefused extends RequestResult {
+  constructor(msg: string | undefined) {
+    super(false, msg);
+  }
+}
+
 function readLogin(answer: AnswerObject): RequestResult {
-  if (!accepted(answer)) return new RequestResult(false, textMember(answer, 'msg'));
+  if (!accepted(answer)) {
+    const msg = textMember(answer, 'msg');
+    return answer.error === LOGIN_FAILED ? new PasswordRefused(msg) : new RequestResult(false, msg);
+  }
   const uid = textMember(answer, 'uid');
   if (uid === undefined) return new RequestResult(false, SERVER_FAULT);
   if (!USABLE_USER_ID.test(uid)) {

@@ -13,6 +13,12 @@ export interface Refusal {
 
 export type Success<Members> = { error: 0 } & Members;
 
+/**
+ * The "error" of a login refused for its e-mail and password: not a wait, nor a fault. A background
+ * sync that meets it stops logging in until the learner signs in again.
+ */
+export const LOGIN_FAILED = 7;
+
 export type Answer<Members> = Success<Members> | Refusal;
 
 interface PostCall<Body, Members> {

@@ -169,6 +169,7 @@ export type Fault = FaultBody extends infer F ? (F extends unknown ? Omit<F, 'pa
 export async function fault(world: SyncWorld, path: CallPath, f: Fault): Promise<void> {
   const res = await fetch(world.server.url + FAULT_PATH, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path, ...f }),
   });
   const answer = (await res.json()) as { error: number };

@@ -1,9 +1,10 @@
 // Sync sessions against the real local service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backgroundSyncPausedKey, readBool } from '../../biz/settings_keys';
 import { CurrentUser } from '../../repository/current_user';
 import { NETWORK_ERROR } from '../../sync/request_result';
 import { fault, newAccount, paths, syncSuite, until } from '../../sync/sync_test_support';
-import { SyncBloc, WRONG_ACCOUNT } from './sync_bloc';
+import { BACKGROUND_SYNC_PAUSED, SyncBloc, WRONG_ACCOUNT } from './sync_bloc';
 import { backgroundSession, foregroundSession, nextSession } from './sync_bloc_test_support';
 
 const t = syncSuite();
@@ -81,14 +82,46 @@ describe('sync session', () => {
   });
 
   it.each([
-    ['a wrong stored password', 'wrong-pw', '邮件地址或密码错误'],
-    ['no stored account at all', '', '邮件地址或密码错误'],
-  ])('with %s ends after the login with the service text', async (_what, password, msg) => {
+    ['a wrong stored password', 'wrong-pw'],
+    ['no stored account at all', ''],
+  ])('in the foreground with %s ends after the login with the service text', async (_what, password) => {
     await CurrentUser.instance.save(password === '' ? '' : t.account.email, password, t.account.uid);
-    const outcome = await background();
+    const outcome = await foreground();
     expect(paths(t.world)).toEqual(['api/login']);
     expect(t.world.seen[0].body).toMatchObject({ email: password === '' ? '' : t.account.email, password });
-    expect(outcome.errors).toEqual([msg]);
+    expect(outcome.errors).toEqual(['邮件地址或密码错误']);
+  });
+
+  it('in the background with an old password says so once and logs in no more until a login works', async () => {
+    await CurrentUser.instance.save(t.account.email, 'old-pw-1', t.account.uid);
+    const paused = () => readBool(backgroundSyncPausedKey(t.account.uid));
+    expect((await background()).errors).toEqual([BACKGROUND_SYNC_PAUSED]);
+    // Kept in the settings, so that a new start of the app does not try (and say it) again.
+    expect(await paused()).toBe(true);
+    // The next background requests send nothing and say nothing; a sync the learner asks for, which
+    // runs after them, still tries and says what the service said.
+    const asked = nextSession(bloc, () => {
+      for (let i = 0; i < 3; i++) bloc.start({ inBackground: true });
+      bloc.start({ inBackground: false });
+    });
+    expect((await asked).errors).toEqual(['邮件地址或密码错误']);
+    expect(paths(t.world)).toEqual(['api/login', 'api/login']);
+    // Signed in again with the password of now: background syncs run again.
+    await CurrentUser.instance.save(t.account.email, t.account.password, t.account.uid);
+    expect((await foreground()).finished).toBe(true);
+    expect(await paused()).toBe(false);
+    t.world.seen.length = 0;
+    expect(await background()).toMatchObject({ errors: [], finished: true });
+    expect(paths(t.world)).toEqual(BACKGROUND_CALLS);
+  });
+
+  it('keeps background syncs going after a login refused for another reason', async () => {
+    await fault(t.world, 'api/login', {
+      status: 200,
+      body: { error: 8, msg: '登录失败次数过多，请1分钟后再试' },
+    });
+    expect((await background()).errors).toEqual(['登录失败次数过多，请1分钟后再试']);
+    expect((await background()).finished).toBe(true);
   });
 
   it('stops before any data step when the stored account is not the notebook’s', async () => {

@@ -1,8 +1,9 @@
+import { backgroundSyncPausedKey, readBool, writeBool } from '../../biz/settings_keys';
 import { CurrentUser } from '../../repository/current_user';
 import { AllMemStatSync } from '../../sync/all_memstat_sync';
 import { DailyMemStatSync } from '../../sync/daily_memstat_sync';
 import { KrSync } from '../../sync/kr_sync';
-import { Login } from '../../sync/login';
+import { Login, PasswordRefused } from '../../sync/login';
 import { MemSync } from '../../sync/mem_sync';
 import { MonthlyMemStatSync } from '../../sync/monthly_memstat_sync';
 import { PrefSync } from '../../sync/pref_sync';
@@ -41,6 +42,14 @@ export const dataSteps: readonly DataStep[] = [
   { text: '同步用户偏好设置', foregroundOnly: true, run: (s) => new PrefSync(s).start() },
   { text: '同步学习记录汇总', foregroundOnly: false, run: (s, uid) => new AllMemStatSync(s).start(uid) },
 ];
+
+/**
+ * Said once, by a background session whose login the service refused for its password: the phone
+ * holds an old one. Background sessions then stop until a login with the stored account works again
+ * (the learner signs in, or a sync they ask for logs in), so an old password neither hammers the
+ * service nor keeps the account's guesses counting.
+ */
+export const BACKGROUND_SYNC_PAUSED = '保存的密码已失效，自动同步已暂停，请重新登录';
 
 export const LOGIN_TEXT = '正在登录';
 
@@ -108,10 +117,11 @@ export class SyncBloc extends Bloc {
   }
 
   private async session(scope: SyncScope, inBackground: boolean): Promise<void> {
+    if (inBackground && (await readBool(backgroundSyncPausedKey(scope.userId)))) return;
     this.busy.next(true);
     this.inBackground = inBackground;
     try {
-      await this.step(scope, LOGIN_TEXT, () => this.login(scope));
+      await this.step(scope, LOGIN_TEXT, () => this.login(scope, inBackground));
       const uid = scope.userId;
       for (const step of dataSteps) {
         if (inBackground && step.foregroundOnly) continue;
@@ -140,15 +150,21 @@ export class SyncBloc extends Bloc {
    * Logs in with the stored account. The service's user must be the one whose notebook is open and
    * still current: otherwise one account's notebook would go up into another.
    */
-  private async login(scope: SyncScope): Promise<RequestResult> {
+  private async login(scope: SyncScope, inBackground: boolean): Promise<RequestResult> {
     const email = await CurrentUser.instance.email();
     const password = await CurrentUser.instance.password();
     // Not cut off by a stop: its answer sets the session cookie, which must not land after a switch.
     const result = await new Login().start(email, password);
+    const paused = backgroundSyncPausedKey(scope.userId);
+    if (result instanceof PasswordRefused && inBackground) {
+      await writeBool(paused, true);
+      return new RequestResult(false, BACKGROUND_SYNC_PAUSED);
+    }
     if (!result.success) return result;
     if (result.msg !== scope.userId || CurrentUser.instance.id !== scope.userId) {
       return new RequestResult(false, WRONG_ACCOUNT);
     }
+    if (await readBool(paused)) await writeBool(paused, false);
     return result;
   }
 

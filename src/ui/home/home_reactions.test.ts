@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppBloc } from '../../blocs/app/app_bloc';
-import { SyncBloc } from '../../blocs/app/sync_bloc';
+import { BACKGROUND_SYNC_PAUSED, SyncBloc } from '../../blocs/app/sync_bloc';
 import { MyAlert } from '../widgets/my_alert';
 import { attachSyncListeners } from './home_reactions';
 
@@ -23,9 +23,13 @@ describe('sync listeners of the home page', () => {
     sync.inBackground = true;
     sync.errorMessage.next('网络错误');
     expect(MyAlert.openCount()).toBe(1);
+    // The one background failure the learner is told of: syncs wait for a new login.
+    sync.errorMessage.next(BACKGROUND_SYNC_PAUSED);
+    expect(MyAlert.openCount()).toBe(2);
+    MyAlert.closeAll();
     sync.inBackground = false;
     sync.errorMessage.next('服务器故障');
-    expect(MyAlert.openCount()).toBe(2);
+    expect(MyAlert.openCount()).toBe(1);
 
     sync.finished.next(false);
     expect(app.refreshes).toBe(0);

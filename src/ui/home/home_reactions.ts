@@ -3,7 +3,7 @@ import { AppConfig } from '../../biz/app_config';
 import { RatingConfig } from '../../biz/rating_config';
 import { StudyCount } from '../../biz/study_count';
 import type { AppBloc } from '../../blocs/app/app_bloc';
-import type { SyncBloc } from '../../blocs/app/sync_bloc';
+import { BACKGROUND_SYNC_PAUSED, type SyncBloc } from '../../blocs/app/sync_bloc';
 import { useRouteAware } from '../../navigator/navigator';
 import { lifecycle } from '../../platform/lifecycle';
 import { localNotifications } from '../../platform/notifications';
@@ -19,7 +19,8 @@ export const AD_LOADED_HEIGHT = 90;
 const attached = new WeakSet<SyncBloc>();
 
 /**
- * A failed foreground sync says why in an alert; a finished sync refreshes the home data. Both
+ * A failed foreground sync says why in an alert, as does the pause of background syncs (said once);
+ * a finished sync refreshes the home data. Both
  * outputs replay their latest value, so they are listened to once per sync bloc, for the life of the
  * app: a home page mounted again (or twice, in development) must not show an old error again.
  */
@@ -28,7 +29,7 @@ export function attachSyncListeners(appBloc: AppBloc): void {
   if (attached.has(sync)) return;
   attached.add(sync);
   sync.errorMessage.subscribe((msg) => {
-    if (sync.inBackground) return;
+    if (sync.inBackground && msg !== BACKGROUND_SYNC_PAUSED) return;
     MyAlert.ok(msg).catch((e: unknown) => QzLog.e('sync alert failed', e));
   });
   sync.finished.subscribe((done) => {
