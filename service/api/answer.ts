@@ -14,10 +14,10 @@ export function refusal(error: number, message: string): Refusal & { msg: string
   return { error, msg: message, errmsg: message };
 }
 
-/** A refused call: HTTP 200 with the code and the message to show. */
-export function refuse(c: Context, reason: RefusalReason, message?: string): Response {
+/** A refused call: HTTP 200 with the code and the message to show, and any members of the call's own. */
+export function refuse(c: Context, reason: RefusalReason, message?: string, members?: object): Response {
   const [code, text] = REFUSALS[reason];
-  return answerJson(c, refusal(code, message ?? text));
+  return answerJson(c, { ...refusal(code, message ?? text), ...members });
 }
 
 export function succeed<M extends object>(c: Context, members?: M): Response {

@@ -71,6 +71,21 @@ describe('notebook rows exchange', () => {
     expect(await marks()).toEqual({ kr_ts: 2345, mem_ts: 4690 });
   });
 
+  it('takes a long download page by page, uploading nothing until it has it all', async () => {
+    await addItems(2500, 10);
+    expect(await krSync()).toEqual(ok);
+    const fresh = new Device(2);
+    await signIn(fresh, t.account);
+    await login();
+    await addItems(3);
+    t.world.seen.length = 0;
+    expect(await krSync()).toEqual(ok);
+    // The upload goes first; its rows stand after the 2,500 older changes and come back with the last page.
+    expect(batches('api/kr/sync', 'krs')).toEqual([3, 0, 0, 0]);
+    expect(await notebookRows('SELECT count(*) AS n, min(sync) AS s FROM krs')).toEqual([{ n: 2503, s: 1 }]);
+    expect(await marks()).toMatchObject({ kr_ts: 2503 });
+  });
+
   it('inserts new rows in chunks of 100 before the known ones, each chunk one transaction', async () => {
     await addItems(130);
     await krSync();

@@ -1,4 +1,5 @@
 import type { NotebookRowsSync } from '../repository/notebook_rows_sync';
+import type { Row, SqlValue } from '../platform/sqlite/sqlite_api';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { type RowShape, answerRows } from './answer_rows';
 import { AnswerFormatError, accepted, postCall, textMember, type AnswerObject } from './service_call';
@@ -27,21 +28,24 @@ function markOf(answer: AnswerObject): number | null {
 
 /**
  * One notebook rows step: cycles of (mark, up to 1000 changed rows) → the service's rows and a new mark,
- * until a cycle has nothing to upload. Never throws.
+ * until a cycle with nothing to upload is given every change. While an answer says more changes wait
+ * ("more"), the next cycles upload nothing: the service gives its changes oldest first and an upload
+ * stands after them, so it would come back only after them. Never throws.
  */
 export async function exchangeRows<P extends 'api/kr/sync' | 'api/mem/sync'>(
   x: RowsExchange<P>,
   scope: SyncScope,
 ): Promise<RequestResult> {
   const adapter = x.adapter(scope);
+  // Rows sent in this step that no answer has given back yet; a later page does.
+  const awaiting = new Map<SqlValue, Row>();
+  let behind = false;
   try {
     for (;;) {
       scope.check();
       const mark = await adapter.lastSyncTime();
       scope.check();
-      const batch = await adapter.dataForSync(SYNC_BATCH_LIMIT);
-      // Decided before the request: a cycle that uploads is always followed by another.
-      const done = batch.length === 0;
+      const batch = behind ? [] : await adapter.dataForSync(SYNC_BATCH_LIMIT);
       scope.check();
       // The rows come from the table's upload columns, which are the call's row members.
       const body = { last_sync_time: mark, [x.key]: batch } as unknown as BodyOf<P>;
@@ -50,14 +54,20 @@ export async function exchangeRows<P extends 'api/kr/sync' | 'api/mem/sync'>(
       if (!accepted(answer)) return new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText);
       const rows = answerRows(answer, x.key, x.answerShape);
       const next = markOf(answer);
-      // Uploaded rows become clean only when they come back: a service returning none of them would
-      // have this loop upload them for ever.
+      const more = answer.more === true;
+      // Uploaded rows become clean only when they come back: a service that gave everything but none
+      // of them would have this loop upload them for ever.
       const sent = new Set(batch.map((r) => r._id));
-      if (!done && !rows.some((r) => sent.has(r._id))) return new RequestResult(false, x.failText);
-      await adapter.write(rows, batch, () => scope.check());
+      if (!more && sent.size > 0 && !rows.some((r) => sent.has(r._id))) {
+        return new RequestResult(false, x.failText);
+      }
+      for (const r of batch) awaiting.set(r._id, r);
+      await adapter.write(rows, [...awaiting.values()], () => scope.check());
+      for (const r of rows) awaiting.delete(r._id);
       scope.check();
       await adapter.wirteLastSyncTime(next);
-      if (done) return new RequestResult(true, '');
+      if (!more && !behind && batch.length === 0) return new RequestResult(true, '');
+      behind = more;
     }
   } catch {
     return new RequestResult(false, NETWORK_ERROR);

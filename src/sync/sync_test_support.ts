@@ -277,15 +277,24 @@ const MEMSTAT_TABLES = {
 export async function serviceView(world: SyncWorld, account: Account): Promise<Record<string, Row[]>> {
   const client = world.svc.client(world.server.url.slice(0, -1));
   await client.login(account.email, account.password);
-  const list = async (path: string, body: unknown, key: string) =>
-    ((await client.post(path, body)).json?.[key] as Row[]).sort(byId);
+  // Page by page, as a first download takes them.
+  const list = async (path: string, key: string) => {
+    const rows: Row[] = [];
+    let answer: Record<string, unknown> | undefined;
+    do {
+      const mark = (answer?.last_sync_time as number | undefined) ?? 0;
+      answer = (await client.post(path, { last_sync_time: mark, [key]: [] })).json;
+      rows.push(...(answer?.[key] as Row[]));
+    } while (answer?.more === true);
+    return rows.sort(byId);
+  };
   const buckets = async (path: string) =>
     ((await client.post(path, [])).json?.memstats as Row[]).sort((a, b) =>
       String(a.ts0).localeCompare(String(b.ts0)),
     );
   return {
-    krs: await list('api/kr/sync', { last_sync_time: 0, krs: [] }, 'krs'),
-    mems: await list('api/mem/sync', { last_sync_time: 0, mems: [] }, 'mems'),
+    krs: await list('api/kr/sync', 'krs'),
+    mems: await list('api/mem/sync', 'mems'),
     daily: await buckets('api/dailyMemstat/sync'),
     monthly: await buckets('api/monthlyMemstat/sync'),
     all: await buckets('api/allMemstat/sync'),
