@@ -18,7 +18,7 @@ import { DiskAssets, installNodePlatform } from '../test_support/node_platform';
 import { FakeClock, MemorySecureBackend, SeededRandom } from '../test_support/platform_fakes';
 import { QzLog } from '../utils/qz_log';
 import { Login } from './login';
-import { FAULT_PATH, type CallPath, type FaultBody } from './service_api';
+import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody } from './service_api';
 
 export { until } from '../test_support/until';
 
@@ -29,6 +29,8 @@ export interface SeenCall {
   path: string;
   /** The parsed request body. */
   body: unknown;
+  /** The statistics upload's id, when it has one. */
+  uploadId?: string;
 }
 
 export interface Account {
@@ -101,7 +103,9 @@ export async function startWorld(): Promise<SyncWorld> {
       const path = new URL(request.url).pathname.slice(1);
       if (path !== FAULT_PATH) {
         const text = await request.clone().text();
-        world.seen?.push({ path, body: text === '' ? undefined : (JSON.parse(text) as unknown) });
+        const body = text === '' ? undefined : (JSON.parse(text) as unknown);
+        const uploadId = request.headers.get(UPLOAD_ID_HEADER) ?? undefined;
+        world.seen?.push(uploadId === undefined ? { path, body } : { path, body, uploadId });
         await world.before?.get(path)?.();
       }
       return svc.app.fetch(request, env);
