@@ -1,10 +1,9 @@
 import type { Context, Hono } from 'hono';
+import { KR_TEXT_LIMITS, wellFormed } from '../../src/models/item_texts';
 import {
-  KR_TEXT_LIMITS,
   SYNC_BATCH_LIMIT,
   SYNC_BODY_LIMITS,
   UPLOAD_ID_HEADER,
-  wellFormed,
   type KrAnswerRow,
   type MemAnswerRow,
   type MemstatAnswerRow,

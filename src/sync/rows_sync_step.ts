@@ -3,7 +3,7 @@ import type { Row, SqlValue } from '../platform/sqlite/sqlite_api';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { type RowShape, answerRows } from './answer_rows';
 import { AnswerFormatError, accepted, postCall, textMember, type AnswerObject } from './service_call';
-import { SYNC_BATCH_LIMIT, type BodyOf } from './service_api';
+import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, type BodyOf } from './service_api';
 import { SyncScope } from './sync_scope';
 
 /** What differs between the two notebook rows exchanges. */
@@ -16,6 +16,9 @@ export interface RowsExchange<P extends 'api/kr/sync' | 'api/mem/sync'> {
   failText: string;
   adapter(scope: SyncScope): NotebookRowsSync;
 }
+
+/** Room a body leaves beside its rows: the mark, the member name, the brackets. */
+const BODY_ENVELOPE = 1024;
 
 /** The new mark; an absent one empties the stored mark, so the next exchange starts from 0. */
 function markOf(answer: AnswerObject): number | null {
@@ -45,13 +48,19 @@ export async function exchangeRows<P extends 'api/kr/sync' | 'api/mem/sync'>(
       scope.check();
       const mark = await adapter.lastSyncTime();
       scope.check();
-      const batch = behind ? [] : await adapter.dataForSync(SYNC_BATCH_LIMIT);
+      const room = SYNC_BODY_LIMITS[x.path] - BODY_ENVELOPE;
+      const batch = behind ? [] : await adapter.batchForSync(SYNC_BATCH_LIMIT, room);
       scope.check();
       // The rows come from the table's upload columns, which are the call's row members.
       const body = { last_sync_time: mark, [x.key]: batch } as unknown as BodyOf<P>;
       const answer = await postCall(x.path, body, scope.signal);
       scope.check();
-      if (!accepted(answer)) return new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText);
+      if (!accepted(answer)) {
+        // A row the service names as refused is set aside, and the rest go up again without it.
+        const refused = batch.find((r) => r._id === answer._id);
+        if (refused && (await adapter.setAside(refused))) continue;
+        return new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText);
+      }
       const rows = answerRows(answer, x.key, x.answerShape);
       const next = markOf(answer);
       const more = answer.more === true;
@@ -66,7 +75,11 @@ export async function exchangeRows<P extends 'api/kr/sync' | 'api/mem/sync'>(
       for (const r of rows) awaiting.delete(r._id);
       scope.check();
       await adapter.wirteLastSyncTime(next);
-      if (!more && !behind && batch.length === 0) return new RequestResult(true, '');
+      if (!more && !behind && batch.length === 0) {
+        const notice = await adapter.setAsideNotice();
+        if (notice) scope.notices.push(notice);
+        return new RequestResult(true, '');
+      }
       behind = more;
     }
   } catch {

@@ -117,25 +117,11 @@ export const SYNC_BODY_LIMITS = {
   'api/allMemstat/sync': 2 * MiB,
 } as const;
 
-/** The longest texts of a record, in UTF-16 units (JavaScript's length). */
-export const KR_TEXT_LIMITS = { question: 10_000, answer: 100_000, samples: 100_000 } as const;
-
 /**
  * Sent with a statistics upload: the id the device gave it. The service applies an id once; the same
  * id again is answered as the first time, applying nothing.
  */
 export const UPLOAD_ID_HEADER = 'Idempotency-Key';
-
-/**
- * A text as both sides store it: a lone surrogate, which no UTF-8 can hold, becomes one U+FFFD, as
- * `String.prototype.toWellFormed` does.
- */
-export function wellFormed(text: string): string {
-  if (!/[\uD800-\uDFFF]/.test(text)) return text;
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
-    m.length === 2 ? m : '\uFFFD',
-  );
-}
 
 /** Whether two addresses name one account: the service compares them without the case of ASCII letters. */
 export function sameEmail(a: string, b: string): boolean {

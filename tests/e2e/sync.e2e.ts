@@ -3,8 +3,8 @@
 // up with the next session.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
 import { browserSuite, phoneContext, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import { otherDevice } from './sync_support';
 
 const pagePath = 'tests/e2e/pages/sync.html';
 const CAPTCHA = 'e2e7';
@@ -16,29 +16,6 @@ const suite = browserSuite(pagePath, () => {
 });
 
 const hex = (n: number) => n.toString(16).padStart(24, '0');
-
-/** Another device of the account, talking to the service directly. */
-async function otherDevice(base: string, email: string, password: string) {
-  const login = await fetch(base + 'api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ appKey: 'words', appPlatform: 'Android', appVersion: '1', email, password }),
-  });
-  const uid = ((await login.json()) as { uid: string }).uid;
-  const cookie = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .find((c) => c.startsWith(SESSION_COOKIE + '='))!;
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  return { uid, post };
-}
 
 describe('sync in the browser', { timeout: TEST_TIMEOUT_MS }, () => {
   it('runs a whole foreground session; a review written during a chunk stays written', async () => {

@@ -19,18 +19,21 @@ export const AD_LOADED_HEIGHT = 90;
 const attached = new WeakSet<SyncBloc>();
 
 /**
- * A failed foreground sync says why in an alert; a finished sync refreshes the home data. Both
- * outputs replay their latest value, so they are listened to once per sync bloc, for the life of the
- * app: a home page mounted again (or twice, in development) must not show an old error again.
+ * A failed foreground sync says why in an alert, as does one that could not back up some items; a
+ * finished sync refreshes the home data. The outputs replay their latest value, so they are listened
+ * to once per sync bloc, for the life of the app: a home page mounted again (or twice, in
+ * development) must not show an old error again.
  */
 export function attachSyncListeners(appBloc: AppBloc): void {
   const sync = appBloc.syncBloc;
   if (attached.has(sync)) return;
   attached.add(sync);
-  sync.errorMessage.subscribe((msg) => {
+  const alert = (msg: string) => {
     if (sync.inBackground) return;
     MyAlert.ok(msg).catch((e: unknown) => QzLog.e('sync alert failed', e));
-  });
+  };
+  sync.notice.subscribe(alert);
+  sync.errorMessage.subscribe(alert);
   sync.finished.subscribe((done) => {
     if (done) appBloc.updateHomePageData();
   });
