@@ -99,10 +99,6 @@ export class SyncStore {
     const changed = this.statement(
       `SELECT ${list}, mark FROM ${table} WHERE user_id = ? AND mark > ? ORDER BY mark LIMIT ?`,
     );
-    const passed = this.statement(
-      `SELECT ${list} FROM ${table}
-       WHERE user_id = ? AND _id IN (SELECT value FROM json_each(?)) AND mark <= ?`,
-    );
     return this.db.transaction(() => {
       let counter = this.counter(userId);
       // A mark this service never gave (a database started afresh) asks for everything.
@@ -122,30 +118,38 @@ export class SyncStore {
       // page that reaches them (this one when all fits), so they are never given twice either. Only
       // an uploaded row that lost to a stored one the client's mark has passed is not in the list: it
       // goes beside the page.
-      const aside =
-        beaten.length === 0 ? [] : (passed.all(userId, JSON.stringify(beaten), from) as RowTables[T][]);
+      const aside = beaten.length === 0 ? [] : this.passedRows(table, userId, beaten, from);
       const page: RowTables[T][] = [];
       let bytes = aside.reduce((n, r) => n + rowBytes(r), 0);
       let cursor = from;
-      for (;;) {
+      let more = false;
+      read: for (;;) {
         const want = Math.min(PAGE_CHUNK, limit.rows - aside.length - page.length);
-        const chunk =
-          want > 0 ? (changed.all(userId, cursor, want) as (RowTables[T] & { mark: number })[]) : [];
+        if (want <= 0) {
+          more = changed.all(userId, cursor, 1).length > 0;
+          break;
+        }
+        const chunk = changed.all(userId, cursor, want) as (RowTables[T] & { mark: number })[];
         for (const { mark, ...row } of chunk) {
-          const size = rowBytes(row);
-          if (page.length > 0 && bytes + size > limit.bytes)
-            return { rows: [...page, ...aside], mark: cursor, more: true };
+          bytes += rowBytes(row);
+          if (page.length > 0 && bytes > limit.bytes) {
+            more = true;
+            break read;
+          }
           page.push(row as unknown as RowTables[T]);
-          bytes += size;
           cursor = mark;
         }
-        if (chunk.length < want) return { rows: [...page, ...aside], mark: counter, more: false };
-        if (want <= 0) {
-          const more = changed.all(userId, cursor, 1).length > 0;
-          return { rows: [...page, ...aside], mark: more ? cursor : counter, more };
-        }
+        if (chunk.length < want) break;
       }
+      return { rows: [...page, ...aside], mark: more ? cursor : counter, more };
     })();
+  }
+
+  /** The stored rows of `ids` written at or before `mark`; at most a batch of ids, one placeholder each. */
+  private passedRows<T extends RowTable>(table: T, userId: string, ids: readonly string[], mark: number) {
+    const sql = `SELECT ${ROW_COLUMNS[table].join(', ')} FROM ${table}
+       WHERE user_id = ? AND _id IN (${ids.map(() => '?').join(', ')}) AND mark <= ?`;
+    return this.db.prepare(sql).all(userId, ...ids, mark) as RowTables[T][];
   }
 
   /**
