@@ -46,13 +46,21 @@ function sendWithUpload(r: HttpRequest, body: string): Promise<Response> {
     }
     const xhr = new XMLHttpRequest();
     let answer: ReadableStreamDefaultController<Uint8Array> | undefined;
-    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (answer = c) });
+    // A reader that lets go of the answer (an error status's) ends the request.
+    let dropped = false;
+    const stream = new ReadableStream<Uint8Array>({
+      start: (c) => void (answer = c),
+      cancel: () => {
+        dropped = true;
+        xhr.abort();
+      },
+    });
     let headed = false;
     const stop = () => xhr.abort();
     const fail = (e: Error) => {
       r.signal?.removeEventListener('abort', stop);
-      if (headed) answer?.error(e);
-      else reject(e);
+      if (!headed) reject(e);
+      else if (!dropped) answer?.error(e);
     };
     const head = () => {
       if (headed) return;
@@ -83,7 +91,7 @@ function sendWithUpload(r: HttpRequest, body: string): Promise<Response> {
     xhr.onload = () => {
       r.signal?.removeEventListener('abort', stop);
       head();
-      if (answer && !BODILESS.has(xhr.status)) {
+      if (answer && !dropped && !BODILESS.has(xhr.status)) {
         answer.enqueue(new Uint8Array(xhr.response as ArrayBuffer));
         answer.close();
       }

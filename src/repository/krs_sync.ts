@@ -22,7 +22,7 @@ export class KrsSync extends NotebookRowsSync {
     return fieldTooLong(row) !== undefined;
   }
 
-  /** "未能备份“…”：释义超过100000个字符。", for the first few items set aside. */
+  /** "以下项目未能备份：“…”（释义超过100000个字符）。…", naming the first few items set aside. */
   override async setAsideNotice(): Promise<string | undefined> {
     const rows = await this.db.query(
       `SELECT question, answer, samples, kbase, count(*) OVER () AS n FROM krs WHERE sync = ${SET_ASIDE} ORDER BY id LIMIT ?`,

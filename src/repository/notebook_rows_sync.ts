@@ -17,7 +17,7 @@ export const syncChunkSize = 100;
 export const SET_ASIDE = 2;
 
 /** Bytes of a text in UTF-8, without encoding it. */
-export function utf8Length(s: string): number {
+function utf8Length(s: string): number {
   let n = s.length;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
