@@ -174,6 +174,7 @@ describe('notebook rows', () => {
     ['a text in an integer column', { ...kr(1), kbase: '1' }, 1],
     ['a fraction in an integer column', { ...kr(1), ts: 1.5 }, 1],
     ['a time outside the calendar', { ...kr(1), ts: 9e15 }, 1],
+    ['a change time before the epoch', { ...kr(1), ts: -1 }, 1],
     ['a number in a text column', { ...kr(1), question: 3 }, 1],
     ['a question too long', { ...kr(1), question: 'x'.repeat(10_001) }, 2],
   ])('refuses an upload with %s, storing none of it', async (_what, bad, error) => {
