@@ -7,11 +7,13 @@ import {
   type MemstatBucket,
   type MemstatPeriodName,
   type MemstatUploadRecord,
+  type PageLimit,
   type RowTable,
   type RowTables,
   type SyncedRows,
 } from './sync_store';
 
+export { TotalOutOfRange, UPLOAD_ID_KEPT_MS } from './sync_store';
 export type {
   KrRecord,
   MemRecord,
@@ -19,6 +21,7 @@ export type {
   MemstatNumber,
   MemstatPeriodName,
   MemstatUploadRecord,
+  PageLimit,
   RowTable,
   RowTables,
   SyncedRows,
@@ -146,18 +149,28 @@ export interface ServiceDb {
   /** Removes what has run out by `now`: sessions, tickets and counters. */
   sweep(now: number): Promise<Swept>;
 
-  /** Stores the upload (last writer by `ts`) and answers it with every row written after `since`. */
+  /**
+   * Stores the upload (last writer by `ts`) and answers it with the oldest rows written after `since`,
+   * within `limit`.
+   */
   syncRows<T extends RowTable>(
     table: T,
     userId: string,
     since: number,
     rows: readonly RowTables[T][],
+    limit?: PageLimit,
   ): Promise<SyncedRows<RowTables[T]>>;
-  /** Adds the uploaded buckets and answers every bucket of the period. */
+  /**
+   * Adds the uploaded buckets and answers every bucket of the period; an upload id already applied
+   * (within `UPLOAD_ID_KEPT_MS` of `now`) adds nothing and answers what it wrote. Rejects with
+   * `TotalOutOfRange`, storing nothing, when a total would pass 2^53 - 1.
+   */
   syncMemstats(
     userId: string,
     period: MemstatPeriodName,
     uploads: readonly MemstatUploadRecord[],
+    uploadId: string | undefined,
+    now: number,
   ): Promise<MemstatBucket[]>;
   /** Merges the upload over the stored preferences and answers all of them. */
   syncPrefs(userId: string, prefs: Readonly<Record<string, string>>): Promise<Record<string, string>>;
@@ -419,16 +432,19 @@ class SqliteServiceDb implements ServiceDb {
     userId: string,
     since: number,
     rows: readonly RowTables[T][],
+    limit?: PageLimit,
   ): Promise<SyncedRows<RowTables[T]>> {
-    return this.sync.syncRows(table, userId, since, rows);
+    return this.sync.syncRows(table, userId, since, rows, limit);
   }
 
   async syncMemstats(
     userId: string,
     period: MemstatPeriodName,
     uploads: readonly MemstatUploadRecord[],
+    uploadId: string | undefined,
+    now: number,
   ): Promise<MemstatBucket[]> {
-    return this.sync.syncMemstats(userId, period, uploads);
+    return this.sync.syncMemstats(userId, period, uploads, uploadId, now);
   }
 
   async syncPrefs(userId: string, prefs: Readonly<Record<string, string>>): Promise<Record<string, string>> {

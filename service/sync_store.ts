@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { MEMSTAT_VALUES, type KrAnswerRow, type MemUpload } from '../src/sync/service_api';
+import { MEMSTAT_VALUES, SYNC_BATCH_LIMIT, type KrAnswerRow, type MemUpload } from '../src/sync/service_api';
 
 // The SQL of the sync calls, on the same better-sqlite3 connection as the rest of db.ts. Every
 // operation is one transaction.
@@ -18,10 +18,19 @@ export interface RowTables {
 export type RowTable = keyof RowTables;
 
 export interface SyncedRows<R> {
-  /** The uploaded rows as stored now, and every row written after the client's mark. */
+  /** The oldest rows written after the client's mark, and uploaded rows beaten by one it has had. */
   rows: R[];
-  /** The user's counter after the writes: the client's next mark. */
+  /** The client's next mark: the last row's given, or the user's counter when all are given. */
   mark: number;
+  /** Rows written after `mark` wait for the next call. */
+  more: boolean;
+}
+
+/** What one notebook rows answer may give. */
+export interface PageLimit {
+  rows: number;
+  /** Bytes of the rows' texts (UTF-8) and numbers; the first row is given whatever its size. */
+  bytes: number;
 }
 
 export type MemstatPeriodName = 'daily' | 'monthly' | 'all';
@@ -40,6 +49,26 @@ export interface MemstatUploadRecord extends MemstatBucket {
   offsets: Record<MemstatNumber, number>;
 }
 
+/** A bucket total would pass the largest integer both sides count exactly: nothing is stored. */
+export class TotalOutOfRange extends Error {
+  constructor() {
+    super('a statistics total would pass 2^53 - 1');
+    this.name = 'TotalOutOfRange';
+  }
+}
+
+/** How long an applied upload id is remembered. */
+export const UPLOAD_ID_KEPT_MS = 30 * 86400_000;
+
+/** Rows read at a time while an answer's page is filled. */
+const PAGE_CHUNK = 100;
+
+function rowBytes(row: Readonly<Record<string, unknown>>): number {
+  let n = 0;
+  for (const v of Object.values(row)) n += typeof v === 'string' ? Buffer.byteLength(v) + 8 : 24;
+  return n;
+}
+
 const ROW_COLUMNS: { readonly [T in RowTable]: readonly (keyof RowTables[T] & string)[] } = {
   krs: ['_id', 'ts', 'question', 'answer', 'samples', 'kbase'],
   mems: ['_id', 'krid', 'level', 'ts', 'df', 'nrt', 'failed', 'kbase'],
@@ -56,6 +85,7 @@ export class SyncStore {
     userId: string,
     since: number,
     rows: readonly RowTables[T][],
+    limit: PageLimit = { rows: SYNC_BATCH_LIMIT, bytes: Infinity },
   ): SyncedRows<RowTables[T]> {
     const columns = ROW_COLUMNS[table];
     const list = columns.join(', ');
@@ -67,10 +97,7 @@ export class SyncStore {
        WHERE excluded.ts >= ${table}.ts`,
     );
     const changed = this.statement(
-      `SELECT ${list} FROM ${table} WHERE user_id = ? AND mark > ? ORDER BY mark`,
-    );
-    const stored = this.statement(
-      `SELECT ${list} FROM ${table} WHERE user_id = ? AND _id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${list}, mark FROM ${table} WHERE user_id = ? AND mark > ? ORDER BY mark LIMIT ?`,
     );
     return this.db.transaction(() => {
       let counter = this.counter(userId);
@@ -83,29 +110,64 @@ export class SyncStore {
         else beaten.push(row._id);
       }
       this.setCounter(userId, counter);
-      // Every written row is past the mark; an upload that lost answers with the row that beat it.
-      const answer = changed.all(userId, from) as RowTables[T][];
-      if (beaten.length > 0) {
-        const seen = new Set(answer.map((r) => r._id));
-        const winners = stored.all(userId, JSON.stringify(beaten)) as RowTables[T][];
-        answer.push(...winners.filter((r) => !seen.has(r._id)));
+      // Every write takes the next mark, so the changes after a mark form one list in mark order in
+      // which each row stands once, at its last write. An answer gives the head of that list after the
+      // client's mark and the mark of its last row, so pages neither skip nor repeat a row; a row
+      // another device writes between two pages moves to the list's end and comes again, changed. The
+      // upload is written before the page is read: its rows stand at the end and come back in the
+      // page that reaches them (this one when all fits), so they are never given twice either. Only
+      // an uploaded row that lost to a stored one the client's mark has passed is not in the list: it
+      // goes beside the page.
+      const aside = beaten.length === 0 ? [] : this.passedRows(table, userId, beaten, from);
+      const page: RowTables[T][] = [];
+      let bytes = aside.reduce((n, r) => n + rowBytes(r), 0);
+      let cursor = from;
+      let more = false;
+      read: for (;;) {
+        const want = Math.min(PAGE_CHUNK, limit.rows - aside.length - page.length);
+        if (want <= 0) {
+          more = changed.all(userId, cursor, 1).length > 0;
+          break;
+        }
+        const chunk = changed.all(userId, cursor, want) as (RowTables[T] & { mark: number })[];
+        for (const { mark, ...row } of chunk) {
+          bytes += rowBytes(row);
+          if (page.length > 0 && bytes > limit.bytes) {
+            more = true;
+            break read;
+          }
+          page.push(row as unknown as RowTables[T]);
+          cursor = mark;
+        }
+        if (chunk.length < want) break;
       }
-      return { rows: answer, mark: counter };
+      return { rows: [...page, ...aside], mark: more ? cursor : counter, more };
     })();
   }
 
+  /** The stored rows of `ids` written at or before `mark`; at most a batch of ids, one placeholder each. */
+  private passedRows<T extends RowTable>(table: T, userId: string, ids: readonly string[], mark: number) {
+    const sql = `SELECT ${ROW_COLUMNS[table].join(', ')} FROM ${table}
+       WHERE user_id = ? AND _id IN (${ids.map(() => '?').join(', ')}) AND mark <= ?`;
+    return this.db.prepare(sql).all(userId, ...ids, mark) as RowTables[T][];
+  }
+
   /**
-   * A new bucket takes the uploaded totals; a known one adds the offsets, unless the upload equals the
-   * last one applied to it (a retry after a lost answer). Answers every bucket of the period.
+   * A new bucket takes the uploaded totals; a known one adds the offsets. An upload with an id is
+   * applied once: the id again is answered with the buckets it wrote, as it left them, and nothing is
+   * added. Without an id, an upload equal to the last one applied to a bucket is taken for a retry
+   * after a lost answer and not added. Answers every bucket of the period.
    */
   syncMemstats(
     userId: string,
     period: MemstatPeriodName,
     uploads: readonly MemstatUploadRecord[],
+    uploadId: string | undefined,
+    now: number,
   ): MemstatBucket[] {
     const numbers = MEMSTAT_NUMBERS.join(', ');
     const stored = this.statement(
-      'SELECT last_upload FROM memstats WHERE user_id = ? AND period = ? AND ts0 = ?',
+      `SELECT ${numbers}, last_upload FROM memstats WHERE user_id = ? AND period = ? AND ts0 = ?`,
     );
     const insert = this.statement(
       `INSERT INTO memstats (user_id, period, ts0, _id, ${numbers}, ts, last_upload)
@@ -113,26 +175,56 @@ export class SyncStore {
     );
     const add = this.statement(
       `UPDATE memstats SET ${MEMSTAT_NUMBERS.map((n) => `${n} = ${n} + ?`).join(', ')},
-         ts = max(ts, ?), last_upload = ?
+         ts = CASE WHEN ts > ? THEN ts ELSE ? END, last_upload = ?
        WHERE user_id = ? AND period = ? AND ts0 = ?`,
     );
     const all = this.statement(
       `SELECT _id, ts0, ${numbers}, ts FROM memstats WHERE user_id = ? AND period = ? ORDER BY ts0`,
     );
+    const forget = this.statement('DELETE FROM memstat_uploads WHERE user_id = ? AND applied_at <= ?');
+    const claim = this.statement(
+      `INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result) VALUES (?, ?, ?, ?, '')
+       ON CONFLICT (user_id, period, upload_id) DO NOTHING`,
+    );
+    const firstResult = this.statement(
+      'SELECT result FROM memstat_uploads WHERE user_id = ? AND period = ? AND upload_id = ?',
+    );
+    const keepResult = this.statement(
+      'UPDATE memstat_uploads SET result = ? WHERE user_id = ? AND period = ? AND upload_id = ?',
+    );
     return this.db.transaction(() => {
+      if (uploadId !== undefined) {
+        forget.run(userId, now - UPLOAD_ID_KEPT_MS);
+        // Claimed before anything is applied: a second call with the id waits here until the first
+        // has committed, then finds it.
+        if (claim.run(userId, period, uploadId, now).changes === 0) {
+          const first = firstResult.get(userId, period, uploadId) as { result: string };
+          return JSON.parse(first.result) as MemstatBucket[];
+        }
+      }
       for (const u of uploads) {
         const applied = JSON.stringify([
           ...MEMSTAT_NUMBERS.map((n) => u[n]),
           ...MEMSTAT_NUMBERS.map((n) => u.offsets[n]),
         ]);
-        const known = stored.get(userId, period, u.ts0) as { last_upload: string } | undefined;
+        const known = stored.get(userId, period, u.ts0) as
+          (Record<MemstatNumber, number> & { last_upload: string }) | undefined;
         if (!known) {
           insert.run(userId, period, u.ts0, u._id, ...MEMSTAT_NUMBERS.map((n) => u[n]), u.ts, applied);
-        } else if (known.last_upload !== applied) {
-          add.run(...MEMSTAT_NUMBERS.map((n) => u.offsets[n]), u.ts, applied, userId, period, u.ts0);
+        } else if (uploadId !== undefined || known.last_upload !== applied) {
+          if (MEMSTAT_NUMBERS.some((n) => known[n] + u.offsets[n] > Number.MAX_SAFE_INTEGER)) {
+            throw new TotalOutOfRange();
+          }
+          add.run(...MEMSTAT_NUMBERS.map((n) => u.offsets[n]), u.ts, u.ts, applied, userId, period, u.ts0);
         }
       }
-      return all.all(userId, period) as MemstatBucket[];
+      const buckets = all.all(userId, period) as MemstatBucket[];
+      if (uploadId !== undefined) {
+        const written = new Set(uploads.map((u) => u.ts0));
+        const result = JSON.stringify(buckets.filter((b) => written.has(b.ts0)));
+        keepResult.run(result, userId, period, uploadId);
+      }
+      return buckets;
     })();
   }
 

@@ -1,5 +1,7 @@
 -- Notebook of one user. The app never alters these tables: every user's file is a copy of the
--- template built from this file. STRICT keeps text out of integer columns, which the readers reject.
+-- template built from this file. Tables added since the first version are added to every notebook
+-- as it opens (src/repository/notebook_upgrade.ts), not here, so old and new files take one road.
+-- STRICT keeps text out of integer columns, which the readers reject.
 --
 -- `sync` defaults: rows the sync engine writes from the server's answer omit the column and must not
 -- be uploaded again, so krs/mems default to 1; statistics rows are inserted here and count as changed.

@@ -17,11 +17,17 @@ export function refusal(error: number, message: string): Refusal & { msg: string
   return { error, msg: message, errmsg: message };
 }
 
+/** How a refusal goes out besides its code and message: its HTTP status, and members of the call's own. */
+export interface RefusalExtras {
+  status?: number;
+  members?: object;
+}
+
 /** A refused call: HTTP 200 (unless said otherwise) with the code and the message to show. */
-export function refuse(c: Context, reason: RefusalReason, message?: string, status = 200): Response {
+export function refuse(c: Context, reason: RefusalReason, message?: string, extras: RefusalExtras = {}): Response {
   const [code, text] = REFUSALS[reason];
   noteRefusal(c, code);
-  return answerJson(c, refusal(code, message ?? text), status);
+  return answerJson(c, { ...refusal(code, message ?? text), ...extras.members }, extras.status ?? 200);
 }
 
 /** How long a wait still is, in words: minutes, or hours when it is long. */
@@ -38,7 +44,7 @@ export function refuseUntil(
   now: number,
   status = 200,
 ): Response {
-  return refuse(c, reason, REFUSALS[reason][1].replace('稍后', `${waitText(until, now)}后`), status);
+  return refuse(c, reason, REFUSALS[reason][1].replace('稍后', `${waitText(until, now)}后`), { status });
 }
 
 export function succeed<M extends object>(c: Context, members?: M): Response {

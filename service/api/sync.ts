@@ -1,13 +1,23 @@
 import type { Context, Hono } from 'hono';
-import type { KrAnswerRow, MemAnswerRow, MemstatAnswerRow, MemstatPath } from '../../src/sync/service_api';
-import type {
-  KrRecord,
-  MemRecord,
-  MemstatNumber,
-  MemstatPeriodName,
-  MemstatUploadRecord,
-  RowTable,
-  RowTables,
+import { KR_TEXT_LIMITS, wellFormed } from '../../src/models/item_texts';
+import {
+  SYNC_BATCH_LIMIT,
+  SYNC_BODY_LIMITS,
+  UPLOAD_ID_HEADER,
+  type KrAnswerRow,
+  type MemAnswerRow,
+  type MemstatAnswerRow,
+  type MemstatPath,
+} from '../../src/sync/service_api';
+import {
+  TotalOutOfRange,
+  type KrRecord,
+  type MemRecord,
+  type MemstatNumber,
+  type MemstatPeriodName,
+  type MemstatUploadRecord,
+  type RowTable,
+  type RowTables,
 } from '../db';
 import { MEMSTAT_NUMBERS } from '../sync_store';
 import { refuse, succeed } from './answer';
@@ -17,10 +27,11 @@ import { route } from './route';
 import { currentSession } from './session';
 import {
   BadUpload,
+  changeTime,
+  count,
   distinctIds,
   id,
   int,
-  intOrZero,
   iso,
   jsonBody,
   object,
@@ -32,18 +43,14 @@ import {
 
 // The sync calls. Each works on the session's user, never on a user id a body names.
 
-const QUESTION_MAX = 10_000;
-const CONTENT_MAX = 100_000;
 const PREF_KEY_MAX = 64;
 const PREF_VALUE_MAX = 1000;
 
-// Body limits: a batch of SYNC_BATCH_LIMIT rows of a real notebook with room to spare. Records may
-// hold whole articles; learning records and statistics buckets are a few numbers each.
 const USER_BODY_LIMIT = 16 * KiB;
 const PREFS_BODY_LIMIT = 2 * MiB;
-const KRS_BODY_LIMIT = 16 * MiB;
-const MEMS_BODY_LIMIT = 2 * MiB;
-const MEMSTATS_BODY_LIMIT = 2 * MiB;
+
+/** An upload id: visible ASCII, as a device makes them. */
+const UPLOAD_ID = /^[\x21-\x7e]{1,64}$/;
 
 type Handler = (c: Context, userId: string) => Promise<Response>;
 
@@ -56,31 +63,44 @@ function signedIn(deps: ApiDeps, handle: Handler) {
     try {
       return await handle(c, user.id);
     } catch (e) {
-      if (e instanceof BadUpload) return refuse(c, e.reason);
+      // Naming the row lets a client set it aside and send the rest.
+      if (e instanceof BadUpload) {
+        return refuse(c, e.reason, undefined, { members: e.rowId === undefined ? undefined : { _id: e.rowId } });
+      }
+      if (e instanceof TotalOutOfRange) return refuse(c, 'badRequest');
       throw e;
     }
   };
 }
 
-function krUpload(r: Fields): KrRecord {
+function krUpload(r: Fields, now: number): KrRecord {
+  const _id = id(r._id);
+  const limited = (v: unknown, column: keyof typeof KR_TEXT_LIMITS) => {
+    try {
+      return text(v, KR_TEXT_LIMITS[column]);
+    } catch (e) {
+      if (e instanceof BadUpload && e.reason === 'tooLong') throw new BadUpload('tooLong', _id);
+      throw e;
+    }
+  };
   return {
-    _id: id(r._id),
-    ts: time(r.ts),
-    question: text(r.question, QUESTION_MAX),
-    answer: text(r.answer, CONTENT_MAX),
-    samples: text(r.samples, CONTENT_MAX),
+    _id,
+    ts: changeTime(r.ts, now),
+    question: limited(r.question, 'question'),
+    answer: limited(r.answer, 'answer'),
+    samples: limited(r.samples, 'samples'),
     kbase: int(r.kbase),
   };
 }
 
-function memUpload(r: Fields): MemRecord {
+function memUpload(r: Fields, now: number): MemRecord {
   // Checked, not kept: the device's own count of failures is never added up here.
   if (r.offset_failed !== null && r.offset_failed !== undefined) int(r.offset_failed);
   return {
     _id: id(r._id),
     krid: id(r.krid),
     level: int(r.level),
-    ts: time(r.ts),
+    ts: changeTime(r.ts, now),
     df: int(r.df),
     nrt: time(r.nrt),
     failed: int(r.failed),
@@ -94,34 +114,46 @@ const memAnswer = (r: MemRecord): MemAnswerRow => ({ ...r, ts: iso(r.ts), nrt: i
 function rowsRoute<T extends RowTable>(
   deps: ApiDeps,
   table: T,
-  read: (r: Fields) => RowTables[T],
+  read: (r: Fields, now: number) => RowTables[T],
   write: (r: RowTables[T]) => KrAnswerRow | MemAnswerRow,
+  bodyLimit: number,
 ): Handler {
   return async (c, userId) => {
     const body = object(await jsonBody(c));
     const since = int(body.last_sync_time);
-    const upload = distinctIds(rows(body[table]).map(read));
-    const synced = await deps.db.syncRows(table, userId, Math.max(0, since), upload);
-    return succeed(c, { [table]: synced.rows.map(write), last_sync_time: synced.mark });
+    const now = deps.now();
+    const upload = distinctIds(rows(body[table]).map((r) => read(r, now)));
+    // An answer holds no more than its call may take, so a phone reads it as it would send it.
+    const limit = { rows: SYNC_BATCH_LIMIT, bytes: bodyLimit };
+    const synced = await deps.db.syncRows(table, userId, Math.max(0, since), upload, limit);
+    return succeed(c, { [table]: synced.rows.map(write), last_sync_time: synced.mark, more: synced.more });
   };
 }
 
 function memstatNumbers(r: Fields, prefix: '' | 'offset_'): Record<MemstatNumber, number> {
   const out = {} as Record<MemstatNumber, number>;
-  for (const n of MEMSTAT_NUMBERS) out[n] = intOrZero(r[prefix + n]);
+  for (const n of MEMSTAT_NUMBERS) out[n] = count(r[prefix + n]);
   return out;
 }
 
-function memstatUpload(period: MemstatPeriodName, r: Fields): MemstatUploadRecord {
+function memstatUpload(period: MemstatPeriodName, r: Fields, now: number): MemstatUploadRecord {
   // Checked, not used: the session names the user.
   text(r.uid, 64);
   return {
     _id: id(r._id),
     ts0: time(r.ts0),
     ...memstatNumbers(r, ''),
-    ts: period === 'all' && r.ts !== null && r.ts !== undefined ? time(r.ts) : 0,
+    ts: period === 'all' && r.ts !== null && r.ts !== undefined ? changeTime(r.ts, now) : 0,
     offsets: memstatNumbers(r, 'offset_'),
   };
+}
+
+/** The upload's id, when the device gave one. */
+function uploadId(c: Context): string | undefined {
+  const v = c.req.header(UPLOAD_ID_HEADER);
+  if (v === undefined) return undefined;
+  if (!UPLOAD_ID.test(v)) throw new BadUpload('badRequest');
+  return v;
 }
 
 const MEMSTAT_PATHS: Readonly<Record<MemstatPeriodName, MemstatPath>> = {
@@ -132,8 +164,10 @@ const MEMSTAT_PATHS: Readonly<Record<MemstatPeriodName, MemstatPath>> = {
 
 function memstatRoute(deps: ApiDeps, period: MemstatPeriodName): Handler {
   return async (c, userId) => {
-    const uploads = rows(await jsonBody(c)).map((r) => memstatUpload(period, r));
-    const buckets = await deps.db.syncMemstats(userId, period, uploads);
+    const key = uploadId(c);
+    const now = deps.now();
+    const uploads = rows(await jsonBody(c)).map((r) => memstatUpload(period, r, now));
+    const buckets = await deps.db.syncMemstats(userId, period, uploads, key, now);
     const memstats = buckets.map((b) => {
       const row: MemstatAnswerRow & { ts?: string } = {
         _id: b._id,
@@ -158,7 +192,7 @@ function prefsUpload(v: unknown): Record<string, string> {
   const prefs: Record<string, string> = {};
   for (const [key, val] of entries) {
     if (key === '' || key.length > PREF_KEY_MAX || typeof val !== 'string') throw new BadUpload('badRequest');
-    prefs[key] = text(val, PREF_VALUE_MAX);
+    prefs[wellFormed(key)] = text(val, PREF_VALUE_MAX);
   }
   return prefs;
 }
@@ -187,17 +221,19 @@ export function registerSyncRoutes(api: Hono, deps: ApiDeps): void {
     }),
   );
 
+  const krLimit = SYNC_BODY_LIMITS['api/kr/sync'];
   api.post(
     route('api/kr/sync'),
-    maxBody(KRS_BODY_LIMIT),
-    signedIn(deps, rowsRoute(deps, 'krs', krUpload, krAnswer)),
+    maxBody(krLimit),
+    signedIn(deps, rowsRoute(deps, 'krs', krUpload, krAnswer, krLimit)),
   );
+  const memLimit = SYNC_BODY_LIMITS['api/mem/sync'];
   api.post(
     route('api/mem/sync'),
-    maxBody(MEMS_BODY_LIMIT),
-    signedIn(deps, rowsRoute(deps, 'mems', memUpload, memAnswer)),
+    maxBody(memLimit),
+    signedIn(deps, rowsRoute(deps, 'mems', memUpload, memAnswer, memLimit)),
   );
   for (const [period, path] of Object.entries(MEMSTAT_PATHS) as [MemstatPeriodName, MemstatPath][]) {
-    api.post(route(path), maxBody(MEMSTATS_BODY_LIMIT), signedIn(deps, memstatRoute(deps, period)));
+    api.post(route(path), maxBody(SYNC_BODY_LIMITS[path]), signedIn(deps, memstatRoute(deps, period)));
   }
 }

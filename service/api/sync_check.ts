@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { wellFormed } from '../../src/models/item_texts';
 import { SYNC_BATCH_LIMIT } from '../../src/sync/service_api';
 import type { RefusalReason } from './answer';
 
@@ -6,7 +7,11 @@ import type { RefusalReason } from './answer';
 // the first fault refuses the whole request.
 
 export class BadUpload extends Error {
-  constructor(readonly reason: RefusalReason) {
+  constructor(
+    readonly reason: RefusalReason,
+    /** The row at fault, when the refusal names it. */
+    readonly rowId?: string,
+  ) {
     super(reason);
     this.name = 'BadUpload';
   }
@@ -16,6 +21,8 @@ export class BadUpload extends Error {
 const ID = /^[0-9a-f]{24}$/;
 /** The range of a JavaScript date, so every stored time has an ISO text. */
 const MAX_TIME = 8.64e15;
+/** How far ahead of the service's clock a row's change may be dated before it is taken as now. */
+export const FUTURE_SLACK_MS = 5 * 60_000;
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -55,6 +62,13 @@ export function intOrZero(v: unknown): number {
   return v === null || v === undefined ? 0 : int(v);
 }
 
+/** An integer from 0; an empty column (null) is 0. */
+export function count(v: unknown): number {
+  const n = intOrZero(v);
+  if (n < 0) throw new BadUpload('badRequest');
+  return n;
+}
+
 /** Milliseconds since the epoch. */
 export function time(v: unknown): number {
   const t = int(v);
@@ -62,12 +76,25 @@ export function time(v: unknown): number {
   return t;
 }
 
-/** A text of at most `max` characters; an empty column (null) is the empty text. */
+/**
+ * The time of a row's last change, which decides which upload wins: never before the epoch, and
+ * taken as `now` when it lies further ahead, so that a device's wrong clock does not win for ever.
+ */
+export function changeTime(v: unknown, now: number): number {
+  const t = time(v);
+  if (t < 0) throw new BadUpload('badRequest');
+  return t > now + FUTURE_SLACK_MS ? now : t;
+}
+
+/**
+ * A text of at most `max` characters; an empty column (null) is the empty text. A lone surrogate is
+ * kept as U+FFFD, as the app stores it, so the row comes back as it went.
+ */
 export function text(v: unknown, max: number): string {
   if (v === null || v === undefined) return '';
   if (typeof v !== 'string') throw new BadUpload('badRequest');
   if (v.length > max) throw new BadUpload('tooLong');
-  return v;
+  return wellFormed(v);
 }
 
 /** Ids must not repeat within one upload: each row is one decision. */

@@ -36,9 +36,14 @@ export class TestClient {
     readonly address = CLIENT_ADDRESS,
   ) {}
 
-  async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
+  async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer> {
     const url = `${this.origin}/${path}`;
-    const headers: Record<string, string> = { ...this.headers };
+    const headers: Record<string, string> = { ...this.headers, ...extraHeaders };
     const cookie = await this.jar.getCookieString(url);
     if (cookie) headers.cookie = cookie;
     let payload: string | undefined;
@@ -59,8 +64,8 @@ export class TestClient {
     return { status: res.status, headers: res.headers, text, json };
   }
 
-  post(path: string, body: unknown): Promise<Answer> {
-    return this.call('POST', path, body);
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer> {
+    return this.call('POST', path, body, headers);
   }
 
   get(path: string): Promise<Answer> {

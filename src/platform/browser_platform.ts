@@ -5,7 +5,7 @@ import { browserDeviceInfo } from './device_info';
 import { BrowserDisplay } from './display';
 import { browserFiles } from './files';
 import { BrowserHistory } from './history';
-import { FetchTransport } from './http';
+import { BrowserTransport } from './http';
 import { BrowserKeyboardVisibility } from './keyboard_visibility';
 import { browserKeyValueStore } from './kv_store';
 import { browserLifecycle } from './lifecycle';
@@ -29,7 +29,7 @@ export function browserPlatform(sqlite: SqliteEngine = unavailable<SqliteEngine>
     secureStore: browserSecureStore(),
     files: browserFiles(),
     assets: fetchAssetBundle,
-    http: new FetchTransport(),
+    http: new BrowserTransport(),
     sqlite,
     tts: browserTts(),
     audio: new BrowserAudioPlayer(),

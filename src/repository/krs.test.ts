@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ItemTooLongError } from '../models/item_limits';
 import { MemDb } from './mem_db';
 import { openVisitorNotebook, rawNotebook, tearDownStore } from './notebook_test_support';
 
@@ -73,6 +74,27 @@ describe('Krs', () => {
       /samples/,
     );
     expect((await krs.krOfObjectId(id))?.question).toBe('new');
+  });
+
+  it('stores a lone surrogate as U+FFFD, as the service keeps it, and nothing longer than it keeps', async () => {
+    const krs = db.krs();
+    const id = await krs.add({ question: 'a\uD800', kbaseId: 1, answer: '\uDC00b', samples: '😀' });
+    expect(await krs.krOfObjectId(id)).toMatchObject({
+      question: 'a\uFFFD',
+      answer: '\uFFFDb',
+      samples: '😀',
+    });
+    await krs.saveContent({ mId: id, question: 'q\uDBFF', kbaseId: 1, answer: '', samples: '' });
+    expect((await krs.krOfObjectId(id))?.question).toBe('q\uFFFD');
+    const long = 'x'.repeat(100_001);
+    for (const save of [
+      () => krs.add({ question: 'x'.repeat(10_001), kbaseId: 1 }),
+      () => krs.saveContent({ mId: id, question: 'q', kbaseId: 1, answer: long, samples: '' }),
+      () => krs.addRemembered(['fine', 'y'.repeat(10_001)], 1),
+    ]) {
+      await expect(save()).rejects.toBeInstanceOf(ItemTooLongError);
+    }
+    expect(await rawNotebook().query('SELECT question FROM krs')).toEqual([{ question: 'q\uFFFD' }]);
   });
 
   it('finds the records of many questions at once, exact case, in table order', async () => {

@@ -1,7 +1,9 @@
 import { StandardTime } from '../biz/standard_time';
+import { checkItemLength } from '../models/item_limits';
 import { Kr } from '../models/kr';
 import { ObjectId } from '../models/object_id';
 import type { SqlValue, Statement } from '../platform/sqlite/sqlite_api';
+import { wellFormed } from '../models/item_texts';
 import { rememberStatement } from './mems';
 import { NotebookRepo } from './notebook_handle';
 
@@ -22,12 +24,31 @@ export interface KrContent {
   samples: string;
 }
 
+/**
+ * An item's texts as stored: each well formed (a lone surrogate becomes U+FFFD, as the service keeps
+ * it) and no longer than the service keeps (else `ItemTooLongError`).
+ */
+function storedTexts<T extends { question: string; answer: string; samples: string }>(item: T): T {
+  checkItemLength(item);
+  return {
+    ...item,
+    question: wellFormed(item.question),
+    answer: wellFormed(item.answer),
+    samples: wellFormed(item.samples),
+  };
+}
+
 function insertStatement(
-  question: string,
+  questionTyped: string,
   kbase: number,
-  answer: string,
-  samples: string,
+  answerTyped: string,
+  samplesTyped: string,
 ): { objectId: string; statement: Statement } {
+  const { question, answer, samples } = storedTexts({
+    question: questionTyped,
+    answer: answerTyped,
+    samples: samplesTyped,
+  });
   const objectId = ObjectId.createOne();
   return {
     objectId,
@@ -90,10 +111,15 @@ export class Krs extends NotebookRepo {
   }
 
   async saveContent(content: Partial<KrContent> & { mId: string }): Promise<boolean> {
-    const { mId, question, kbaseId, answer, samples } = content;
-    if (question === undefined || answer === undefined || samples === undefined) {
+    const { mId, kbaseId } = content;
+    if (content.question === undefined || content.answer === undefined || content.samples === undefined) {
       throw new TypeError('saveContent needs question, answer and samples');
     }
+    const { question, answer, samples } = storedTexts({
+      question: content.question,
+      answer: content.answer,
+      samples: content.samples,
+    });
     const r = await this.handle.execute(
       // Without a knowledge base the record keeps its own rather than losing it to NULL.
       'UPDATE krs SET ts = ?, question = ?, kbase = COALESCE(?, kbase), answer = ?, samples = ?, sync = 0 WHERE _id = ?',

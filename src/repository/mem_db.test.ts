@@ -60,6 +60,27 @@ describe('MemDb', () => {
     expect(await questions()).toEqual(['alpha']);
   });
 
+  it('gives a notebook of an earlier version the tables it lacks as it opens, its rows untouched', async () => {
+    const name = db.dbFileName(alice);
+    await db.load(alice);
+    await addWord('kept');
+    await db.close();
+    // The notebook as the first version left it on a phone.
+    const old = await f.engine.open(name);
+    await old.execute('DROP TABLE memstat_uploads');
+    await old.close();
+
+    await db.load(alice);
+    expect(await questions()).toEqual(['kept']);
+    expect(await rawNotebook().query('SELECT tbl, upload_id, rows FROM memstat_uploads')).toEqual([]);
+    await db.close();
+    // Once there, nothing more is written.
+    const upgraded = await f.engine.exportBytes(name);
+    await db.load(alice);
+    await db.close();
+    expect(await f.engine.exportBytes(name)).toEqual(upgraded);
+  });
+
   describe('copyVisitor', () => {
     it('moves the visitor notebook byte for byte and lets the visitor start afresh', async () => {
       await db.load(visitor);

@@ -12,6 +12,7 @@ import { MemstatRead } from './memstat/memstat_read';
 import { MemStatStudy } from './memstat/memstat_study';
 import { MemstatSync } from './memstat_sync';
 import { GuardedHandle, NotebookClosedError } from './notebook_handle';
+import { NOTEBOOK_UPGRADE } from './notebook_upgrade';
 import { Prefs } from './prefs/prefs';
 import { PrefsSync } from './prefs/prefs_sync';
 import { UserSync } from './users_sync';
@@ -78,6 +79,7 @@ export class MemDb {
         await createFromTemplate(engine, name);
         db = await openNotebook(engine, name);
       }
+      await upgrade(db);
       this.db = db;
     } finally {
       this.busy = false;
@@ -160,6 +162,18 @@ export class MemDb {
 
   userSync(): UserSync {
     return new UserSync(new GuardedHandle(this.db));
+  }
+}
+
+/**
+ * Adds what later versions keep in a notebook. A notebook that cannot take it still opens: only the
+ * steps that need the new tables fail, and nothing of the learner's is at stake.
+ */
+async function upgrade(db: Database): Promise<void> {
+  try {
+    await db.transaction(NOTEBOOK_UPGRADE);
+  } catch (e) {
+    QzLog.e('notebook upgrade failed', e);
   }
 }
 

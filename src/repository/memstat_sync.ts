@@ -1,4 +1,5 @@
 import { MemstatPeriod } from '../models/memstat_period';
+import { ObjectId } from '../models/object_id';
 import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/sqlite_api';
 import { MemstatBase } from './memstat/memstat_base';
 
@@ -19,6 +20,12 @@ export interface MemstatSyncRow {
   ts?: number;
 }
 
+/** The rows of one statistics upload and the id they go up under; an empty upload needs no id. */
+export interface MemstatUpload {
+  id?: string;
+  rows: Row[];
+}
+
 /** Sync adapter of the daily, monthly and all-time statistics tables. */
 export class MemstatSync {
   constructor(readonly db: Database) {}
@@ -37,23 +44,51 @@ export class MemstatSync {
     return rows.map((r) => ({ uid, ...r }));
   }
 
+  /** The upload of the period that went up and was not answered, to go up again as it was. */
+  async pendingUpload(period: MemstatPeriod): Promise<MemstatUpload | undefined> {
+    const [row] = await this.db.query('SELECT upload_id, rows FROM memstat_uploads WHERE tbl = ?', [
+      MemstatBase.tableName(period),
+    ]);
+    if (!row) return undefined;
+    return { id: String(row.upload_id), rows: JSON.parse(String(row.rows)) as Row[] };
+  }
+
   /**
-   * Stores the service's buckets, all in one transaction. A bucket takes the service's totals with
-   * offsets 0 and becomes clean, except for what it gained here since `uploaded` was read: that gain
-   * stays in its totals and offsets, and the bucket stays changed. Buckets the answer leaves out keep
-   * what they hold.
+   * The changed buckets as a new upload with a new id, kept in the notebook before it goes up: until
+   * it is answered, it is what goes up next. Call it only when no upload of the period is pending.
+   */
+  async newUpload(uid: string, period: MemstatPeriod): Promise<MemstatUpload> {
+    const rows = await this.dataForSync(uid, period);
+    if (rows.length === 0) return { rows };
+    const id = ObjectId.createOne();
+    await this.db.execute('INSERT INTO memstat_uploads (tbl, upload_id, rows) VALUES (?, ?, ?)', [
+      MemstatBase.tableName(period),
+      id,
+      JSON.stringify(rows),
+    ]);
+    return { id, rows };
+  }
+
+  /**
+   * Stores the service's buckets, all in one transaction, which also ends the pending upload. A bucket
+   * takes the service's totals with offsets 0 and becomes clean, except for what it gained here since
+   * `uploaded` was read: that gain stays in its totals and offsets, and the bucket stays changed.
+   * Buckets the answer leaves out keep what they hold. An answer without buckets answers nothing: the
+   * upload stays pending. Result: whether anything was stored.
    */
   async update(
     rows: readonly MemstatSyncRow[],
     period: MemstatPeriod,
     uploaded: readonly Row[] = [],
-  ): Promise<void> {
-    if (rows.length === 0) return;
+  ): Promise<boolean> {
+    if (rows.length === 0) return false;
     const table = MemstatBase.tableName(period);
     const sent = new Map(uploaded.map((r) => [r.ts0, r]));
     const ordered = period === MemstatPeriod.ALL ? [...rows].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0)) : rows;
     const statements = ordered.flatMap((row) => bucketStatements(table, period, row, sent.get(row.ts0)));
+    statements.push({ sql: 'DELETE FROM memstat_uploads WHERE tbl = ?', params: [table] });
     await this.db.transaction(statements);
+    return true;
   }
 }
 

@@ -13,6 +13,22 @@ export interface SyncRowGroups {
 /** Rows written in one transaction. */
 export const syncChunkSize = 100;
 
+/** `sync` of a row the service will not keep: it stays here, unsent until it changes again. */
+export const SET_ASIDE = 2;
+
+/** Bytes of a text in UTF-8, without encoding it. */
+function utf8Length(s: string): number {
+  let n = s.length;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    // A surrogate pair is 4 bytes for 2 units; other units above 0x7f take 2 or 3.
+    if (c >= 0xd800 && c <= 0xdfff) n += 1;
+    else if (c > 0x7ff) n += 2;
+    else if (c > 0x7f) n += 1;
+  }
+  return n;
+}
+
 /**
  * The local side of a notebook rows exchange (`krs` or `mems`): the changed rows, the sync mark in
  * `last_sync` and the write-back of the service's rows. Each chunk of the write-back is one
@@ -31,16 +47,52 @@ export abstract class NotebookRowsSync {
     return countOf(await this.db.query(`SELECT ${this.markColumn} AS count FROM last_sync WHERE id = 1`));
   }
 
-  /** At most `limit` rows changed on this device, in no particular order. */
+  /** At most `limit` rows changed on this device, in no particular order; none set aside. */
   async dataForSync(limit = 1000): Promise<Row[]> {
     // `<>` leaves out rows whose sync is NULL: they came from the service and were never changed here.
     const rows = await this.db.query(
-      `SELECT ${this.uploadColumns.join(', ')} FROM ${this.tableName} WHERE sync <> 1 LIMIT ?`,
+      `SELECT ${this.uploadColumns.join(', ')} FROM ${this.tableName} WHERE sync <> 1 AND sync <> ${SET_ASIDE} LIMIT ?`,
       [limit],
     );
     // The count only: the rows are the user's notes.
     QzLog.i(`${this.tableName} dataForSync: ${rows.length} rows`);
     return rows;
+  }
+
+  /**
+   * The next batch to upload: at most `limit` changed rows whose JSON takes no more than `bytes`
+   * (the first row goes whatever its size). Rows the service would refuse for their size are set
+   * aside on the way, so the rest still go up.
+   */
+  async batchForSync(limit: number, bytes: number): Promise<Row[]> {
+    for (;;) {
+      const rows = await this.dataForSync(limit);
+      const fit = rows.filter((r) => !this.tooLong(r));
+      let setAside = 0;
+      for (const r of rows) if (this.tooLong(r) && (await this.setAside(r))) setAside++;
+      // A batch of rows all set aside is looked for again: the rows beyond it may go.
+      if (fit.length > 0 || setAside === 0) return withinBytes(fit, bytes);
+    }
+  }
+
+  /** Whether the service would refuse the row for its size. */
+  protected tooLong(_row: Row): boolean {
+    return false;
+  }
+
+  /** Keeps the row here, unsent, unless it changed since it was read. Result: whether it was set aside. */
+  async setAside(row: Row): Promise<boolean> {
+    const same = this.uploadColumns.map((c) => `${c} IS ?`).join(' AND ');
+    const r = await this.db.execute(
+      `UPDATE ${this.tableName} SET sync = ${SET_ASIDE} WHERE _id = ? AND ${same}`,
+      [row._id ?? null, ...this.uploadColumns.map((c) => row[c] ?? null)],
+    );
+    return r.changes > 0;
+  }
+
+  /** What the learner is told about the rows set aside, or nothing when there are none. */
+  async setAsideNotice(): Promise<string | undefined> {
+    return undefined;
   }
 
   /** Stores the mark as the service sent it; null empties it, so the next exchange starts from 0. */
@@ -136,4 +188,16 @@ export abstract class NotebookRowsSync {
       params: [...this.writeColumns.map((c) => row[c] ?? null), ...whereParams],
     };
   }
+}
+
+/** The head of `rows` whose JSON (with a comma each) takes no more than `bytes`; never empty if rows are not. */
+function withinBytes(rows: readonly Row[], bytes: number): Row[] {
+  let used = 0;
+  let n = 0;
+  while (n < rows.length) {
+    used += utf8Length(JSON.stringify(rows[n])) + 1;
+    if (n > 0 && used > bytes) break;
+    n++;
+  }
+  return rows.slice(0, n);
 }

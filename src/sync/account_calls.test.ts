@@ -294,11 +294,20 @@ describe('the connect time-out', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('gives "网络错误" after 10 s without an answer, not before', async () => {
+  it('gives "网络错误" 10 s after the request went up without an answer, not before', async () => {
     ServerConfig.setBaseUrl(address);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let done: RequestResult | undefined;
+    // The 10 s run from the moment the body has gone, which real time brings, not the test's clock.
+    const sent = new Promise<void>((resolve) =>
+      silent.once('connection', (socket) =>
+        socket.on('data', (d: Buffer) => {
+          if (d.toString().endsWith('}')) setImmediate(resolve);
+        }),
+      ),
+    );
     const login = new Login().start('a@example.com', 'secret-1').then((r) => (done = r));
+    await sent;
     await vi.advanceTimersByTimeAsync(9_990);
     expect(done).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10);

@@ -9,7 +9,7 @@ import { DailyMemStatSync } from './daily_memstat_sync';
 import { MonthlyMemStatSync } from './monthly_memstat_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { SyncScope } from './sync_scope';
-import { fault, hex, notebookExecute, notebookRows, syncSuite } from './sync_test_support';
+import { fault, hex, notebookExecute, notebookRows, signIn, syncSuite } from './sync_test_support';
 
 const t = syncSuite();
 
@@ -81,6 +81,38 @@ describe('statistics exchange', () => {
     await study(5);
     expect(await daily()).toEqual(ok);
     expect(await dayRows()).toMatchObject([{ time: 135, offset_time: 0, sync: 1 }]);
+  });
+
+  it('sends an upload whose answer was lost again under its id, then only what was studied since', async () => {
+    await study(5);
+    await fault(t.world, 'api/dailyMemstat/sync', { drop: 'after' });
+    expect(await daily()).toEqual(new RequestResult(false, NETWORK_ERROR));
+    // The app closes and opens again; the learner studies on before the next sync.
+    await MemDb.instance.close();
+    await signIn(t.device, t.account);
+    await study(4);
+    expect(await daily()).toEqual(ok);
+    const [lost, again, next] = t.world.seen;
+    expect(again).toEqual(lost);
+    expect(lost.uploadId).toMatch(/^[0-9a-f]{24}$/);
+    expect(lost.body).toMatchObject([{ time: 5, offset_time: 5 }]);
+    expect(next.uploadId).not.toBe(lost.uploadId);
+    expect(next.body).toMatchObject([{ time: 9, offset_time: 4 }]);
+    expect(await dayRows()).toMatchObject([{ time: 9, offset_time: 0, sync: 1 }]);
+    expect(await notebookRows('SELECT * FROM memstat_uploads')).toEqual([]);
+    // Nothing changed: no id, nothing kept.
+    expect(await daily()).toEqual(ok);
+    expect(t.world.seen.at(-1)).toEqual({ path: 'api/dailyMemstat/sync', body: [] });
+  });
+
+  it('keeps an upload the service refused, to send it again as it was', async () => {
+    await study(5);
+    await fault(t.world, 'api/dailyMemstat/sync', { status: 200, body: { error: 9, errmsg: '请先登录' } });
+    expect(await daily()).toEqual(new RequestResult(false, '请先登录'));
+    await study(1);
+    expect(await daily()).toEqual(ok);
+    expect(t.world.seen[1]).toEqual(t.world.seen[0]);
+    expect(t.world.seen[2].body).toMatchObject([{ time: 6, offset_time: 1 }]);
   });
 
   it('stores the buckets of other devices with zero offsets, the bucket start read from its text', async () => {

@@ -1,10 +1,10 @@
 import { MemstatPeriod } from '../models/memstat_period';
-import type { MemstatSyncRow } from '../repository/memstat_sync';
+import type { MemstatSyncRow, MemstatUpload } from '../repository/memstat_sync';
 import { QzLog } from '../utils/qz_log';
 import { type RowShape, answerRows } from './answer_rows';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { accepted, postCall, textMember } from './service_call';
-import type { BodyOf, MemstatPath } from './service_api';
+import { UPLOAD_ID_HEADER, type BodyOf, type MemstatPath } from './service_api';
 import { SyncScope } from './sync_scope';
 
 /** What differs between the three statistics exchanges. */
@@ -30,33 +30,53 @@ const bucketShape: RowShape = {
 
 /**
  * One statistics step: the changed buckets of a period go up with this device's offsets, and the
- * service's merged buckets come back, in one request. Never throws.
+ * service's merged buckets come back. An upload is kept in the notebook until it is answered: one
+ * whose answer was lost goes up first, again under its id (the service applies an id once), and only
+ * then the buckets changed since, as a new upload. Never throws.
  */
 export async function exchangeMemstats(
   x: MemstatExchange,
   scope: SyncScope,
   uid: string,
 ): Promise<RequestResult> {
-  const all = x.period === MemstatPeriod.ALL;
   try {
     scope.check();
-    const rows = await scope.memstatSync.dataForSync(uid, x.period);
-    if (x.logs) QzLog.i('all memstat:  ' + JSON.stringify(rows));
+    const pending = await scope.memstatSync.pendingUpload(x.period);
+    if (pending) {
+      const sent = await send(x, scope, pending);
+      if ('refused' in sent) return sent.refused;
+      // No bucket came back: the same upload is what goes up at the next session.
+      if (!sent.ended) return new RequestResult(true, '');
+    }
     scope.check();
-    // The rows hold the period's upload columns, which are the call's row members.
-    const answer = await postCall(x.path, rows as unknown as BodyOf<MemstatPath>, scope.signal);
-    if (x.logs) QzLog.i('all memstat response:  ' + JSON.stringify(answer));
-    scope.check();
-    if (!accepted(answer)) return new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText);
-    const shape = all ? { ...bucketShape, ts: 'time' as const } : bucketShape;
-    const buckets = answerRows(answer, 'memstats', shape) as unknown as MemstatSyncRow[];
-    scope.check();
-    await scope.memstatSync.update(buckets, x.period, rows);
-    return new RequestResult(true, '');
+    const sent = await send(x, scope, await scope.memstatSync.newUpload(uid, x.period));
+    return 'refused' in sent ? sent.refused : new RequestResult(true, '');
   } catch (e) {
     if (x.logs) QzLog.e('AllMemStatSync error', e);
     return new RequestResult(false, NETWORK_ERROR);
   }
+}
+
+/** A refused upload, or an answered one: `ended` when the answer gave buckets, which ended the upload. */
+type Sent = { refused: RequestResult } | { ended: boolean };
+
+/** Sends one upload and stores its answer; throws what the call throws. */
+async function send(x: MemstatExchange, scope: SyncScope, upload: MemstatUpload): Promise<Sent> {
+  if (x.logs) QzLog.i('all memstat:  ' + JSON.stringify(upload.rows));
+  scope.check();
+  const headers = upload.id === undefined ? undefined : { [UPLOAD_ID_HEADER]: upload.id };
+  // The rows hold the period's upload columns, which are the call's row members.
+  const body = upload.rows as unknown as BodyOf<MemstatPath>;
+  const answer = await postCall(x.path, body, scope.signal, headers);
+  if (x.logs) QzLog.i('all memstat response:  ' + JSON.stringify(answer));
+  scope.check();
+  if (!accepted(answer)) {
+    return { refused: new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText) };
+  }
+  const shape = x.period === MemstatPeriod.ALL ? { ...bucketShape, ts: 'time' as const } : bucketShape;
+  const buckets = answerRows(answer, 'memstats', shape) as unknown as MemstatSyncRow[];
+  scope.check();
+  return { ended: await scope.memstatSync.update(buckets, x.period, upload.rows) };
 }
 
 /** A statistics step; the session makes a new one for every run. */

@@ -6,7 +6,7 @@ import { QzLog } from '../utils/qz_log';
 import { KrSync } from './kr_sync';
 import { MemSync } from './mem_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
-import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS } from './service_api';
+import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS, SYNC_BODY_LIMITS } from './service_api';
 import { SyncScope } from './sync_scope';
 import {
   addItems,
@@ -69,6 +69,65 @@ describe('notebook rows exchange', () => {
     };
     expect(Object.keys(mems.mems[0])).toEqual(MEM_UPLOAD_COLUMNS);
     expect(await marks()).toEqual({ kr_ts: 2345, mem_ts: 4690 });
+  });
+
+  it('takes a long download page by page, uploading nothing until it has it all', async () => {
+    await addItems(2500, 10);
+    expect(await krSync()).toEqual(ok);
+    const fresh = new Device(2);
+    await signIn(fresh, t.account);
+    await login();
+    await addItems(3);
+    t.world.seen.length = 0;
+    expect(await krSync()).toEqual(ok);
+    // The upload goes first; its rows stand after the 2,500 older changes and come back with the last page.
+    expect(batches('api/kr/sync', 'krs')).toEqual([3, 0, 0, 0]);
+    expect(await notebookRows('SELECT count(*) AS n, min(sync) AS s FROM krs')).toEqual([{ n: 2503, s: 1 }]);
+    expect(await marks()).toMatchObject({ kr_ts: 2503 });
+  });
+
+  it('sets a record too long for the service aside, sends the rest and says which it kept back', async () => {
+    await addItems(4);
+    await notebookExecute('UPDATE krs SET answer = ? WHERE _id = ?', ['长'.repeat(100_001), hex(1)]);
+    await notebookExecute('UPDATE krs SET question = ? WHERE _id = ?', ['q'.repeat(10_001), hex(3)]);
+    // A service with a lower limit than the app's names the row it refuses.
+    await fault(t.world, 'api/kr/sync', {
+      status: 200,
+      body: { error: 2, errmsg: '填写的内容太长', _id: hex(2) },
+    });
+    const scope = new SyncScope();
+    expect(await new KrSync(scope).start(t.account.uid)).toEqual(ok);
+    expect(batches('api/kr/sync', 'krs')).toEqual([2, 1, 0]);
+    expect(await notebookRows('SELECT _id, sync FROM krs ORDER BY _id')).toEqual([
+      { _id: hex(0), sync: 1 },
+      { _id: hex(1), sync: 2 },
+      { _id: hex(2), sync: 2 },
+      { _id: hex(3), sync: 2 },
+    ]);
+    expect(scope.notices).toEqual([
+      '以下项目未能备份：“word1”（释义超过100000个字符）、“word2”（内容太长，服务器不收）、' +
+        `“${'q'.repeat(20)}…”（单词超过10000个字符）。请改短后再同步。`,
+    ]);
+    // The rest of the session goes on: a set-aside record waits for its next change.
+    expect(await memSync()).toEqual(ok);
+    await MemDb.instance
+      .krs()
+      .saveContent({ mId: hex(1), question: 'word1', kbaseId: 1, answer: '短', samples: '' });
+    t.world.seen.length = 0;
+    expect(await krSync()).toEqual(ok);
+    expect(batches('api/kr/sync', 'krs')).toEqual([1, 0]);
+  });
+
+  it('cuts a batch where its body would pass what the service takes', async () => {
+    const article = 'x'.repeat(40_000);
+    await addItems(500);
+    await notebookExecute('UPDATE krs SET answer = ?', [article]);
+    expect(await krSync()).toEqual(ok);
+    const sizes = t.world.seen.map((c) => Buffer.byteLength(JSON.stringify(c.body)));
+    expect(sizes.length).toBe(3);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(SYNC_BODY_LIMITS['api/kr/sync']);
+    expect(batches('api/kr/sync', 'krs').reduce((a, b) => a + b)).toBe(500);
+    expect(await dirty('krs')).toBe(0);
   });
 
   it('inserts new rows in chunks of 100 before the known ones, each chunk one transaction', async () => {

@@ -1,8 +1,9 @@
 import type { NotebookRowsSync } from '../repository/notebook_rows_sync';
+import type { Row, SqlValue } from '../platform/sqlite/sqlite_api';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { type RowShape, answerRows } from './answer_rows';
 import { AnswerFormatError, accepted, postCall, textMember, type AnswerObject } from './service_call';
-import { SYNC_BATCH_LIMIT, type BodyOf } from './service_api';
+import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, type BodyOf } from './service_api';
 import { SyncScope } from './sync_scope';
 
 /** What differs between the two notebook rows exchanges. */
@@ -16,6 +17,9 @@ export interface RowsExchange<P extends 'api/kr/sync' | 'api/mem/sync'> {
   adapter(scope: SyncScope): NotebookRowsSync;
 }
 
+/** Room a body leaves beside its rows: the mark, the member name, the brackets. */
+const BODY_ENVELOPE = 1024;
+
 /** The new mark; an absent one empties the stored mark, so the next exchange starts from 0. */
 function markOf(answer: AnswerObject): number | null {
   const v = answer.last_sync_time;
@@ -27,37 +31,56 @@ function markOf(answer: AnswerObject): number | null {
 
 /**
  * One notebook rows step: cycles of (mark, up to 1000 changed rows) → the service's rows and a new mark,
- * until a cycle has nothing to upload. Never throws.
+ * until a cycle with nothing to upload is given every change. While an answer says more changes wait
+ * ("more"), the next cycles upload nothing: the service gives its changes oldest first and an upload
+ * stands after them, so it would come back only after them. Never throws.
  */
 export async function exchangeRows<P extends 'api/kr/sync' | 'api/mem/sync'>(
   x: RowsExchange<P>,
   scope: SyncScope,
 ): Promise<RequestResult> {
   const adapter = x.adapter(scope);
+  // Rows sent in this step that no answer has given back yet; a later page does.
+  const awaiting = new Map<SqlValue, Row>();
+  let behind = false;
   try {
     for (;;) {
       scope.check();
       const mark = await adapter.lastSyncTime();
       scope.check();
-      const batch = await adapter.dataForSync(SYNC_BATCH_LIMIT);
-      // Decided before the request: a cycle that uploads is always followed by another.
-      const done = batch.length === 0;
+      const room = SYNC_BODY_LIMITS[x.path] - BODY_ENVELOPE;
+      const batch = behind ? [] : await adapter.batchForSync(SYNC_BATCH_LIMIT, room);
       scope.check();
       // The rows come from the table's upload columns, which are the call's row members.
       const body = { last_sync_time: mark, [x.key]: batch } as unknown as BodyOf<P>;
       const answer = await postCall(x.path, body, scope.signal);
       scope.check();
-      if (!accepted(answer)) return new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText);
+      if (!accepted(answer)) {
+        // A row the service names as refused is set aside, and the rest go up again without it.
+        const refused = batch.find((r) => r._id === answer._id);
+        if (refused && (await adapter.setAside(refused))) continue;
+        return new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText);
+      }
       const rows = answerRows(answer, x.key, x.answerShape);
       const next = markOf(answer);
-      // Uploaded rows become clean only when they come back: a service returning none of them would
-      // have this loop upload them for ever.
+      const more = answer.more === true;
+      // Uploaded rows become clean only when they come back: a service that gave everything but none
+      // of them would have this loop upload them for ever.
       const sent = new Set(batch.map((r) => r._id));
-      if (!done && !rows.some((r) => sent.has(r._id))) return new RequestResult(false, x.failText);
-      await adapter.write(rows, batch, () => scope.check());
+      if (!more && sent.size > 0 && !rows.some((r) => sent.has(r._id))) {
+        return new RequestResult(false, x.failText);
+      }
+      for (const r of batch) awaiting.set(r._id, r);
+      await adapter.write(rows, [...awaiting.values()], () => scope.check());
+      for (const r of rows) awaiting.delete(r._id);
       scope.check();
       await adapter.wirteLastSyncTime(next);
-      if (done) return new RequestResult(true, '');
+      if (!more && !behind && batch.length === 0) {
+        const notice = await adapter.setAsideNotice();
+        if (notice) scope.notices.push(notice);
+        return new RequestResult(true, '');
+      }
+      behind = more;
     }
   } catch {
     return new RequestResult(false, NETWORK_ERROR);

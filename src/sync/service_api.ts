@@ -9,6 +9,8 @@ export interface Refusal {
   msg?: string;
   /** Read by the sync steps. */
   errmsg?: string;
+  /** A notebook rows call refused for a text too long: the row that has it. */
+  _id?: string;
 }
 
 export type Success<Members> = { error: 0 } & Members;
@@ -103,8 +105,35 @@ export interface ServiceCalls {
   'api/allMemstat/sync': PostCall<AllMemstatUpload[], { memstats: AllMemstatAnswerRow[] }>;
 }
 
-/** Rows a sync call may upload at once. */
+/** Rows a sync call may upload at once, and the most a notebook rows answer gives. */
 export const SYNC_BATCH_LIMIT = 1000;
+
+const MiB = 1024 * 1024;
+
+/**
+ * The most a sync call's body may hold: a batch of a real notebook with room to spare. Records may
+ * hold whole articles; learning records and statistics buckets are a few numbers each. A notebook
+ * rows answer gives no more rows' text than its call may take.
+ */
+export const SYNC_BODY_LIMITS = {
+  'api/kr/sync': 16 * MiB,
+  'api/mem/sync': 2 * MiB,
+  'api/dailyMemstat/sync': 2 * MiB,
+  'api/monthlyMemstat/sync': 2 * MiB,
+  'api/allMemstat/sync': 2 * MiB,
+} as const;
+
+/**
+ * Sent with a statistics upload: the id the device gave it. The service applies an id once; the same
+ * id again is answered as the first time, applying nothing.
+ */
+export const UPLOAD_ID_HEADER = 'Idempotency-Key';
+
+/** Whether two addresses name one account: the service compares them without the case of ASCII letters. */
+export function sameEmail(a: string, b: string): boolean {
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return fold(a) === fold(b);
+}
 
 /** The account record of "api/user": never a password. */
 export interface UserAnswer {
@@ -118,11 +147,13 @@ export interface UserAnswer {
 
 /**
  * A notebook rows call: the client's mark of its last exchange and a batch of changed rows. The answer
- * holds every uploaded row as the service keeps it (the upload, or a newer stored row that beat it) and
- * every row changed since the mark, with the new mark.
+ * gives the rows changed since the mark, oldest change first, up to `SYNC_BATCH_LIMIT` of them, with
+ * the mark of the last one; the uploaded rows, as the service keeps them (the upload, or a newer
+ * stored row that beat it), are among them once the answer reaches them. "more" is true when further
+ * changes wait past the mark given: the client asks again, uploading nothing until it has them all.
  */
 export type RowsBody<K extends string, Row> = { last_sync_time: number } & Record<K, Row[]>;
-export type RowsAnswer<K extends string, Row> = { last_sync_time: number } & Record<K, Row[]>;
+export type RowsAnswer<K extends string, Row> = { last_sync_time: number; more: boolean } & Record<K, Row[]>;
 
 /** An empty column goes up as null. */
 export interface KrUpload {

@@ -30,16 +30,17 @@ function answerObject(data: unknown): AnswerObject {
 }
 
 /**
- * POSTs the body as JSON with the agent text; throws for a status outside 2xx or a non-object answer,
- * and when `signal` fires before the answer is read.
+ * POSTs the body as JSON with the agent text (and `headers`); throws for a status outside 2xx or a
+ * non-object answer, and when `signal` fires before the answer is read.
  */
 export async function postCall<P extends PostPath>(
   path: P,
   body: BodyOf<P>,
   signal?: AbortSignal,
+  headers?: Readonly<Record<string, string>>,
 ): Promise<AnswerObject> {
   const dio = await MyDio.createDio();
-  return answerObject((await dio.post(callUrl(path), body, undefined, { signal })).data);
+  return answerObject((await dio.post(callUrl(path), body, headers, { signal })).data);
 }
 
 /** A GET with no header or body of the app's own. */

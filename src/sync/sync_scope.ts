@@ -27,6 +27,8 @@ export class SyncScope {
   readonly prefsSync: PrefsSync;
   /** The user whose notebook this is. */
   readonly userId: string;
+  /** What the steps have to tell the learner beside their results: rows that could not go up. */
+  readonly notices: string[] = [];
   private readonly abort = new AbortController();
 
   constructor(db: MemDb = MemDb.instance) {

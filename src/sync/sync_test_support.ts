@@ -18,7 +18,7 @@ import { DiskAssets, installNodePlatform } from '../test_support/node_platform';
 import { FakeClock, MemorySecureBackend, SeededRandom } from '../test_support/platform_fakes';
 import { QzLog } from '../utils/qz_log';
 import { Login } from './login';
-import { FAULT_PATH, type CallPath, type FaultBody } from './service_api';
+import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody } from './service_api';
 
 export { until } from '../test_support/until';
 
@@ -29,6 +29,8 @@ export interface SeenCall {
   path: string;
   /** The parsed request body. */
   body: unknown;
+  /** The statistics upload's id, when it has one. */
+  uploadId?: string;
 }
 
 export interface Account {
@@ -101,7 +103,9 @@ export async function startWorld(): Promise<SyncWorld> {
       const path = new URL(request.url).pathname.slice(1);
       if (path !== FAULT_PATH) {
         const text = await request.clone().text();
-        world.seen?.push({ path, body: text === '' ? undefined : (JSON.parse(text) as unknown) });
+        const body = text === '' ? undefined : (JSON.parse(text) as unknown);
+        const uploadId = request.headers.get(UPLOAD_ID_HEADER) ?? undefined;
+        world.seen?.push(uploadId === undefined ? { path, body } : { path, body, uploadId });
         await world.before?.get(path)?.();
       }
       return svc.app.fetch(request, env);
@@ -278,15 +282,24 @@ const MEMSTAT_TABLES = {
 export async function serviceView(world: SyncWorld, account: Account): Promise<Record<string, Row[]>> {
   const client = world.svc.client(world.server.url.slice(0, -1));
   await client.login(account.email, account.password);
-  const list = async (path: string, body: unknown, key: string) =>
-    ((await client.post(path, body)).json?.[key] as Row[]).sort(byId);
+  // Page by page, as a first download takes them.
+  const list = async (path: string, key: string) => {
+    const rows: Row[] = [];
+    let answer: Record<string, unknown> | undefined;
+    do {
+      const mark = (answer?.last_sync_time as number | undefined) ?? 0;
+      answer = (await client.post(path, { last_sync_time: mark, [key]: [] })).json;
+      rows.push(...(answer?.[key] as Row[]));
+    } while (answer?.more === true);
+    return rows.sort(byId);
+  };
   const buckets = async (path: string) =>
     ((await client.post(path, [])).json?.memstats as Row[]).sort((a, b) =>
       String(a.ts0).localeCompare(String(b.ts0)),
     );
   return {
-    krs: await list('api/kr/sync', { last_sync_time: 0, krs: [] }, 'krs'),
-    mems: await list('api/mem/sync', { last_sync_time: 0, mems: [] }, 'mems'),
+    krs: await list('api/kr/sync', 'krs'),
+    mems: await list('api/mem/sync', 'mems'),
     daily: await buckets('api/dailyMemstat/sync'),
     monthly: await buckets('api/monthlyMemstat/sync'),
     all: await buckets('api/allMemstat/sync'),

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AssetBundle } from '../platform/assets';
 import { systemClock } from '../platform/clock';
-import { FetchTransport } from '../platform/http';
+import { CookieJarTransport } from '../platform/http_node';
 import { BrowserKeyboardVisibility } from '../platform/keyboard_visibility';
 import { MemoryKv } from '../platform/kv_store';
 import { Lifecycle } from '../platform/lifecycle';
@@ -45,7 +45,7 @@ export function nodePlatform(): Platform {
     secureStore: new EncryptedSecureStore(new MemorySecureBackend()),
     files: new MemoryFileStore(),
     assets: new DiskAssets(),
-    http: new FetchTransport(),
+    http: new CookieJarTransport(),
     sqlite: new NodeSqliteEngine(),
     tts: new FakeTts(),
     audio: new FakeAudioPlayer(),

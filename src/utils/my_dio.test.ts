@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvalidPathError } from '../platform/files';
+import type { HttpRequest, HttpTransport } from '../platform/http';
 import { CookieJarTransport } from '../platform/http_node';
 import { HttpError, MyDio } from './my_dio';
 import { installPlatform } from '../platform/platform';
@@ -30,6 +31,11 @@ const routes: Record<string, Handler> = {
     req.on('end', () =>
       res.end(JSON.stringify({ type: req.headers['content-type'], body: JSON.parse(body) })),
     );
+  },
+  '/size': (req, res) => {
+    let n = 0;
+    req.on('data', (c: Buffer) => (n += c.length));
+    req.on('end', () => res.end(JSON.stringify({ n })));
   },
   '/slow-headers': (_req, res) => {
     setTimeout(() => res.end('{}'), 400);
@@ -145,6 +151,94 @@ describe('HTTP client', () => {
     const client = await MyDio.createDio();
     expect((await client.get(`${base}/empty`)).data).toBeNull();
     expect(await statusOf(client.get('http://127.0.0.1:1/x'))).toBe('network');
+  });
+});
+
+/**
+ * A link of `bitsPerSecond` as the transport sees it, on the test's clock: the body moves a piece at
+ * a time, except for `stall` ms once `stallAfter` bytes have gone; the headers come `answerMs` after.
+ */
+class SlowLink implements HttpTransport {
+  constructor(
+    private readonly bitsPerSecond: number,
+    private readonly answerMs: number,
+    private readonly stall = { after: Infinity, ms: 0 },
+  ) {}
+
+  send(r: HttpRequest): Promise<Response> {
+    const total = new TextEncoder().encode(r.body ?? '').length;
+    const piece = 64 * 1024;
+    const pieceMs = (piece * 8 * 1000) / this.bitsPerSecond;
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let stalled = false;
+      let timer: ReturnType<typeof setTimeout>;
+      r.signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+      const next = () => {
+        if (sent >= total) {
+          timer = setTimeout(() => resolve(new Response('{"error":0}')), this.answerMs);
+          return;
+        }
+        const wait = !stalled && sent >= this.stall.after ? ((stalled = true), this.stall.ms) : pieceMs;
+        timer = setTimeout(() => {
+          sent = Math.min(total, sent + piece);
+          r.onUpload?.(sent >= total);
+          next();
+        }, wait);
+      };
+      next();
+    });
+  }
+}
+
+describe('time limits of a request going up', () => {
+  afterEach(() => vi.useRealTimers());
+  const MB = 1_000_000;
+  const nineMb = 'x'.repeat(9 * MB);
+
+  it.each([
+    ['9 MB over 1 Mbit/s, the answer 2 s after', new SlowLink(1e6, 2_000), 'ok'],
+    [
+      'a link that moves nothing for 14 s halfway',
+      new SlowLink(1e6, 100, { after: 4.5 * MB, ms: 14_000 }),
+      'ok',
+    ],
+    [
+      'a link that moves nothing for 16 s halfway',
+      new SlowLink(1e6, 100, { after: 4.5 * MB, ms: 16_000 }),
+      'timeout',
+    ],
+    ['no answer 10 s after the body went', new SlowLink(1e6, 10_100), 'timeout'],
+    ['a link that never connects', new SlowLink(1e6, 0, { after: 0, ms: 60_000 }), 'timeout'],
+  ])('%s: %s', async (_what, link, outcome) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const client = await MyDio.createDio({ transport: link });
+    const result = statusOf(client.post(`${base}/size`, nineMb));
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(await result).toBe(outcome);
+  });
+
+  it('sees a body going up through the Node transport and stops when it stalls', async () => {
+    class Paced extends CookieJarTransport {
+      pieces = 0;
+      constructor(private readonly stallAt: number) {
+        super();
+      }
+      protected override async beforeChunk(): Promise<void> {
+        const ms = ++this.pieces === this.stallAt ? 1500 : 40;
+        await new Promise((r) => setTimeout(r, ms));
+      }
+    }
+    const body = 'y'.repeat(1_500_000);
+    const limits = { connectTimeoutMs: 300, uploadIdleTimeoutMs: 1000 };
+    // About 23 pieces 40 ms apart: longer than the connect limit, never idle for long.
+    const steady = await MyDio.createDio({ ...limits, transport: new Paced(0) });
+    expect((await steady.post(`${base}/size`, body)).data).toEqual({ n: 1_500_002 });
+    const stalling = await MyDio.createDio({ ...limits, transport: new Paced(5) });
+    expect(await statusOf(stalling.post(`${base}/size`, body))).toBe('timeout');
   });
 });
 

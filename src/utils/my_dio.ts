@@ -3,10 +3,14 @@ import { files, pathSegments } from '../platform/files';
 import { httpTransport, type HttpRequest, type HttpTransport } from '../platform/http';
 import { randomInt } from '../platform/random';
 
-// HTTP clients for the web service. A client waits at most the connect time-out for the response
-// headers and then reads the body for as long as it takes. Bodies are never logged.
+// HTTP clients for the web service. A request's body goes up for as long as it keeps moving; the
+// client then waits at most the connect time-out for the response headers and reads the answer for
+// as long as it takes. Bodies are never logged.
 
+/** To connect, and for the answer's headers once the request has gone. */
 export const CONNECT_TIMEOUT_MS = 10_000;
+/** While a body goes up: the longest time no byte of it may move. */
+export const UPLOAD_IDLE_TIMEOUT_MS = 15_000;
 
 export type HttpErrorKind = 'timeout' | 'network' | 'status' | 'format';
 
@@ -31,6 +35,7 @@ export interface HttpResponse<T = unknown> {
 export interface HttpClientOptions {
   readonly userAgent: string;
   readonly connectTimeoutMs?: number;
+  readonly uploadIdleTimeoutMs?: number;
   /** Defaults to the platform transport at the time of each request. */
   readonly transport?: HttpTransport;
 }
@@ -135,7 +140,7 @@ export class HttpClient {
   }
 
   private async json<T>(
-    request: Omit<HttpRequest, 'signal'>,
+    request: Omit<HttpRequest, 'signal' | 'onUpload'>,
     signal?: AbortSignal,
   ): Promise<HttpResponse<T>> {
     const abort = new AbortController();
@@ -169,22 +174,40 @@ export class HttpClient {
     return { status: res.status, headers: res.headers, data: data as T };
   }
 
-  /** Sends and waits for the headers under the connect time-out; any status outside 2xx is an error. */
-  private async open(request: Omit<HttpRequest, 'signal'>, abort = new AbortController()): Promise<Response> {
+  /**
+   * Sends and waits for the headers: under the connect time-out until the body moves, then as long as
+   * it keeps moving, then under the connect time-out again. Any status outside 2xx is an error.
+   */
+  private async open(
+    request: Omit<HttpRequest, 'signal' | 'onUpload'>,
+    abort = new AbortController(),
+  ): Promise<Response> {
     const transport = this.options.transport ?? httpTransport();
+    const connect = this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    const idle = this.options.uploadIdleTimeoutMs ?? UPLOAD_IDLE_TIMEOUT_MS;
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const allow = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, ms);
+    };
+    allow(connect);
+    let headed = false;
+    const onUpload = (done: boolean) => {
+      if (!headed && !timedOut) allow(done ? connect : idle);
+    };
     let res: Response;
     try {
       if (abort.signal.aborted) throw new Error('aborted');
-      res = await transport.send({ ...request, signal: abort.signal });
+      res = await transport.send({ ...request, signal: abort.signal, onUpload });
     } catch (e) {
       if (timedOut) throw new HttpError('timeout', `no answer from ${addressText(request.url)} in time`);
       throw new HttpError('network', `request to ${addressText(request.url)} failed: ${errorName(e)}`);
     } finally {
+      headed = true;
       clearTimeout(timer);
     }
     if (!res.ok) {

@@ -6,23 +6,31 @@ process.env.TZ = 'Asia/Shanghai';
 
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Row } from '../../src/platform/sqlite/sqlite_api';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
-import { captchaDrawn, ticketFor } from './account_support';
+import { captchaDrawn, otherDevice, ticketFor } from './account_support';
+import {
+  button,
+  dialog,
+  field,
+  journeyPage,
+  openJourney,
+  query,
+  sessionCount,
+  signUp,
+  top,
+} from './sync_support';
 import {
   browserSuite,
   phoneContext,
   screenshot,
-  STEP_TIMEOUT_MS,
   TEST_TIMEOUT_MS,
   watchErrors,
-  within,
   type ErrorWatch,
 } from './harness';
 
-const pagePath = 'tests/e2e/pages/account_journey.html';
+const pagePath = journeyPage;
 const CAPTCHA = 'j0ur';
 const VISITOR = '000000000000000000000000';
 
@@ -31,12 +39,6 @@ const suite = browserSuite(pagePath, async () => {
   process.env.ZARVO_TEST_CAPTCHA = CAPTCHA;
   process.env.ZARVO_ASSET_DIR = await smallDictDir();
 });
-
-const top = (page: Page) => page.locator('#root > div > div[aria-hidden="false"]');
-const button = (page: Page, name: string): Locator => top(page).getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-const dialog = (page: Page) => page.getByRole('dialog');
-const query = (page: Page, sql: string) => page.evaluate((s) => window.journey!.query(s), sql);
 
 interface Phone {
   context: BrowserContext;
@@ -55,14 +57,7 @@ async function freshPhone(): Promise<Phone> {
   const page = await context.newPage();
   // No voice files on the local service: asking for one is answered 404.
   const watch = watchErrors(page, [/Failed to load resource: the server responded with a status of 404/]);
-  await page.goto(suite.server.url + pagePath);
-  await page.waitForFunction(() => window.journey !== undefined);
-  await within(
-    page.evaluate(() => window.journey!.ready()),
-    STEP_TIMEOUT_MS,
-    'notebook and dictionary',
-  );
-  await top(page).getByTestId('home-page').waitFor();
+  await openJourney(page, suite.server.url);
   const phone = { context, page, watch };
   phones.push(phone);
   return phone;
@@ -87,8 +82,6 @@ async function foregroundSync(page: Page, before: number): Promise<void> {
   assert.equal(await dialog(page).count(), 0, 'the sync ended without an alert');
 }
 
-const sessionCount = (page: Page) => page.evaluate(() => window.journey!.sessions().length);
-
 /** Logs in on the login screen (on top) and waits for the app to be signed in and synchronised. */
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await top(page).getByRole('heading', { name: '登录' }).waitFor();
@@ -105,25 +98,9 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 
 /** The account as another device of it sees it on the service. */
 async function onService(email: string, password: string): Promise<Record<string, Row[]>> {
-  const base = suite.server.url;
-  const login = await fetch(base + 'api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ appKey: 'words', appPlatform: 'Android', appVersion: '1', email, password }),
-  });
-  assert.equal(((await login.json()) as { error: number }).error, 0);
-  const cookie = login.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .find((c) => c.startsWith(SESSION_COOKIE + '='))!;
-  const post = async (path: string, body: unknown, key: string) => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify(body),
-    });
-    return ((await res.json()) as Record<string, Row[]>)[key];
-  };
+  const other = await otherDevice(suite.server.url, email, password);
+  const post = async (path: string, body: unknown, key: string) =>
+    (await other.post(path, body))[key] as Row[];
   return {
     krs: await post('api/kr/sync', { last_sync_time: 0, krs: [] }, 'krs'),
     mems: await post('api/mem/sync', { last_sync_time: 0, mems: [] }, 'mems'),
@@ -177,17 +154,7 @@ describe('an account from its sign-up to a second phone', { timeout: TEST_TIMEOU
     assert.ok(Number(daily[0].rvw) + Number(daily[0].new) > 0, JSON.stringify(daily));
 
     // Sign-up from the drawer, agreeing in the consent dialog; the new account is signed in at once.
-    await drawerEntry(page, '登录/注册');
-    await top(page).getByRole('heading', { name: '注册' }).waitFor();
-    await field(page, '邮件地址').fill(email);
-    await field(page, '密码').fill(password);
-    await field(page, '验证码').fill(CAPTCHA);
-    await captchaDrawn(top(page));
-    const before = await sessionCount(page);
-    await button(page, '发送').tap();
-    await dialog(page).getByRole('button', { name: '同意' }).tap();
-    await top(page).getByTestId('home-page').waitFor();
-    await foregroundSync(page, before);
+    await foregroundSync(page, await signUp(page, email, password, CAPTCHA));
     const user = await page.evaluate(() => window.journey!.user());
     assert.match(user.id, /^[0-9a-f]{24}$/);
     assert.equal(user.password, password);

@@ -30,7 +30,8 @@ export async function otherDevice(base: string, email: string, password: string)
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ appKey: 'words', appPlatform: 'Android', appVersion: '1', email, password }),
   });
-  const uid = ((await login.json()) as { uid: string }).uid;
+  const uid = ((await login.json()) as { uid?: string }).uid;
+  assert.ok(uid, `${email} could not log in`);
   const cookie = login.headers
     .getSetCookie()
     .map((c) => c.split(';')[0])

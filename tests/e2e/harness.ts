@@ -48,6 +48,8 @@ export interface Server {
   /** Base address, ending in "/". */
   url: string;
   dataDir: string;
+  /** The service's process, when it runs in one of its own. */
+  pid?: number;
   close(): Promise<void>;
 }
 
@@ -64,12 +66,13 @@ export async function startServer(
   const port = options.port ?? 0;
   const useService =
     existsSync(join(repoRoot, 'service/main.ts')) && process.env.ZARVO_E2E_SERVER !== 'static';
-  const server = useService
+  const server: { url: string; pid?: number; close(): Promise<void> } = useService
     ? await startService(staticDir, dataDir, port)
     : await startStatic(staticDir, port);
   return {
     url: server.url,
     dataDir,
+    pid: server.pid,
     async close() {
       await server.close();
       if (ownData) rmSync(dataDir, { recursive: true, force: true });
@@ -81,7 +84,7 @@ async function startService(
   staticDir: string,
   dataDir: string,
   port: number,
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; pid?: number; close(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service/main.ts')], {
     cwd: repoRoot,
     env: {
@@ -117,7 +120,7 @@ async function startService(
     await stop(child);
     throw e;
   });
-  return { url, close: () => stop(child) };
+  return { url, pid: child.pid, close: () => stop(child) };
 }
 
 function stop(child: ChildProcess): Promise<void> {

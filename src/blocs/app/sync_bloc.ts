@@ -65,6 +65,8 @@ export class SyncBloc extends Bloc {
   private readonly startInput = this.own(new HeldInput<boolean>('sync start'));
   /** The message of the step that ended the latest failed session. */
   readonly errorMessage = this.own(new LatestSubject<string>());
+  /** Items that a session could not back up and why, published before its end or failure. */
+  readonly notice = this.own(new LatestSubject<string>());
   /** True once a session has run all its steps; never false. */
   readonly finished = this.own(new LatestSubject<boolean>());
   /** The text of the running step, or of the last one that ran. */
@@ -130,12 +132,18 @@ export class SyncBloc extends Bloc {
       // Still part of the session, so that no other one starts before its end is reported.
       await new Promise((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
       this.busy.next(false);
+      this.tell(scope);
       this.finished.next(true);
     } catch (e) {
       this.busy.next(false);
+      if (!scope.stopped) this.tell(scope);
       // A stopped session ends silently.
       if (e instanceof StepFailed && !scope.stopped && e.msg !== undefined) this.errorMessage.next(e.msg);
     }
+  }
+
+  private tell(scope: SyncScope): void {
+    if (scope.notices.length > 0) this.notice.next(scope.notices.join(''));
   }
 
   private async step(scope: SyncScope, text: string, run: () => Promise<RequestResult>): Promise<void> {

@@ -1,6 +1,7 @@
 import { BehaviorSubject, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 import { kbaseWord } from '../../models/kbase';
 import type { DictItem } from '../../models/dict_item';
+import { categoryLabels, tooLongText } from '../../models/item_limits';
 import { Kr } from '../../models/kr';
 import type { Mem } from '../../models/mem';
 import { EcDict } from '../../repository/ec_dict';
@@ -72,6 +73,16 @@ export function wordsOfLines(lines: readonly string[], taken: Set<string>): stri
     out.push(word);
   }
   return out;
+}
+
+/** What the learner is told when a line of the list is too long for a word, or nothing. */
+export function listTooLong(text: string): string | undefined {
+  const labels = categoryLabels(kbaseWord.id);
+  for (const line of text.split('\n')) {
+    const refused = tooLongText({ question: line.trim() }, labels);
+    if (refused) return refused;
+  }
+  return undefined;
 }
 
 /** Adds a typed list of words to the word category: the text, a preview, one save. */

@@ -111,6 +111,17 @@ describe('forgot and reset', () => {
     expect(await new Login().start(t.account.email, 'reset-pw-3')).toMatchObject({ success: true });
   });
 
+  it('keeps the new password of the signed-in account whatever the case of the typed address', async () => {
+    const typed = t.account.email.toUpperCase();
+    expect(typed).not.toBe(t.account.email);
+    const ticket = await mailedTicket(t.account.email);
+    const bloc = new ResetPasswordBloc();
+    const { result, keptThen } = await submitted(bloc, new ResetPasswordParams(typed, 'reset-pw-6', ticket));
+    expect(result).toEqual({ success: true, msg: '' });
+    expect(await keptThen).toBe('reset-pw-6');
+    expect(await new Login().start(t.account.email, await stored())).toMatchObject({ success: true });
+  });
+
   it('keeps the password after a refused reset, and sends a ticket with its blanks', async () => {
     const ticket = await mailedTicket(t.account.email);
     const wrong = String((Number(ticket) + 1) % 1_000_000).padStart(6, '0');

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { CurrentUser } from '../../repository/current_user';
 import { ResetPassword, type Result } from '../../sync/reset_password';
+import { sameEmail } from '../../sync/service_api';
 import { Bloc } from '../bloc';
 import { checkNewPassword, checkSameAs, checkTicket, type FieldSpec } from '../auth/account_checks';
 
@@ -26,7 +27,8 @@ export class ResetPasswordBloc extends Bloc {
 
   /**
    * A kept password changes only once the service took the new one, and before the result shows;
-   * and only the password of the account signed in here: the visitor keeps none.
+   * and only the password of the account signed in here, however the address was typed: the
+   * visitor keeps none.
    */
   async submit(p: ResetPasswordParams): Promise<void> {
     const r = await new ResetPassword().start({ email: p.email, password: p.password, ticket: p.ticket });
@@ -38,6 +40,6 @@ export class ResetPasswordBloc extends Bloc {
 
   private async isSignedInAccount(email: string): Promise<boolean> {
     const user = CurrentUser.instance;
-    return !user.isVisitor && user.id !== '' && (await user.email()) === email;
+    return !user.isVisitor && user.id !== '' && sameEmail(await user.email(), email);
   }
 }

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import type { AddWordsBloc } from '../../blocs/mems/add_words_bloc';
+import { listTooLong, type AddWordsBloc } from '../../blocs/mems/add_words_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
 import { learnedLang } from '../widgets/learned_lang';
+import { MyAlert } from '../widgets/my_alert';
+import { QzLog } from '../../utils/qz_log';
 
 /** The typed list, one word a line, and the step to its preview. */
 export function InputPage({ bloc }: { bloc: AddWordsBloc }) {
@@ -41,6 +43,11 @@ export function InputPage({ bloc }: { bloc: AddWordsBloc }) {
           type={ButtonType.secondary}
           title="下一步"
           onPressed={() => {
+            const tooLong = listTooLong(text);
+            if (tooLong) {
+              MyAlert.ok(tooLong).catch((e: unknown) => QzLog.e('word list: alert failed', e));
+              return;
+            }
             bloc.setWords(text);
             bloc.nextPage();
           }}

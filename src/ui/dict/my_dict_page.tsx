@@ -6,6 +6,8 @@ import { BlocProvider, useBloc } from '../../blocs/bloc';
 import { DictContentType, DictPageBloc } from '../../blocs/dict/dict_page_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { useL10n } from '../../l10n/zarvo_localizations';
+import { categoryLabels, tooLongText } from '../../models/item_limits';
+import { Kbases } from '../../models/kbases';
 import { useNavigator } from '../../navigator/navigator';
 import { QzLog } from '../../utils/qz_log';
 import { EditorPage } from '../editor/editor_page';
@@ -130,7 +132,12 @@ function ActionButton() {
         <FilledAnimatedButton
           type={ButtonType.primary}
           title={l10n.addToNotes}
-          onPressed={() => void bloc.remember()}
+          onPressed={() => {
+            const word = entry?.dictItem.word;
+            const tooLong = tooLongText({ question: word }, categoryLabels(Kbases.wordKbaseId()));
+            if (tooLong) MyAlert.ok(tooLong).catch((e: unknown) => QzLog.e('dictionary: alert failed', e));
+            else void bloc.remember();
+          }}
         />
       )}
     </Box>

@@ -8,6 +8,7 @@ import {
   type ItemSaveBloc,
   type KbaseData,
 } from '../../blocs/mems/item_form';
+import { tooLongText } from '../../models/item_limits';
 import { kbaseWord } from '../../models/kbase';
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { QzLog } from '../../utils/qz_log';
@@ -70,10 +71,20 @@ export function useItemForm(
     }
   };
 
-  /** Saves when something changed. False when the save failed. */
+  /** Saves when something changed. False when the save failed or the form is too long to save. */
   const saveIfNeeded = async (): Promise<boolean> => {
     const p = collectForm(current.current);
     if (!bloc.needSave(p)) return true;
+    const tooLong =
+      data &&
+      tooLongText(
+        { question: p.question, answer: p.interpretation, samples: p.samples },
+        { question: data.questionTitle, answer: data.answerTitle, samples: data.notesTitle },
+      );
+    if (tooLong) {
+      say(tooLong);
+      return false;
+    }
     try {
       await bloc.save(p);
     } catch (e) {

@@ -19,18 +19,22 @@ export const AD_LOADED_HEIGHT = 90;
 const attached = new WeakSet<SyncBloc>();
 
 /**
- * A failed foreground sync says why in an alert, as does the pause of background syncs (said once);
- * a finished sync refreshes the home data. Both
- * outputs replay their latest value, so they are listened to once per sync bloc, for the life of the
- * app: a home page mounted again (or twice, in development) must not show an old error again.
+ * A failed foreground sync says why in an alert, as do the pause of background syncs (said once) and
+ * a sync of either kind that could not back up some items; a finished sync refreshes the home data.
+ * The outputs replay their latest value, so they are listened to once per sync bloc, for the life of
+ * the app: a home page mounted again (or twice, in development) must not show an old error again.
  */
 export function attachSyncListeners(appBloc: AppBloc): void {
   const sync = appBloc.syncBloc;
   if (attached.has(sync)) return;
   attached.add(sync);
-  sync.errorMessage.subscribe((msg) => {
-    if (sync.inBackground && msg !== BACKGROUND_SYNC_PAUSED) return;
+  const alert = (msg: string) => {
     MyAlert.ok(msg).catch((e: unknown) => QzLog.e('sync alert failed', e));
+  };
+  // Items left out of the backup are told whatever the kind of sync: nothing else would ever say so.
+  sync.notice.subscribe(alert);
+  sync.errorMessage.subscribe((msg) => {
+    if (!sync.inBackground || msg === BACKGROUND_SYNC_PAUSED) alert(msg);
   });
   sync.finished.subscribe((done) => {
     if (done) appBloc.updateHomePageData();

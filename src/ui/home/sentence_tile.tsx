@@ -9,10 +9,12 @@ import { AppBloc } from '../../blocs/app/app_bloc';
 import { useBloc, useDisposeOnUnmount } from '../../blocs/bloc';
 import { SentenceTileBloc } from '../../blocs/sentence_tile/sentence_tile_bloc';
 import { useStream } from '../../blocs/use_stream';
+import { categoryLabels, tooLongText } from '../../models/item_limits';
 import { Kbases } from '../../models/kbases';
 import { QzLog } from '../../utils/qz_log';
 import { themeIconColor } from '../styles/themes';
 import { AssetIcon, SPEAKER_ICON } from '../widgets/asset_icon';
+import { MyAlert } from '../widgets/my_alert';
 import { useOnResumed } from '../widgets/use_resumed';
 import { WidgetVoice } from '../widgets/voice_bridge';
 import { TileFrame } from './tile_frame';
@@ -41,6 +43,9 @@ export function SentenceTile() {
   useOnResumed(() => bloc.refresh(false));
 
   const add = async () => {
+    const shown = { question: sentence?.english, answer: sentence?.chinese };
+    const tooLong = tooLongText(shown, categoryLabels(Kbases.oralKbaseId()));
+    if (tooLong) return MyAlert.ok(tooLong);
     // The home counts are read again once the item is stored, so they include it.
     if (await bloc.remember()) appBloc.updateHomePageData();
   };

@@ -108,6 +108,9 @@ const api = {
     return { ms: performance.now() - t0, outcome, log };
   },
   query: (sql: string, params?: SqlParams): Promise<Row[]> => notebook().query(sql, params),
+  /** One answer of a review from level 3 to 4, `seconds` long, in the statistics. */
+  study: (seconds: number) =>
+    MemDb.instance.memstatStudy().saveMemstats(3, 4, StandardTime.instance.now, seconds),
   /** One foreground session; with `at`, a review is sent when the write-back logs that line. */
   session: async (at?: ReviewAt): Promise<SessionReport> => {
     const chunks: string[] = [];
