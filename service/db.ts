@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { migrate } from './schema';
 import {
   SyncStore,
+  UPLOAD_ID_KEPT_MS,
   type MemstatBucket,
   type MemstatPeriodName,
   type MemstatUploadRecord,
@@ -95,6 +96,8 @@ export interface Swept {
   sessions: number;
   tickets: number;
   counters: number;
+  /** Statistics upload ids past the time they are remembered. */
+  uploadIds: number;
 }
 
 export interface TicketRecord {
@@ -146,7 +149,7 @@ export interface ServiceDb {
   /** Removes the ticket if it is still this one and unexpired: true for the one caller that used it. */
   useTicket(userId: string, ticketHash: string, now: number): Promise<boolean>;
 
-  /** Removes what has run out by `now`: sessions, tickets and counters. */
+  /** Removes what has run out by `now`: sessions, tickets, counters and statistics upload ids. */
   sweep(now: number): Promise<Swept>;
 
   /**
@@ -424,6 +427,9 @@ class SqliteServiceDb implements ServiceDb {
       sessions: this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes,
       tickets: this.db.prepare('DELETE FROM reset_tickets WHERE expires_at <= ?').run(now).changes,
       counters: this.db.prepare('DELETE FROM counters WHERE forget_at <= ?').run(now).changes,
+      uploadIds: this.db
+        .prepare('DELETE FROM memstat_uploads WHERE applied_at <= ?')
+        .run(now - UPLOAD_ID_KEPT_MS).changes,
     }))();
   }
 

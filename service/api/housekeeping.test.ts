@@ -31,7 +31,7 @@ describe('housekeeping', () => {
     await c.captcha();
     await c.post('api/user/forgotPassword', { email: 'li@example.com', captcha: TEST_CAPTCHA });
     await svc.client().login('li@example.com', 'wrong-pw');
-    expect(await sweepNow()).toEqual({ sessions: 0, tickets: 0, counters: 0, mails: 0 });
+    expect(await sweepNow()).toEqual({ sessions: 0, tickets: 0, counters: 0, uploadIds: 0, mails: 0 });
 
     // Anonymous sessions live ten minutes (the sign-up's own ended with the login).
     svc.advance(10 * MINUTE);
@@ -43,6 +43,20 @@ describe('housekeeping', () => {
     const late = await sweepNow();
     expect(late.counters).toBeGreaterThanOrEqual(4);
     expect((await c.post('api/user', {})).json?.error).toBe(0);
+  });
+
+  it('forgets a statistics upload id after 30 days, even of an account that never syncs again', async () => {
+    const c = svc.client();
+    await c.signup('li@example.com', 'secret-pw1');
+    await c.login('li@example.com', 'secret-pw1');
+    const bucket = { uid: '', _id: 'a'.repeat(24), ts0: svc.now(), time: 5, score: 5, new: 1, rvw: 0, fin: 0 };
+    const upload = { ...bucket, offset_time: 5, offset_score: 5, offset_new: 1, offset_rvw: 0, offset_fin: 0 };
+    c.headers['idempotency-key'] = 'b'.repeat(24);
+    expect((await c.post('api/dailyMemstat/sync', [upload])).json?.error).toBe(0);
+    svc.advance(30 * DAY - 1);
+    expect((await sweepNow()).uploadIds).toBe(0);
+    svc.advance(1);
+    expect((await sweepNow()).uploadIds).toBe(1);
   });
 
   it('keeps mails for a week, and files of other names always', async () => {
