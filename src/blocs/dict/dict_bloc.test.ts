@@ -1,9 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../platform/kv_store';
 import { NodeSqliteEngine } from '../../platform/sqlite/node_engine';
-import { EcDict } from '../../repository/ec_dict';
-import { DICT_POOL_NAME } from '../../repository/ec_dict_format';
-import { assetDirEngine, smallDictAssets, smallDictDir } from '../../repository/ec_dict_test_support';
+import { DICTIONARY_PATH_KEY, EcDict } from '../../repository/ec_dict';
+import { DICT_POOL_NAME, dictPoolName } from '../../repository/ec_dict_format';
+import {
+  assetDirEngine,
+  format1Dict,
+  smallDictAssets,
+  smallDictDir,
+} from '../../repository/ec_dict_test_support';
+import { GlobalSettings } from '../../biz/global_settings';
 import { QzLog } from '../../utils/qz_log';
 import { DictBloc } from './dict_bloc';
 import { deferStartChecks } from '../start_checks';
@@ -114,6 +120,34 @@ describe('DictBloc', () => {
     expect(values).toEqual([false, true, false, true]);
     expect(EcDict.instance.isLoaded).toBe(true);
     expect((await EcDict.instance.lookup('apple')).answer).not.toBe('');
+  });
+
+  it('keeps an older copy while offline and replaces it at the first start online', async () => {
+    const pool = new NodeSqliteEngine();
+    await pool.importBytes(dictPoolName(1), format1Dict());
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, dictPoolName(1));
+    const offline = assetDirEngine(pool, dir, { fail: true });
+    installPlatform({ sqlite: offline, assets: { bytes: () => Promise.reject(new Error('offline')) } });
+    const first = await start();
+    expect(first.values).toEqual([false, true]);
+    expect(offline.opens).toEqual([{ name: dictPoolName(1), readonly: true }]);
+    expect((await EcDict.instance.lookup('APPLE')).answer).toBe('n. 苹果, 家伙\n[医] 苹果');
+
+    first.bloc.dispose();
+    await EcDict.instance.close();
+    const online = assetDirEngine(pool, dir);
+    installPlatform({ sqlite: online, assets: smallDictAssets(dir) });
+    const second = await start();
+    expect(second.values).toEqual([false, true]);
+    expect(online.opens.at(-1)).toEqual({ name: DICT_POOL_NAME, readonly: true });
+    expect(await pool.list()).toEqual([DICT_POOL_NAME]);
+    expect((await EcDict.instance.lookup('APPLE')).answer).toBe('n. 苹果, 家伙\n[医] 苹果');
+
+    // Once only: the start after that opens the new copy at once.
+    second.bloc.dispose();
+    await EcDict.instance.close();
+    expect((await start()).values).toEqual([true]);
+    expect(online.imports).toHaveLength(1);
   });
 
   it('is one instance until disposed, which completes dictReady', async () => {
