@@ -105,9 +105,9 @@ export class EcDict {
   /**
    * Copies the asset into the pool and records it only once it has proven whole, the very bytes that
    * were built, and readable. A failure is logged and swallowed; the unverified file is removed, so
-   * the next start copies again.
+   * the next start copies again. `onProgress` hears the share of the asset's bytes copied, 0 to 1.
    */
-  async prepare(): Promise<void> {
+  async prepare(onProgress?: (copied: number) => void): Promise<void> {
     QzLog.i('prepare dictionary db');
     const engine = sqliteEngine();
     const name = DICT_POOL_NAME;
@@ -116,7 +116,9 @@ export class EcDict {
       await this.close();
       const manifest = await readManifest();
       // Not the transfer's length: fetch undoes a Content-Encoding, so that is the compressed one.
-      const written = await engine.importUrl(name, DICT_ASSET_URL);
+      const written = await engine.importUrl(name, DICT_ASSET_URL, (received) =>
+        onProgress?.(Math.min(1, received / manifest.size)),
+      );
       if (written !== manifest.size) throw new Error(`copied ${written} of ${manifest.size} bytes`);
       // A page zeroed or garbled on the way opens and answers like any other.
       if ((await engine.sha256(name)) !== manifest.sha256) throw new Error('copy differs from its checksum');

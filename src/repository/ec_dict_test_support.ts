@@ -63,6 +63,8 @@ export function smallDictAssets(dir: string, rest: AssetBundle = new DiskAssets(
 
 export type ImportHook = (bytes: Uint8Array) => Uint8Array;
 
+const PIECE = 16 * 1024;
+
 /**
  * `inner` with "/assets/<file>" fetched from `assetDir`. `hook` may alter the bytes on the way, to
  * stand for a damaged download; `fail` makes the fetch itself fail.
@@ -93,8 +95,11 @@ export function assetDirEngine(
       const file = path.join(assetDir, url.replace(/^\/assets\//, ''));
       const whole = new Uint8Array(fs.readFileSync(file));
       const bytes = options.hook ? options.hook(whole) : whole;
+      // Heard in pieces, as a download arrives.
+      const total = options.reportedTotal ?? bytes.length;
+      for (let at = PIECE; at < bytes.length; at += PIECE) onProgress?.(at, total);
       await inner.importBytes(name, bytes);
-      onProgress?.(bytes.length, options.reportedTotal ?? bytes.length);
+      onProgress?.(bytes.length, total);
       return bytes.length;
     },
   };

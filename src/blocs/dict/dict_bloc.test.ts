@@ -37,14 +37,24 @@ afterEach(() => {
   bloc = undefined;
 });
 
-/** Starts the bloc and collects `dictReady` until the preparation has ended. */
-async function start(): Promise<{ values: boolean[]; bloc: DictBloc }> {
+/** Starts the bloc and collects `dictReady` and `copyPercent` until the preparation has ended. */
+async function start(): Promise<{ values: boolean[]; percents: number[]; bloc: DictBloc }> {
   const values: boolean[] = [];
+  const percents: number[] = [];
   bloc = DictBloc.instance;
   bloc.dictReady.subscribe((v) => values.push(v));
+  bloc.copyPercent.subscribe((p) => percents.push(p));
   await bloc.retry();
   await until(() => values.at(-1) === true);
-  return { values, bloc };
+  return { values, percents, bloc };
+}
+
+/** From 0 through at least one step between to 100, each value above the one before. */
+function expectRising(percents: number[]): void {
+  expect(percents[0]).toBe(0);
+  expect(percents.at(-1)).toBe(100);
+  expect(percents.length).toBeGreaterThan(2);
+  expect(percents.every((p, i) => i === 0 || p > percents[i - 1])).toBe(true);
 }
 
 describe('DictBloc', () => {
@@ -53,12 +63,14 @@ describe('DictBloc', () => {
     expect(first.values).toEqual([false, true]);
     expect(EcDict.instance.isLoaded).toBe(true);
     expect(engine.imports).toEqual(['/assets/dict.db']);
+    expectRising(first.percents);
 
     // Next start of the app: same settings and pool, a new process-wide bloc.
     first.bloc.dispose();
     await EcDict.instance.close();
     const second = await start();
     expect(second.values).toEqual([true]);
+    expect(second.percents).toEqual([0]);
     expect(EcDict.instance.isLoaded).toBe(true);
     expect(engine.imports).toHaveLength(1);
   });
@@ -76,6 +88,8 @@ describe('DictBloc', () => {
     // Open at once, then checked, found wrong and prepared afresh.
     await until(() => second.values.length === 3);
     expect(second.values).toEqual([true, false, true]);
+    // Counted afresh from 0.
+    expectRising(second.percents);
     expect(engine.imports).toHaveLength(2);
     expect(await engine.exportBytes(DICT_POOL_NAME)).toEqual(asset);
     expect(EcDict.instance.isLoaded).toBe(true);
