@@ -1,6 +1,7 @@
 // Test support for the dictionary and history stores: the small dictionary built from the fixture
-// CSV (and a copy of its format 1, as the app's first build wrote it), and an engine whose `importUrl` serves "/assets/..." from a folder, as the local service does,
-// with an asset bundle reading the same folder.
+// CSV (and a copy of it in format 1, as the first builds wrote it), and an engine whose `importUrl`
+// serves "/assets/..." from a folder, as the local service does, with an asset bundle reading the
+// same folder.
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import fs from 'node:fs';
