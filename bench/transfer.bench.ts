@@ -2,19 +2,23 @@
 // phone-shaped Chromium until the dictionary is copied and the service worker has cached the app,
 // every byte the service sends counted (headers included) by a proxy in between. The floor is the
 // same visit with every answer uncompressed (the proxy asks the service for no content coding).
+// Beside it, what the visit leaves in the browser's storage.
 //
 // Run alone: npx tsx bench/run.ts transfer
 import { rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { buildDictionaryAssets } from '../scripts/build_dict';
-import { launchPersistentPhone, startServer, tempDir } from '../tests/e2e/harness';
+import { statSync } from 'node:fs';
+import { buildDictionaryAssets, DICT_FILE } from '../scripts/build_dict';
+import { launchPersistentPhone, repoRoot, startServer, tempDir } from '../tests/e2e/harness';
 import { buildTestSite } from './tap_to_paint';
 import { report, resultsDir } from './lib';
 
 /** At most this share of the uncompressed bytes. */
 export const TRANSFER_TARGET = 0.4;
+/** And at most this many bytes: 15 s on a 10 Mbit/s link. */
+export const TRANSFER_BYTES_TARGET = 19_000_000;
 /** Quiet on the line for this long ends the visit. */
 const QUIET_MS = 2000;
 
@@ -77,8 +81,8 @@ async function countingProxy(target: string, plain: boolean): Promise<Counter> {
   });
 }
 
-/** One first visit through a proxy; the bytes it sent. */
-async function firstVisit(serviceUrl: string, plain: boolean): Promise<number> {
+/** One first visit through a proxy: the bytes it sent, and the origin's storage after it. */
+async function firstVisit(serviceUrl: string, plain: boolean): Promise<{ sent: number; stored: number }> {
   const proxy = await countingProxy(serviceUrl, plain);
   const profile = tempDir('zarvo-bench-visit-');
   const context = await launchPersistentPhone(profile);
@@ -96,7 +100,15 @@ async function firstVisit(serviceUrl: string, plain: boolean): Promise<number> {
     while (proxy.inFlight > 0 || Date.now() - proxy.lastActivity < QUIET_MS) {
       await new Promise((r) => setTimeout(r, 100));
     }
-    return proxy.bytes;
+    const sent = proxy.bytes;
+    // While the app that copied the dictionary runs, the browser still counts the staged download it
+    // deleted; the next start reads what stays.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(proxy.url);
+    await next.locator('header').getByText('生词本').waitFor({ timeout: 60_000 });
+    const stored = await next.evaluate(() => navigator.storage.estimate().then((e) => e.usage ?? 0));
+    return { sent, stored };
   } finally {
     await context.close();
     await proxy.close();
@@ -110,14 +122,27 @@ export async function run(): Promise<void> {
   buildTestSite(site, { shipped: true });
   const server = await startServer({ staticDir: site });
   try {
-    const sent = await firstVisit(server.url, false);
-    const raw = await firstVisit(server.url, true);
+    const { sent, stored } = await firstVisit(server.url, false);
+    const raw = (await firstVisit(server.url, true)).sent;
     report({
       name: 'first visit (Chromium): bytes transferred',
       unit: 'bytes',
       samples: [sent],
       floor: { name: 'uncompressed', samples: [raw] },
       target: TRANSFER_TARGET * raw,
+    });
+    report({ name: 'first visit (Chromium): bytes uncompressed', unit: 'bytes', samples: [raw] });
+    report({
+      name: 'first visit (Chromium): bytes transferred, in all',
+      unit: 'bytes',
+      samples: [sent],
+      target: TRANSFER_BYTES_TARGET,
+    });
+    report({
+      name: 'first visit (Chromium): storage used after it',
+      unit: 'bytes',
+      samples: [stored],
+      floor: { name: 'dict.db', samples: [statSync(join(repoRoot, 'public', 'assets', DICT_FILE)).size] },
     });
   } finally {
     await server.close();

@@ -36,8 +36,23 @@ describe('buildDictionary', () => {
 
     const db = new Database(path.join(outDir, DICT_FILE), { readonly: true });
     try {
-      const cols = db.prepare("SELECT name FROM pragma_table_info('stardict')").pluck().all();
-      expect(cols).toEqual(['word', 'phonetic', 'translation', 'samples']);
+      const cols = db.prepare("SELECT name, pk FROM pragma_table_info('stardict')").raw().all();
+      expect(cols).toEqual([
+        ['word', 1],
+        ['id', 2],
+        ['phonetic', 0],
+        ['translation', 0],
+        ['samples', 0],
+      ]);
+      // Clustered on its key, with no index beside it.
+      expect(db.prepare("SELECT wr FROM pragma_table_list WHERE name = 'stardict'").pluck().get()).toBe(1);
+      expect(db.prepare("SELECT count(*) FROM sqlite_schema WHERE type = 'index'").pluck().get()).toBe(0);
+      // Words equal but for case, numbered in the source's order.
+      expect(db.prepare("SELECT word, id FROM stardict WHERE word = 'apple'").raw().all()).toEqual([
+        ['apple', 0],
+        ['Apple', 1],
+      ]);
+      expect(db.prepare('SELECT count(*) FROM stardict WHERE id > 0').pluck().get()).toBeLessThan(10);
       expect(db.prepare('SELECT count(*) FROM stardict').pluck().get()).toBe(result.rows);
       expect(db.prepare('SELECT count(*) FROM stardict WHERE samples IS NOT NULL').pluck().get()).toBe(0);
       expect(db.prepare("SELECT count(*) FROM stardict WHERE translation LIKE '%\\n%'").pluck().get()).toBe(
@@ -48,7 +63,7 @@ describe('buildDictionary', () => {
         /^第一个字母 A; 一个; 第一的<br>art\. /,
       );
       expect(db.prepare("SELECT translation FROM stardict WHERE word = 'absconce'").pluck().get()).toBeNull();
-      // NOCASE on the column: the index built on it serves case-blind lookups.
+      // NOCASE on the column: the key built on it serves case-blind lookups.
       expect(db.prepare("SELECT count(*) FROM stardict WHERE word = 'APPLE'").pluck().get()).toBe(2);
       expect(db.prepare('SELECT count(*) FROM stardict WHERE word = ?').pluck().get(DICT_PROBE_WORD)).toBe(1);
       expect(db.pragma('user_version', { simple: true })).toBe(DICT_FORMAT_VERSION);

@@ -7,7 +7,12 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DICT_FORMAT_VERSION, DICT_MANIFEST_FILE, type DictManifest } from '../src/repository/ec_dict_format';
+import {
+  DICT_FORMAT_VERSION,
+  DICT_MANIFEST_FILE,
+  nocaseKey,
+  type DictManifest,
+} from '../src/repository/ec_dict_format';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -93,17 +98,21 @@ export async function buildDictionary(
     db.pragma('page_size = 4096');
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
+    // Clustered on the word: every query of the app is a search of the primary key, and no index
+    // repeats the words beside the rows. `id` tells apart the rows whose words are equal but for
+    // case, in the source's order (0 for most, which SQLite stores in no byte), so they keep the order
+    // a rowid gave them.
     db.exec(
       `CREATE TABLE stardict (
          word TEXT NOT NULL COLLATE NOCASE,
+         id INTEGER NOT NULL,
          phonetic TEXT,
          translation TEXT,
-         samples TEXT
-       )`,
+         PRIMARY KEY (word, id)
+       ) WITHOUT ROWID`,
     );
-    const insert = db.prepare(
-      'INSERT INTO stardict (word, phonetic, translation, samples) VALUES (?, ?, ?, NULL)',
-    );
+    const insert = db.prepare('INSERT INTO stardict (word, id, phonetic, translation) VALUES (?, ?, ?, ?)');
+    const seen = new Map<string, number>();
 
     const parser = fs
       .createReadStream(csvPath, { highWaterMark: 1 << 20 })
@@ -118,17 +127,21 @@ export async function buildDictionary(
       const word = record[col.word] ?? '';
       if (word === '') continue;
       const translation = convertTranslation(record[col.translation] ?? '');
-      insert.run(word, record[col.phonetic] || null, translation);
+      const key = nocaseKey(word);
+      const id = seen.get(key) ?? 0;
+      seen.set(key, id + 1);
+      insert.run(word, id, record[col.phonetic] || null, translation);
       rows++;
       const rank = Number(record[col.frq]);
       if (translation !== null && rank > 0 && ONE_WORD.test(word)) frequent.push({ word, rank });
     }
     db.exec('COMMIT');
     if (!col) throw new Error(`${csvPath}: no header row`);
-    // Built after the load: one sorted pass instead of 770k random index inserts.
-    db.exec('CREATE INDEX stardict_word ON stardict (word)');
+    // Added after the load, the column takes no byte in the rows stored before: each reads it as NULL.
+    db.exec('ALTER TABLE stardict ADD COLUMN samples TEXT');
     db.pragma(`user_version = ${DICT_FORMAT_VERSION}`);
     db.pragma('journal_mode = DELETE');
+    // The rows came in the source's order; this writes them again in key order, pages filled.
     db.exec('VACUUM');
   } catch (e) {
     db.close();

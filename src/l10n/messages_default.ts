@@ -66,6 +66,7 @@ export const messagesDefault = {
   password: 'Password',
   passwordInvalid: 'Please enter a password whithin 6-16 characters',
   prepareDictionary: 'Preparing dictionary',
+  prepareDictionaryOnce: 'This happens only once, please wait',
   privacy: 'Privacy',
   rating: 'rating',
   refresh: 'Refresh',

@@ -65,6 +65,7 @@ export const messagesZh = {
   password: '密码',
   passwordInvalid: '请输入6位以上,16位以下的密码。',
   prepareDictionary: '准备词典',
+  prepareDictionaryOnce: '只需准备一次，请稍候',
   privacy: '隐私政策',
   rating: '评价',
   refresh: '刷新',

@@ -49,9 +49,9 @@ describe('Chinese table', () => {
     expect(zh.confirmToClearHistory).toBe('您确定要清除查询记录吗？（此行为不影响单词本）');
   });
 
-  it('has a Chinese text for every key with a fallback, and 94 plain texts', () => {
+  it('has a Chinese text for every key with a fallback, and 95 plain texts', () => {
     const plain = Object.entries(messagesZh).filter(([, v]) => typeof v === 'string');
-    expect(plain.length).toBe(94);
+    expect(plain.length).toBe(95);
     for (const key of Object.keys(messagesZh)) expect(messagesDefault).toHaveProperty(key);
     expect(Object.keys(messagesDefault).filter((k) => !(k in messagesZh))).toEqual(['close', 'showMore']);
   });

@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -15,10 +16,11 @@ import {
   prefixPattern,
   WORD_LIST_SQL,
 } from './ec_dict';
-import { DICT_POOL_NAME } from './ec_dict_format';
-import { assetDirEngine, smallDictAssets, smallDictDir } from './ec_dict_test_support';
+import { DICT_POOL_NAME, dictPoolName } from './ec_dict_format';
+import { assetDirEngine, format1Dict, smallDictAssets, smallDictDir } from './ec_dict_test_support';
 import { installPlatform } from '../platform/platform';
 import { installNodePlatform } from '../test_support/node_platform';
+import { SMALL_CSV } from '../../scripts/build_dict';
 
 let dir: string;
 let logs: string[];
@@ -244,32 +246,106 @@ describe('EcDict.wordList', () => {
 });
 
 describe('query plans', () => {
+  // The word list's dictionary fill, the review and the item pages ask through lookup too.
   it.each([
-    ['lookup', LOOKUP_SQL, ['apple']],
-    ['wordList', WORD_LIST_SQL, [prefixPattern('app'), 20]],
-  ])('%s searches the word index and sorts nothing', async (_name, sql, params) => {
+    ['lookup', LOOKUP_SQL, ['apple'], 'word=?'],
+    ['lookupAll', LOOKUP_ALL_SQL, ['["apple","Zzqx"]'], 'word=?'],
+    ['wordList', WORD_LIST_SQL, [prefixPattern('app'), 20], 'word>? AND word<?'],
+  ])('%s searches the primary key and sorts nothing', async (_name, sql, params, search) => {
     await readyDict();
     const db = await sqliteEngine().open(DICT_POOL_NAME, { readonly: true });
     try {
       const plan = (await db.query<Row>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail));
-      expect(plan.join('\n')).toMatch(/^SEARCH stardict USING INDEX stardict_word \(word[=>]/);
-      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN/);
-    } finally {
-      await db.close();
-    }
-  });
-
-  it('lookupAll searches the word index once per word, scanning only its list', async () => {
-    await readyDict();
-    const db = await sqliteEngine().open(DICT_POOL_NAME, { readonly: true });
-    try {
-      const plan = (await db.query<Row>(`EXPLAIN QUERY PLAN ${LOOKUP_ALL_SQL}`, ['["apple"]'])).map((r) =>
-        String(r.detail),
+      expect(plan[0]).toBe(`SEARCH stardict USING PRIMARY KEY (${search})`);
+      expect(plan.filter((d) => /SCAN|TEMP B-TREE/.test(d))).toEqual(
+        sql === LOOKUP_ALL_SQL ? [expect.stringMatching(/^SCAN json_each /)] : [],
       );
-      expect(plan[0]).toMatch(/^SEARCH stardict USING INDEX stardict_word \(word=\?\)/);
-      expect(plan.filter((d) => d.startsWith('SCAN'))).toEqual([expect.stringMatching(/^SCAN json_each/)]);
+      expect(await db.query('SELECT name FROM sqlite_schema WHERE type = ?', ['index'])).toEqual([]);
     } finally {
       await db.close();
     }
   });
 });
+
+describe('a copy of format 1', () => {
+  /** The small dictionary's current copy and one of format 1, each opened by an EcDict of its own. */
+  async function bothFormats(): Promise<[current: EcDict, old: EcDict]> {
+    const current = await readyDict();
+    await pool.importBytes(dictPoolName(1), format1Dict());
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, dictPoolName(1));
+    const old = new EcDict();
+    await old.load();
+    expect(engine.opens.at(-1)).toEqual({ name: dictPoolName(1), readonly: true });
+    return [current, old];
+  }
+
+  it('answers every lookup, batch and prefix search exactly as the current format', async () => {
+    const [current, old] = await bothFormats();
+    const words = csvWords();
+    const asked = [
+      ...words,
+      ...words.map((w) => w.toUpperCase()),
+      ...words.map((w) => w[0].toUpperCase() + w.slice(1)),
+      'zzqx',
+    ];
+    const ofCurrent = await Promise.all(asked.map((w) => current.lookup(w)));
+    expect(await Promise.all(asked.map((w) => old.lookup(w)))).toEqual(ofCurrent);
+    expect(ofCurrent.filter((d) => d.answer !== '').length).toBeGreaterThan(words.length);
+    expect(await old.lookupAll(asked)).toEqual(ofCurrent);
+    expect(await current.lookupAll(asked)).toEqual(ofCurrent);
+
+    const prefixes = new Set(["o'c", 'O_', 'x_', 'cifc 3%', '%', '_', '\\', 'zzqx']);
+    for (const w of words) for (let n = 1; n <= 4; n++) prefixes.add(w.slice(0, n));
+    for (const p of prefixes) {
+      for (const limit of [20, 1000]) {
+        expect(await old.wordList(p, limit), `${p}, ${limit}`).toEqual(await current.wordList(p, limit));
+      }
+    }
+    // Words equal but for case keep their order in every answer.
+    expect((await current.wordList('apple', 2)).map((c) => c.question)).toEqual(['apple', 'Apple']);
+  });
+
+  it('serves when the current copy cannot be made, and goes once it is in', async () => {
+    await pool.importBytes(dictPoolName(1), format1Dict());
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, dictPoolName(1));
+    installPlatform({ sqlite: assetDirEngine(pool, dir, { fail: true }) });
+    const offline = new EcDict();
+    expect(await offline.exists()).toBe(false);
+    await offline.prepare();
+    await offline.load();
+    expect((await offline.lookup('apple')).answer).toBe('n. 苹果, 家伙\n[医] 苹果');
+    expect(await sqliteEngine().list()).toEqual([dictPoolName(1)]);
+
+    // The next start, online.
+    await offline.close();
+    installPlatform({ sqlite: engine });
+    const online = new EcDict();
+    await online.prepare();
+    await online.load();
+    expect(await GlobalSettings.getString(DICTIONARY_PATH_KEY)).toBe(DICT_POOL_NAME);
+    expect(await sqliteEngine().list()).toEqual([DICT_POOL_NAME]);
+    expect(engine.opens.at(-1)).toEqual({ name: DICT_POOL_NAME, readonly: true });
+  });
+
+  it('is never opened under a name of no known format', async () => {
+    await pool.importBytes('dict-v0.db', format1Dict());
+    await GlobalSettings.setString(DICTIONARY_PATH_KEY, 'dict-v0.db');
+    await expect(new EcDict().load()).rejects.toThrow(
+      'dictionary dict-v0.db is of a format this app cannot read',
+    );
+    expect(engine.opens).toEqual([]);
+  });
+});
+
+/** The fixture's words, each once. */
+function csvWords(): string[] {
+  const rows = parse(fs.readFileSync(SMALL_CSV), { relax_column_count: true }) as string[][];
+  return [
+    ...new Set(
+      rows
+        .slice(1)
+        .map((r) => r[0])
+        .filter(Boolean),
+    ),
+  ];
+}

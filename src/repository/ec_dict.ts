@@ -10,6 +10,8 @@ import {
   DICT_MANIFEST_FILE,
   DICT_POOL_NAME,
   DICT_PROBE_WORD,
+  formatOfPoolName,
+  nocaseKey,
   type DictManifest,
 } from './ec_dict_format';
 import { sharedInstance } from '../utils/shared_instance';
@@ -19,12 +21,42 @@ export const DICTIONARY_PATH_KEY = 'dictionary-path';
 export const DICT_ASSET_URL = '/assets/dict.db';
 export const DICT_MANIFEST_KEY = `assets/${DICT_MANIFEST_FILE}`;
 
-// Both statements are served by the index on `word`, whose column collation is NOCASE.
-export const LOOKUP_SQL = 'SELECT word, phonetic, translation, samples FROM stardict WHERE word = ?';
-export const LOOKUP_ALL_SQL =
-  'SELECT word, phonetic, translation, samples FROM stardict WHERE word IN (SELECT value FROM json_each(?)) ORDER BY rowid';
-export const WORD_LIST_SQL =
-  "SELECT word, translation FROM stardict WHERE word LIKE ? ESCAPE '\\' ORDER BY word COLLATE NOCASE LIMIT ?";
+/** The statements of one format of the dictionary file. */
+export interface DictStatements {
+  lookup: string;
+  /** Rows of the words of a JSON array, those of one word in the source's order. */
+  lookupAll: string;
+  wordList: string;
+}
+
+// Each a search of the primary key, whose word column compares NOCASE; `id` keeps rows whose words
+// are equal but for case in the source's order.
+const CURRENT_STATEMENTS: DictStatements = {
+  lookup: 'SELECT word, phonetic, translation, samples FROM stardict WHERE word = ?',
+  lookupAll:
+    'SELECT word, phonetic, translation, samples FROM stardict WHERE word IN (SELECT value FROM json_each(?)) ORDER BY word, id',
+  wordList:
+    "SELECT word, translation FROM stardict WHERE word LIKE ? ESCAPE '\\' ORDER BY word COLLATE NOCASE, id LIMIT ?",
+};
+
+/**
+ * By format. A copy of format 1 (a rowid table, the source's order its rowid, an index on `word`)
+ * still serves where the current one cannot be fetched yet, with the statements made for it.
+ */
+export const DICT_STATEMENTS: Readonly<Record<number, DictStatements>> = {
+  1: {
+    lookup: CURRENT_STATEMENTS.lookup,
+    lookupAll:
+      'SELECT word, phonetic, translation, samples FROM stardict WHERE word IN (SELECT value FROM json_each(?)) ORDER BY rowid',
+    wordList:
+      "SELECT word, translation FROM stardict WHERE word LIKE ? ESCAPE '\\' ORDER BY word COLLATE NOCASE LIMIT ?",
+  },
+  [DICT_FORMAT_VERSION]: CURRENT_STATEMENTS,
+};
+
+export const LOOKUP_SQL = CURRENT_STATEMENTS.lookup;
+export const LOOKUP_ALL_SQL = CURRENT_STATEMENTS.lookupAll;
+export const WORD_LIST_SQL = CURRENT_STATEMENTS.wordList;
 
 const DEFAULT_WORD_LIST_LIMIT = 20;
 
@@ -53,6 +85,8 @@ export class EcDict {
   }
 
   private db: Database | undefined;
+  /** Those of the open copy's format. */
+  private sql = CURRENT_STATEMENTS;
   private loading: Promise<void> | undefined;
 
   get isLoaded(): boolean {
@@ -62,7 +96,8 @@ export class EcDict {
   /** Whether a verified copy of the current format is in the pool. */
   async exists(): Promise<boolean> {
     const name = await GlobalSettings.getString(DICTIONARY_PATH_KEY);
-    // A copy of an older format is not ours any more: the caller prepares the new one.
+    // A copy of an older format is to be replaced: the caller prepares the new one, and until that
+    // succeeds (offline) `load` opens the older copy with its own statements.
     if (name !== DICT_POOL_NAME) return false;
     return sqliteEngine().exists(name);
   }
@@ -70,17 +105,20 @@ export class EcDict {
   /**
    * Copies the asset into the pool and records it only once it has proven whole, the very bytes that
    * were built, and readable. A failure is logged and swallowed; the unverified file is removed, so
-   * the next start copies again.
+   * the next start copies again. `onProgress` hears the share of the asset's bytes copied, 0 to 1.
    */
-  async prepare(): Promise<void> {
+  async prepare(onProgress?: (copied: number) => void): Promise<void> {
     QzLog.i('prepare dictionary db');
     const engine = sqliteEngine();
     const name = DICT_POOL_NAME;
     try {
-      if (this.db?.name === name) await this.close();
+      // Whatever copy is open goes: the next load opens the one recorded after this.
+      await this.close();
       const manifest = await readManifest();
       // Not the transfer's length: fetch undoes a Content-Encoding, so that is the compressed one.
-      const written = await engine.importUrl(name, DICT_ASSET_URL);
+      const written = await engine.importUrl(name, DICT_ASSET_URL, (received) =>
+        onProgress?.(Math.min(1, received / manifest.size)),
+      );
       if (written !== manifest.size) throw new Error(`copied ${written} of ${manifest.size} bytes`);
       // A page zeroed or garbled on the way opens and answers like any other.
       if ((await engine.sha256(name)) !== manifest.sha256) throw new Error('copy differs from its checksum');
@@ -135,8 +173,12 @@ export class EcDict {
   private async open(): Promise<void> {
     const name = await GlobalSettings.getString(DICTIONARY_PATH_KEY);
     if (name === '') throw new Error('the dictionary has not been prepared');
+    const format = formatOfPoolName(name);
+    const sql = format === undefined ? undefined : DICT_STATEMENTS[format];
+    if (!sql) throw new Error(`dictionary ${name} is of a format this app cannot read`);
     try {
       this.db = await sqliteEngine().open(name, { readonly: true });
+      this.sql = sql;
     } catch (e) {
       QzLog.e(`dictionary ${name} does not open; it will be copied again`, e);
       await this.forget(name);
@@ -162,14 +204,15 @@ export class EcDict {
   /** The entry of `word`: the row spelled exactly so, else the first case-blind match, else only the word. */
   async lookup(word: string): Promise<DictItem> {
     const db = await this.handle();
-    const rows = db ? await db.query<Row>(LOOKUP_SQL, [word]) : [];
+    const rows = db ? await db.query<Row>(this.sql.lookup, [word]) : [];
     return entryOf(word, rows);
   }
 
   /** `lookup` of each word, in one statement; the entries in the order of `words`. */
   async lookupAll(words: readonly string[]): Promise<DictItem[]> {
     const db = await this.handle();
-    const rows = db && words.length > 0 ? await db.query<Row>(LOOKUP_ALL_SQL, [JSON.stringify(words)]) : [];
+    const rows =
+      db && words.length > 0 ? await db.query<Row>(this.sql.lookupAll, [JSON.stringify(words)]) : [];
     const byKey = new Map<string, Row[]>();
     for (const r of rows) {
       const key = nocaseKey(textColumn(r, 'word') ?? '');
@@ -184,7 +227,10 @@ export class EcDict {
   async wordList(prefix: string, limit = DEFAULT_WORD_LIST_LIMIT): Promise<Candidate[]> {
     const db = await this.handle();
     if (!db) return [];
-    const rows = await db.query<Row>(WORD_LIST_SQL, [prefixPattern(prefix), Math.max(0, Math.trunc(limit))]);
+    const rows = await db.query<Row>(this.sql.wordList, [
+      prefixPattern(prefix),
+      Math.max(0, Math.trunc(limit)),
+    ]);
     return rows.map((r) => {
       const translation = textColumn(r, 'translation');
       const answer = translation === undefined ? '' : processTrans(translation).replace(/\n/g, ' ');
@@ -214,11 +260,6 @@ function entryOf(word: string, rows: readonly Row[]): DictItem {
   item.answer = translation === undefined ? '' : processTrans(translation);
   item.setSamples(textColumn(row, 'samples'));
   return item;
-}
-
-/** What SQLite's NOCASE compares: only the ASCII letters fold. */
-function nocaseKey(s: string): string {
-  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 /** The asset's record of its format, size and checksum; throws when it is missing or not of this format. */

@@ -1,10 +1,13 @@
 // Test support for the dictionary and history stores: the small dictionary built from the fixture
-// CSV, and an engine whose `importUrl` serves "/assets/..." from a folder, as the local service does,
-// with an asset bundle reading the same folder.
+// CSV (and a copy of it in format 1, as the first builds wrote it), and an engine whose `importUrl`
+// serves "/assets/..." from a folder, as the local service does, with an asset bundle reading the
+// same folder.
+import Database from 'better-sqlite3';
+import { parse } from 'csv-parse/sync';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildDictionary, SMALL_CSV } from '../../scripts/build_dict';
+import { buildDictionary, convertTranslation, SMALL_CSV } from '../../scripts/build_dict';
 import type { AssetBundle } from '../platform/assets';
 import type { SqliteEngine } from '../platform/sqlite/sqlite_api';
 import { DiskAssets } from '../test_support/node_platform';
@@ -15,6 +18,34 @@ export async function smallDictDir(): Promise<string> {
   // A fresh build is skipped; parallel test files may race on the first one, which renames into place.
   await buildDictionary(SMALL_CSV, dir);
   return dir;
+}
+
+/**
+ * The dictionary of `csvPath` in format 1: a rowid table in the source's order with an index on the
+ * word, as phones that copied it before the current format hold it.
+ */
+export function format1Dict(csvPath = SMALL_CSV): Uint8Array {
+  const [header, ...records] = parse(fs.readFileSync(csvPath), {
+    relax_column_count: true,
+    record_delimiter: ['\r\n', '\n'],
+    skip_empty_lines: true,
+  }) as string[][];
+  const [word, phonetic, translation] = ['word', 'phonetic', 'translation'].map((c) => header.indexOf(c));
+  const db = new Database(':memory:');
+  try {
+    db.exec(`CREATE TABLE stardict (
+               word TEXT NOT NULL COLLATE NOCASE, phonetic TEXT, translation TEXT, samples TEXT
+             );
+             PRAGMA user_version = 1;`);
+    const insert = db.prepare('INSERT INTO stardict (word, phonetic, translation) VALUES (?, ?, ?)');
+    for (const r of records) {
+      if (r[word]) insert.run(r[word], r[phonetic] || null, convertTranslation(r[translation] ?? ''));
+    }
+    db.exec('CREATE INDEX stardict_word ON stardict (word)');
+    return new Uint8Array(db.serialize());
+  } finally {
+    db.close();
+  }
 }
 
 /**
@@ -32,6 +63,8 @@ export function smallDictAssets(dir: string, rest: AssetBundle = new DiskAssets(
 }
 
 export type ImportHook = (bytes: Uint8Array) => Uint8Array;
+
+const PIECE = 16 * 1024;
 
 /**
  * `inner` with "/assets/<file>" fetched from `assetDir`. `hook` may alter the bytes on the way, to
@@ -63,8 +96,11 @@ export function assetDirEngine(
       const file = path.join(assetDir, url.replace(/^\/assets\//, ''));
       const whole = new Uint8Array(fs.readFileSync(file));
       const bytes = options.hook ? options.hook(whole) : whole;
+      // Heard in pieces, as a download arrives.
+      const total = options.reportedTotal ?? bytes.length;
+      for (let at = PIECE; at < bytes.length; at += PIECE) onProgress?.(at, total);
       await inner.importBytes(name, bytes);
-      onProgress?.(bytes.length, options.reportedTotal ?? bytes.length);
+      onProgress?.(bytes.length, total);
       return bytes.length;
     },
   };

@@ -87,7 +87,8 @@ const screens: A11yScreen[] = [
       // The first start copies the dictionary; held here, its overlay stays up.
       await page.context().route(/\/assets\/dict\.(db|json)$/, () => new Promise(() => undefined));
       await openApp(page, dark);
-      await page.getByTestId('progress-hud').getByText('准备词典').waitFor();
+      await page.getByTestId('progress-hud').getByRole('progressbar', { name: '准备词典' }).waitFor();
+      await page.getByTestId('progress-hud').getByText('只需准备一次，请稍候').waitFor();
     },
   },
   {

@@ -1,6 +1,7 @@
-// The dictionary's copy in the database pool against the record built with the asset: a copy whose
-// page inside was zeroed where it is stored (header intact, so it still opens and answers) is caught
-// at the next start and copied again, byte for byte the asset. The small dictionary stands in.
+// The dictionary's copy in the database pool: on a slow link its overlay shows the percent copied
+// rising; against the record built with the asset, a copy whose page inside was zeroed where it is
+// stored (header intact, so it still opens and answers) is caught at the next start and copied again,
+// byte for byte the asset. The small dictionary stands in.
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -66,7 +67,72 @@ function quietlyDamaged(asset: Buffer): number[] {
   throw new Error('no page can be zeroed quietly');
 }
 
+/** The copy's bar and the figure beside it, once the bar stands between `above` and 100 %. */
+function percentAbove(page: Page, above: number): Promise<{ now: number; shown: string }> {
+  return page
+    .waitForFunction(
+      (floor) => {
+        // The spinner is a progress bar too, without a value.
+        const bar = document.querySelector(
+          '[data-testid="progress-hud"] [role="progressbar"][aria-valuenow]',
+        );
+        const now = Number(bar?.getAttribute('aria-valuenow'));
+        if (!(now > floor && now < 100)) return false;
+        return { now, shown: bar?.nextElementSibling?.textContent ?? '' };
+      },
+      above,
+      { timeout: STEP_TIMEOUT_MS, polling: 20 },
+    )
+    .then((h) => h.jsonValue() as Promise<{ now: number; shown: string }>);
+}
+
 describe('dictionary copy', { timeout: TEST_TIMEOUT_MS }, () => {
+  it('shows the percent copied rising on a slow link, and that it happens once', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    // The app's own files come at full speed: the copy waits for its record until the link is slow.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/dict.json', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(suite.server.url);
+    const hud = page.getByTestId('progress-hud');
+    await hud.getByText('准备词典').waitFor();
+    await hud.getByText('只需准备一次，请稍候').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // Slow enough for the small dictionary's 32 KiB to take seconds, with a phone's latency.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 10_000,
+      uploadThroughput: 10_000,
+    });
+    release();
+    const early = await percentAbove(page, 0);
+    assert.equal(early.shown, `${early.now}%`);
+    const later = await percentAbove(page, early.now);
+    assert.equal(later.shown, `${later.now}%`);
+
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await hud.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      ([key, name]) => localStorage.getItem(key) === JSON.stringify({ t: 's', v: name }),
+      [PATH_KEY, DICT_POOL_NAME],
+    );
+    watch.assertNone();
+    await context.close();
+  });
+
   it('copies again at the next start when a page of the stored copy was zeroed', async () => {
     const context = await phoneContext(suite.browser);
     const fetches: string[] = [];

@@ -1,4 +1,4 @@
-import { ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { EcDict } from '../../repository/ec_dict';
 import { QzLog } from '../../utils/qz_log';
 import { Bloc } from '../bloc';
@@ -13,6 +13,8 @@ import { releaseInstance, sharedInstance } from '../../utils/shared_instance';
 export class DictBloc extends Bloc {
   /** No value until preparation starts; replays the latest to each listener. */
   readonly dictReady = this.own(new ReplaySubject<boolean>(1));
+  /** How much of the dictionary a copy under way has copied, in whole percent of its bytes. */
+  readonly copyPercent = this.own(new BehaviorSubject<number>(0));
   private latest: boolean | undefined;
   private running: Promise<void> | undefined;
   private disposed = false;
@@ -51,8 +53,9 @@ export class DictBloc extends Bloc {
     try {
       recorded = await dict.exists();
       if (!recorded) {
+        this.copied(0);
         this.publish(false);
-        await dict.prepare();
+        await dict.prepare((share) => this.copied(Math.floor(share * 100)));
       }
       await dict.load();
     } catch (e) {
@@ -73,6 +76,10 @@ export class DictBloc extends Bloc {
       QzLog.e('dictionary copy not checked', e);
       return true;
     }
+  }
+
+  private copied(percent: number): void {
+    if (!this.disposed && percent !== this.copyPercent.value) this.copyPercent.next(percent);
   }
 
   private publish(value: boolean): void {

@@ -3,18 +3,25 @@
 
 export const BLOCK_SIZE = 4 * 1024 * 1024;
 
-/** Regroups a byte stream into blocks of `size` bytes (the last one may be shorter). */
+/**
+ * Regroups a byte stream into blocks of `size` bytes (the last one may be shorter). `onRead` hears the
+ * bytes received so far as each piece arrives, ahead of the block that holds it.
+ */
 export async function* blocks(
   stream: ReadableStream<Uint8Array>,
   size = BLOCK_SIZE,
+  onRead?: (received: number) => void,
 ): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
   let block = new Uint8Array(size);
   let filled = 0;
+  let received = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      received += value.length;
+      onRead?.(received);
       let offset = 0;
       while (offset < value.length) {
         const n = Math.min(size - filled, value.length - offset);

@@ -48,11 +48,15 @@ export interface SqliteEngine {
   open(name: string, options?: OpenOptions): Promise<Database>;
   /** Writes a whole file from bytes; the name only ever holds a complete file. */
   importBytes(name: string, bytes: Uint8Array): Promise<void>;
-  /** Fetches a URL into the pool in large blocks; same all-or-nothing rule as `importBytes`. */
+  /**
+   * Fetches a URL into the pool in large blocks; same all-or-nothing rule as `importBytes`.
+   * `onProgress` hears the bytes received so far (the last call: all of them) and the length the
+   * server announced, 0 when it did not or compressed the body.
+   */
   importUrl(
     name: string,
     url: string,
-    onProgress?: (written: number, total: number) => void,
+    onProgress?: (received: number, total: number) => void,
   ): Promise<number>;
   exportBytes(name: string): Promise<Uint8Array>;
   /** SHA-256 (lower-case hex) of a whole file of the pool as it is stored. */

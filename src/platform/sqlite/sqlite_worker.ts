@@ -24,6 +24,8 @@ declare const self: DedicatedWorkerGlobalScope;
 const STAGING_DIR = 'sqlite-staging';
 /** Slots kept free for journals and imports; each open database needs one for its journal. */
 const SPARE_SLOTS = 6;
+/** An import's progress goes to the page at most this often (ms), and once at its end. */
+const PROGRESS_MS = 100;
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -138,11 +140,18 @@ async function importUrl(id: number, { name, url }: { name: string; url: string 
   try {
     const download = await startDownload(url);
     let written = 0;
-    for await (const block of blocks(download.body)) {
+    // As the bytes arrive, not per block: on a slow link a block takes many seconds.
+    let posted = -Infinity;
+    const progress = (received: number) => {
+      if (performance.now() - posted < PROGRESS_MS) return;
+      posted = performance.now();
+      post({ id, progress: [received, download.total] });
+    };
+    for await (const block of blocks(download.body, BLOCK_SIZE, progress)) {
       if (file.write(block, { at: written }) !== block.length) throw new Error(`short write staging ${name}`);
       written += block.length;
-      post({ id, progress: [written, download.total] });
     }
+    post({ id, progress: [written, download.total] });
     file.flush();
     checkLength(url, written, download.total);
     const head = new Uint8Array(100);

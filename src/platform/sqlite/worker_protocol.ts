@@ -36,4 +36,4 @@ export type RequestMessage = RequestOf<WorkerOps> & { id: number };
 export type ResponseMessage =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: ErrorRecord }
-  | { id: number; progress: [written: number, total: number] };
+  | { id: number; progress: [received: number, total: number] };

@@ -6,12 +6,14 @@ import { useL10n } from '../../l10n/zarvo_localizations';
 import { useIsDark } from '../styles/page_colors';
 import { ProgressHUD } from '../widgets/progress_hud';
 
-function Hud({ text }: { text: string }) {
+function Hud({ text, percent, note }: { text: string; percent?: number; note?: string }) {
   const isDark = useIsDark();
   // The spinner's blue, darkened or lightened so the text reads at 4.5:1 on the box.
   return (
     <ProgressHUD
       text={text}
+      percent={percent}
+      note={note}
       containerColor={isDark ? 0xff333333 : 0xffffffff}
       color={isDark ? 0xff90caf9 : 0xff1565c0}
     />
@@ -27,9 +29,12 @@ export function SyncProgress() {
   return <Hud text={text} />;
 }
 
-/** While the dictionary is copied out of the app's files at the first start. */
+/** While the dictionary is copied out of the app's files at the first start, with its progress. */
 export function PrepareDictProgress() {
   const l10n = useL10n();
-  const ready = useStream(useBloc(DictBloc).dictReady);
-  return ready === false ? <Hud text={l10n.prepareDictionary} /> : null;
+  const dictBloc = useBloc(DictBloc);
+  const ready = useStream(dictBloc.dictReady);
+  const percent = useStream(dictBloc.copyPercent);
+  if (ready !== false) return null;
+  return <Hud text={l10n.prepareDictionary} percent={percent ?? 0} note={l10n.prepareDictionaryOnce} />;
 }
