@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../src/sync/service_api';
+import { SESSION_COOKIE } from '../protocol/service_api';
 import { TEST_CAPTCHA, testService, ticketOf } from './api/test_support';
 import { ServiceLog } from './log';
 

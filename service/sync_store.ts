@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { MEMSTAT_VALUES, SYNC_BATCH_LIMIT, type KrAnswerRow, type MemUpload } from '../src/sync/service_api';
+import { MEMSTAT_VALUES, SYNC_BATCH_LIMIT, type KrAnswerRow, type MemUpload } from '../protocol/service_api';
 
 // The SQL of the sync calls, on the same better-sqlite3 connection as the rest of db.ts. Every
 // operation is one transaction.

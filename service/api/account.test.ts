@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import { captchaSvg, randomCaptcha } from './captcha_svg';
 import { LIMITS } from './limits';
 import { ORIGIN, TEST_CAPTCHA, testService, type TestService } from './test_support';

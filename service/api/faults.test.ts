@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAULT_PATH } from '../../src/sync/service_api';
+import { FAULT_PATH } from '../../protocol/service_api';
 import { listen, TEST_CAPTCHA, testService, type Listening, type TestService } from './test_support';
 
 let svc: TestService;

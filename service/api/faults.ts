@@ -1,6 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { FAULT_PATH } from '../../src/sync/service_api';
+import { FAULT_PATH } from '../../protocol/service_api';
 import { answerJson, JSON_TYPE, refusal } from './answer';
 import { KiB, maxBody } from './body_guard';
 import { route } from './route';

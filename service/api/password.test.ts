@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import { TEST_CAPTCHA, testService, ticketOf, type TestClient, type TestService } from './test_support';
 
 let svc: TestService;

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { KR_TEXT_LIMITS, wellFormed } from '../../src/models/item_texts';
+import { KR_TEXT_LIMITS, wellFormed } from '../../protocol/item_texts';
 import {
   SYNC_BATCH_LIMIT,
   SYNC_BODY_LIMITS,
@@ -8,7 +8,7 @@ import {
   type MemAnswerRow,
   type MemstatAnswerRow,
   type MemstatPath,
-} from '../../src/sync/service_api';
+} from '../../protocol/service_api';
 import {
   TotalOutOfRange,
   type KrRecord,

@@ -18,7 +18,7 @@ import { DiskAssets, installNodePlatform } from '../test_support/node_platform';
 import { FakeClock, MemorySecureBackend, SeededRandom } from '../test_support/platform_fakes';
 import { QzLog } from '../utils/qz_log';
 import { Login } from './login';
-import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody } from './service_api';
+import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody } from '../../protocol/service_api';
 
 export { until } from '../test_support/until';
 
