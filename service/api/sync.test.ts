@@ -3,7 +3,9 @@ import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, UPLOAD_ID_HEADER } from '../../prot
 import { testService, type TestClient, type TestService } from './test_support';
 
 let svc: TestService;
-beforeEach(() => (svc = testService()));
+beforeEach(async () => {
+  svc = await testService();
+});
 afterEach(() => svc.close());
 
 let accounts = 0;

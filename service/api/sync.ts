@@ -10,6 +10,7 @@ import {
   type MemstatPath,
 } from '../../protocol/service_api';
 import {
+  MEMSTAT_NUMBERS,
   TotalOutOfRange,
   type KrRecord,
   type MemRecord,
@@ -18,8 +19,7 @@ import {
   type MemstatUploadRecord,
   type RowTable,
   type RowTables,
-} from '../db';
-import { MEMSTAT_NUMBERS } from '../sync_store';
+} from '../store/store';
 import { refuse, succeed } from './answer';
 import { KiB, maxBody, MiB } from './body_guard';
 import type { ApiDeps } from './deps';

@@ -34,7 +34,7 @@ let seen: Seen[];
 let logs: { level: LogLevel; line: string; error?: unknown }[];
 
 beforeAll(async () => {
-  svc = testService();
+  svc = await testService();
   server = await listen({
     fetch: async (request, env) => {
       const url = new URL(request.url);
@@ -51,7 +51,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  svc.close();
+  await svc.close();
 });
 
 beforeEach(() => {
