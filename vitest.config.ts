@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { findPgBin, PG_INSTALL_HINT } from './scripts/pg_cluster';
+import { findPgBin, PG_INSTALL_HINT } from './scripts/pg_cluster.ts';
 
 // Calendar rules are tested under a fixed zone; workers inherit it from here (test.env comes too late).
 process.env.TZ ??= 'Asia/Shanghai';
