@@ -38,7 +38,9 @@ export function AddWordsPage() {
         title="批量添加单词"
         onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('word list: back failed', e))}
       />
-      {pageIndex === 1 ? <ListPage bloc={bloc} /> : <InputPage bloc={bloc} />}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {pageIndex === 1 ? <ListPage bloc={bloc} /> : <InputPage bloc={bloc} />}
+      </Box>
     </Box>
   );
 }

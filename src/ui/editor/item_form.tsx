@@ -153,7 +153,9 @@ export function ItemFormFrame({
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <CenteredAppBar title={title} onBack={onBack} action={actions} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>
+        {children}
+      </Box>
       {form.snackbar}
     </Box>
   );

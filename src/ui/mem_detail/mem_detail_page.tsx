@@ -120,21 +120,23 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
           </Box>
         </Toolbar>
       </AppBar>
-      <DetailStatusBar bloc={bloc} showLastTime={!fromReview} />
-      <Divider />
-      <Box ref={scroller} data-testid="detail-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-        {entry && <DetailContent entry={entry} />}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1, flexShrink: 0 }}>
-        <NavButton label="第一个" disabled={isFirst} onClick={() => bloc.goFirst()} icon={<FirstPage />} />
-        <NavButton
-          label="上一个"
-          disabled={isFirst}
-          onClick={() => bloc.goPrevious()}
-          icon={<ChevronLeft />}
-        />
-        <NavButton label="下一个" disabled={isLast} onClick={() => bloc.goNext()} icon={<ChevronRight />} />
-        <NavButton label="最后一个" disabled={isLast} onClick={() => bloc.goLast()} icon={<LastPage />} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <DetailStatusBar bloc={bloc} showLastTime={!fromReview} />
+        <Divider />
+        <Box ref={scroller} data-testid="detail-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+          {entry && <DetailContent entry={entry} />}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1, flexShrink: 0 }}>
+          <NavButton label="第一个" disabled={isFirst} onClick={() => bloc.goFirst()} icon={<FirstPage />} />
+          <NavButton
+            label="上一个"
+            disabled={isFirst}
+            onClick={() => bloc.goPrevious()}
+            icon={<ChevronLeft />}
+          />
+          <NavButton label="下一个" disabled={isLast} onClick={() => bloc.goNext()} icon={<ChevronRight />} />
+          <NavButton label="最后一个" disabled={isLast} onClick={() => bloc.goLast()} icon={<LastPage />} />
+        </Box>
       </Box>
       <AdBanner />
       <Box sx={{ height: 'env(safe-area-inset-bottom)', flexShrink: 0 }} />

@@ -167,6 +167,8 @@ export function ReviewMoreButton() {
       </IconButton>
       <Menu
         anchorEl={menu?.anchor}
+        // Inside the bar it belongs to, a landmark, rather than loose at the end of the document.
+        container={menu?.anchor.closest('header')}
         open={menu !== null}
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
