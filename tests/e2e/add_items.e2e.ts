@@ -229,6 +229,13 @@ const previewRows = (page: Page) => top(page).getByTestId('preview-list').locato
 
 async function previewTexts(page: Page): Promise<string[]> {
   await previewRows(page).first().waitFor();
+  // A row's contents are laid out from the frame after it mounts (content-visibility); until then its
+  // text reads as empty.
+  await page.waitForFunction(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>('[aria-hidden="false"] [data-testid="preview-list"] li'),
+    ].every((li) => li.innerText.trim() !== ''),
+  );
   return previewRows(page).evaluateAll((lis) =>
     lis.map((li) => (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
   );
