@@ -316,16 +316,34 @@ describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     watch.assertNone();
   });
 
-  it('asks before leaving a preview with new words, and closes at once otherwise', async () => {
+  it('asks before leaving typed words or a preview with new words, and closes at once otherwise', async () => {
     const { page, watch } = await openPage();
+    const field = top(page).getByLabel('在此处输入单词，每行一个');
+    const question = page.getByRole('dialog').filter({ hasText: '是否保存？' });
     await button(page, '单词列表').tap();
-    // On the text: nothing to lose.
-    await top(page).getByLabel('在此处输入单词，每行一个').fill('again');
+    // Blank lines are nothing to lose.
+    await field.fill(' \n\n');
     await button(page, '返回').tap();
     await top(page).getByRole('button', { name: '单词列表' }).waitFor();
 
+    // Typed words: the bar's arrow and the phone's back gesture ask; "Yes" stays with the text as
+    // typed, "No" leaves.
     await button(page, '单词列表').tap();
-    await top(page).getByLabel('在此处输入单词，每行一个').fill('again\nalways');
+    await field.fill('again\nalways');
+    for (const back of [() => button(page, '返回').tap(), () => page.goBack()]) {
+      await back();
+      await question.getByRole('button', { name: 'Yes' }).tap();
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await field.inputValue(), 'again\nalways');
+    }
+    assert.equal(await page.evaluate(() => window.addItemsTest!.closed), 1);
+    await page.goBack();
+    await question.getByRole('button', { name: 'No' }).tap();
+    await top(page).getByRole('button', { name: '单词列表' }).waitFor();
+    assert.equal(await page.evaluate(() => window.addItemsTest!.closed), 2);
+
+    await button(page, '单词列表').tap();
+    await field.fill('again\nalways');
     await button(page, '下一步').tap();
     await previewRows(page).first().waitFor();
     await button(page, '返回').tap();
