@@ -186,6 +186,36 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     watch.assertNone();
   });
 
+  it('keeps the question on one line: the action key moves to the next field, a pasted break is a space', async () => {
+    const { page, watch } = await openPage();
+    const kinds = [
+      { title: '添加单词', labels: ['单词', '释义'] },
+      { title: '添加句子', labels: ['英语句子', '翻译'] },
+    ];
+    for (const { title, labels } of kinds) {
+      await button(page, title).tap();
+      const question = top(page).getByLabel(labels[0], { exact: true });
+      const next = top(page).getByLabel(labels[1], { exact: true });
+      assert.equal(await question.getAttribute('enterkeyhint'), 'next', title);
+      await question.pressSequentially('Good');
+      await question.press('Enter');
+      await page.keyboard.type('好');
+      assert.equal(await question.inputValue(), 'Good', title);
+      assert.equal(await next.inputValue(), '好', title);
+      await question.fill('Good\r\nnight\n');
+      assert.equal(await question.inputValue(), 'Good night ', title);
+      await button(page, '保存').tap();
+      await snack(page, '保存成功。');
+      await button(page, '返回').tap();
+      await top(page).getByRole('button', { name: title }).waitFor();
+    }
+    assert.deepEqual(await query(page, 'SELECT question, answer FROM krs ORDER BY id'), [
+      { question: 'Good night', answer: '好' },
+      { question: 'Good night', answer: '好' },
+    ]);
+    watch.assertNone();
+  });
+
   it("makes one row of a double tap on save and on the question's Yes", async () => {
     const { page, watch } = await openPage();
     await page.evaluate(() => window.addItemsTest!.setDark(true));
