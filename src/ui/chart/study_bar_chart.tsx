@@ -1,7 +1,8 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { axisClasses } from '@mui/x-charts/ChartsAxis';
 import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
-import { useMemo } from 'react';
+import type { AxisItemIdentifier } from '@mui/x-charts/models';
+import { type PointerEvent, useMemo, useRef, useState } from 'react';
 import type { ChartSeries } from '../../blocs/chart/chart_bloc';
 import { useIsDark } from '../styles/page_colors';
 import { valueTicks } from './chart_labels';
@@ -14,6 +15,8 @@ export interface StudyBarChartProps {
   /** The bucket's name in the tooltip. */
   tooltip: (ts0: number) => string;
 }
+
+const TIME_AXIS = 'time';
 
 // Axis texts hold 4.5:1 on the page colour of their look; lines and gridlines are quieter.
 const axisColors = {
@@ -34,44 +37,84 @@ export default function StudyBarChart({ series, tickLabels, tooltip }: StudyBarC
     [series],
   );
   const ticks = useMemo(() => valueTicks(Math.max(0, ...bars.flatMap((b) => b.data))), [bars]);
+  const bucket = useShownBucket();
 
   return (
-    <BarChart
-      series={bars}
-      xAxis={[
-        {
-          id: 'time',
-          scaleType: 'band',
-          data: ts0s,
-          valueFormatter: (v: number, context) =>
-            context.location === 'tick' ? (labels.get(v) ?? '') : tooltip(v),
-          tickLabelInterval: (v: number) => !!labels.get(v),
-          tickPlacement: 'middle',
-          tickSize: 3,
-          categoryGapRatio: 0.25,
-          barGapRatio: 0.1,
-          tickLabelStyle: { fontSize: 11 },
-        },
-      ]}
-      yAxis={[
-        {
-          min: 0,
-          max: ticks[ticks.length - 1],
-          tickInterval: ticks,
-          valueFormatter: (v: number) => String(v),
-          width: 'auto',
-          tickLabelStyle: { fontSize: 12 },
-        },
-      ]}
-      grid={{ horizontal: true }}
-      sx={{
-        // One class deeper than the library's own axis rules, which are added after these.
-        [`& .${axisClasses.root} .${axisClasses.line}, & .${axisClasses.root} .${axisClasses.tick}`]: {
-          stroke: colors.line,
-        },
-        [`& .${axisClasses.root} .${axisClasses.tickLabel}`]: { fill: colors.label },
-        [`& .${chartsGridClasses.root} .${chartsGridClasses.line}`]: { stroke: colors.grid },
-      }}
-    />
+    <div
+      style={{ height: '100%' }}
+      onPointerDownCapture={bucket.onPointerDown}
+      onPointerMoveCapture={bucket.onPointerMove}
+    >
+      <BarChart
+        tooltipAxis={bucket.shown}
+        highlightedAxis={bucket.shown}
+        onTooltipAxisChange={bucket.onPointed}
+        onAxisClick={(_, data) => {
+          if (data) bucket.onTap(data.dataIndex);
+        }}
+        series={bars}
+        xAxis={[
+          {
+            id: TIME_AXIS,
+            scaleType: 'band',
+            data: ts0s,
+            valueFormatter: (v: number, context) =>
+              context.location === 'tick' ? (labels.get(v) ?? '') : tooltip(v),
+            tickLabelInterval: (v: number) => !!labels.get(v),
+            tickPlacement: 'middle',
+            tickSize: 3,
+            categoryGapRatio: 0.25,
+            barGapRatio: 0.1,
+            tickLabelStyle: { fontSize: 11 },
+          },
+        ]}
+        yAxis={[
+          {
+            min: 0,
+            max: ticks[ticks.length - 1],
+            tickInterval: ticks,
+            valueFormatter: (v: number) => String(v),
+            width: 'auto',
+            tickLabelStyle: { fontSize: 12 },
+          },
+        ]}
+        grid={{ horizontal: true }}
+        sx={{
+          // One class deeper than the library's own axis rules, which are added after these.
+          [`& .${axisClasses.root} .${axisClasses.line}, & .${axisClasses.root} .${axisClasses.tick}`]: {
+            stroke: colors.line,
+          },
+          [`& .${axisClasses.root} .${axisClasses.tickLabel}`]: { fill: colors.label },
+          [`& .${chartsGridClasses.root} .${chartsGridClasses.line}`]: { stroke: colors.grid },
+        }}
+      />
+    </div>
   );
+}
+
+/**
+ * The bucket whose values the tooltip shows. Under a mouse, the one pointed at, as the chart has it.
+ * A finger leaves no hover behind: the bucket touched (a tap, or a press sliding along) stays shown
+ * after it lifts, until another is touched or a tap on the same one hides it.
+ */
+function useShownBucket() {
+  const [shown, setShown] = useState<AxisItemIdentifier[]>([]);
+  const pointer = useRef<{ mouse: boolean; shownAtDown?: number }>({ mouse: false });
+  return {
+    shown,
+    onPointerDown(e: PointerEvent) {
+      pointer.current = { mouse: e.pointerType === 'mouse', shownAtDown: shown[0]?.dataIndex };
+    },
+    onPointerMove(e: PointerEvent) {
+      pointer.current.mouse = e.pointerType === 'mouse';
+    },
+    onPointed(items: AxisItemIdentifier[]) {
+      if (pointer.current.mouse || items.length > 0) setShown(items);
+    },
+    onTap(dataIndex: number) {
+      const { mouse, shownAtDown } = pointer.current;
+      if (mouse) return;
+      setShown(dataIndex === shownAtDown ? [] : [{ axisId: TIME_AXIS, dataIndex }]);
+    },
+  };
 }
