@@ -1,17 +1,20 @@
+import { type Theme, useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { axisClasses } from '@mui/x-charts/ChartsAxis';
 import { chartsGridClasses } from '@mui/x-charts/ChartsGrid';
 import type { AxisItemIdentifier } from '@mui/x-charts/models';
 import { type PointerEvent, useMemo, useRef, useState } from 'react';
 import type { ChartSeries } from '../../blocs/chart/chart_bloc';
-import { useIsDark } from '../styles/page_colors';
+import { normalFontScale } from '../../repository/prefs/font_scale_options';
+import { PageColors } from '../styles/page_colors';
+import { MyFontSize } from '../styles/screen';
 import { valueTicks } from './chart_labels';
 
 export interface StudyBarChartProps {
   /** Series over the same buckets. */
   series: readonly ChartSeries[];
-  /** One tick label per bucket, "" for an unlabelled tick. */
-  tickLabels: (ts0s: readonly number[]) => string[];
+  /** One tick label per bucket, "" for an unlabelled tick, at a text size (font-scale index). */
+  tickLabels: (ts0s: readonly number[], fontScale: number) => string[];
   /** The bucket's name in the tooltip. */
   tooltip: (ts0: number) => string;
 }
@@ -26,12 +29,16 @@ const axisColors = {
 
 /** Grouped bars per bucket, one colour per series, with the legend above. */
 export default function StudyBarChart({ series, tickLabels, tooltip }: StudyBarChartProps) {
-  const colors = axisColors[useIsDark() ? 'dark' : 'light'];
+  const theme = useTheme();
+  const colors = axisColors[PageColors.isDark(theme) ? 'dark' : 'light'];
+  // Tick labels grow and shrink with the text size setting, as every text does.
+  const fontScale = (theme as Partial<Theme>).zarvo?.fontScale ?? normalFontScale;
+  const tickFont = (base: number) => MyFontSize.realSize(base, fontScale);
   const ts0s = useMemo(() => series[0]?.data.map((g) => g.ts0) ?? [], [series]);
   const labels = useMemo(() => {
-    const texts = tickLabels(ts0s);
+    const texts = tickLabels(ts0s, fontScale);
     return new Map(ts0s.map((t, i) => [t, texts[i]]));
-  }, [ts0s, tickLabels]);
+  }, [ts0s, tickLabels, fontScale]);
   const bars = useMemo(
     () => series.map((s) => ({ id: s.id, label: s.id, color: s.color, data: s.data.map(s.measure) })),
     [series],
@@ -65,7 +72,7 @@ export default function StudyBarChart({ series, tickLabels, tooltip }: StudyBarC
             tickSize: 3,
             categoryGapRatio: 0.25,
             barGapRatio: 0.1,
-            tickLabelStyle: { fontSize: 11 },
+            tickLabelStyle: { fontSize: tickFont(11) },
           },
         ]}
         yAxis={[
@@ -75,7 +82,7 @@ export default function StudyBarChart({ series, tickLabels, tooltip }: StudyBarC
             tickInterval: ticks,
             valueFormatter: (v: number) => String(v),
             width: 'auto',
-            tickLabelStyle: { fontSize: 12 },
+            tickLabelStyle: { fontSize: tickFont(12) },
           },
         ]}
         grid={{ horizontal: true }}
