@@ -68,6 +68,16 @@ async function openDetail(page: Page, dark: boolean): Promise<void> {
   await page.getByTestId('detail-scroll').getByText('An apple a day.').waitFor();
 }
 
+/** The word-list page from the home page's add sheet, forty words typed. */
+async function openWordList(page: Page, dark: boolean): Promise<void> {
+  await openApp(page, dark);
+  await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await page.getByRole('dialog', { name: '添加' }).getByRole('button', { name: '单词列表' }).tap();
+  const words = Array.from({ length: 40 }, (_, i) => `word${i + 1}`);
+  await top(page).getByLabel('在此处输入单词，每行一个').fill(words.join('\n'));
+}
+
 /** The whole app on the home test page, signed in to a new account on the service. */
 async function openSignedIn(page: Page, dark: boolean): Promise<void> {
   await storeSettings(page, look(dark));
@@ -161,15 +171,11 @@ const screens: A11yScreen[] = [
       await top(page).getByRole('textbox').first().waitFor();
     },
   },
+  { name: 'word-list input with its words', open: openWordList },
   {
     name: 'word-list preview longer than the screen',
     open: async (page, dark) => {
-      await openApp(page, dark);
-      await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
-      await page.getByRole('button', { name: '添加', exact: true }).tap();
-      await page.getByRole('dialog', { name: '添加' }).getByRole('button', { name: '单词列表' }).tap();
-      const words = Array.from({ length: 40 }, (_, i) => `word${i + 1}`);
-      await top(page).getByLabel('在此处输入单词，每行一个').fill(words.join('\n'));
+      await openWordList(page, dark);
       await top(page).getByRole('button', { name: '下一步' }).tap();
       await top(page).getByText('本次添加40个单词').waitFor();
     },
