@@ -18,8 +18,11 @@ const NOW = new Date(2025, 5, 3, 10).getTime();
 const DAY = 86_400_000;
 const top = (page: Page) => page.locator('#root > div > div[aria-hidden="false"]');
 
-/** A text of the type scale at a text size (0 largest, 2 normal) on this 390-wide phone. */
-const px = (base: number, size: number) => `${base + (2 - size) * 3}px`;
+/**
+ * A chart label `base` pixels large at the normal text size, at another (0 largest, 4 smallest): in
+ * proportion to body text, 19 pixels at the normal size and 3 more a step up.
+ */
+const px = (base: number, size: number) => `${Math.round((base * (19 + (2 - size) * 3) * 100) / 19) / 100}px`;
 
 /** The headings of the page on top that wrap onto a second line or are cut. */
 function brokenHeadings(page: Page): Promise<string[]> {

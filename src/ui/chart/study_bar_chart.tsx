@@ -27,13 +27,24 @@ const axisColors = {
   dark: { label: '#c8c8c8', line: '#8a8a8a', grid: '#3c3c3c' },
 };
 
+/** Base size of body text in the type scale. */
+const BODY = 19;
+
+/**
+ * Pixels of a tick label `base` pixels large at the normal text size: it grows and shrinks with the
+ * setting as body text does, in proportion (the setting's fixed steps would take small labels to
+ * nothing at the smallest size).
+ */
+function tickLabelSize(base: number, fontScale: number): number {
+  return Math.round((base * MyFontSize.realSize(BODY, fontScale, 1) * 100) / BODY) / 100;
+}
+
 /** Grouped bars per bucket, one colour per series, with the legend above. */
 export default function StudyBarChart({ series, tickLabels, tooltip }: StudyBarChartProps) {
   const theme = useTheme();
   const colors = axisColors[PageColors.isDark(theme) ? 'dark' : 'light'];
-  // Tick labels grow and shrink with the text size setting, as every text does.
   const fontScale = (theme as Partial<Theme>).zarvo?.fontScale ?? normalFontScale;
-  const tickFont = (base: number) => MyFontSize.realSize(base, fontScale);
+  const tickFont = (base: number) => tickLabelSize(base, fontScale);
   const ts0s = useMemo(() => series[0]?.data.map((g) => g.ts0) ?? [], [series]);
   const labels = useMemo(() => {
     const texts = tickLabels(ts0s, fontScale);
