@@ -1,4 +1,4 @@
-// Every screen in the light and the dark look has no serious or critical accessibility finding.
+// Every screen in the light and the dark look has no accessibility finding, of any impact.
 // A new screen is one more line in `screens`: its name and how to bring it up. a11y_pages.e2e.ts holds
 // the rest of the sweep.
 import assert from 'node:assert/strict';

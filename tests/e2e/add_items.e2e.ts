@@ -186,6 +186,36 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     watch.assertNone();
   });
 
+  it('keeps the question on one line: the action key moves to the next field, a pasted break is a space', async () => {
+    const { page, watch } = await openPage();
+    const kinds = [
+      { title: '添加单词', labels: ['单词', '释义'] },
+      { title: '添加句子', labels: ['英语句子', '翻译'] },
+    ];
+    for (const { title, labels } of kinds) {
+      await button(page, title).tap();
+      const question = top(page).getByLabel(labels[0], { exact: true });
+      const next = top(page).getByLabel(labels[1], { exact: true });
+      assert.equal(await question.getAttribute('enterkeyhint'), 'next', title);
+      await question.pressSequentially('Good');
+      await question.press('Enter');
+      await page.keyboard.type('好');
+      assert.equal(await question.inputValue(), 'Good', title);
+      assert.equal(await next.inputValue(), '好', title);
+      await question.fill('Good\r\nnight\n');
+      assert.equal(await question.inputValue(), 'Good night ', title);
+      await button(page, '保存').tap();
+      await snack(page, '保存成功。');
+      await button(page, '返回').tap();
+      await top(page).getByRole('button', { name: title }).waitFor();
+    }
+    assert.deepEqual(await query(page, 'SELECT question, answer FROM krs ORDER BY id'), [
+      { question: 'Good night', answer: '好' },
+      { question: 'Good night', answer: '好' },
+    ]);
+    watch.assertNone();
+  });
+
   it("makes one row of a double tap on save and on the question's Yes", async () => {
     const { page, watch } = await openPage();
     await page.evaluate(() => window.addItemsTest!.setDark(true));
@@ -229,6 +259,13 @@ const previewRows = (page: Page) => top(page).getByTestId('preview-list').locato
 
 async function previewTexts(page: Page): Promise<string[]> {
   await previewRows(page).first().waitFor();
+  // A row's contents are laid out from the frame after it mounts (content-visibility); until then its
+  // text reads as empty.
+  await page.waitForFunction(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>('[aria-hidden="false"] [data-testid="preview-list"] li'),
+    ].every((li) => li.innerText.trim() !== ''),
+  );
   return previewRows(page).evaluateAll((lis) =>
     lis.map((li) => (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
   );
@@ -309,16 +346,34 @@ describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     watch.assertNone();
   });
 
-  it('asks before leaving a preview with new words, and closes at once otherwise', async () => {
+  it('asks before leaving typed words or a preview with new words, and closes at once otherwise', async () => {
     const { page, watch } = await openPage();
+    const field = top(page).getByLabel('在此处输入单词，每行一个');
+    const question = page.getByRole('dialog').filter({ hasText: '是否保存？' });
     await button(page, '单词列表').tap();
-    // On the text: nothing to lose.
-    await top(page).getByLabel('在此处输入单词，每行一个').fill('again');
+    // Blank lines are nothing to lose.
+    await field.fill(' \n\n');
     await button(page, '返回').tap();
     await top(page).getByRole('button', { name: '单词列表' }).waitFor();
 
+    // Typed words: the bar's arrow and the phone's back gesture ask; "Yes" stays with the text as
+    // typed, "No" leaves.
     await button(page, '单词列表').tap();
-    await top(page).getByLabel('在此处输入单词，每行一个').fill('again\nalways');
+    await field.fill('again\nalways');
+    for (const back of [() => button(page, '返回').tap(), () => page.goBack()]) {
+      await back();
+      await question.getByRole('button', { name: 'Yes' }).tap();
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await field.inputValue(), 'again\nalways');
+    }
+    assert.equal(await page.evaluate(() => window.addItemsTest!.closed), 1);
+    await page.goBack();
+    await question.getByRole('button', { name: 'No' }).tap();
+    await top(page).getByRole('button', { name: '单词列表' }).waitFor();
+    assert.equal(await page.evaluate(() => window.addItemsTest!.closed), 2);
+
+    await button(page, '单词列表').tap();
+    await field.fill('again\nalways');
     await button(page, '下一步').tap();
     await previewRows(page).first().waitFor();
     await button(page, '返回').tap();

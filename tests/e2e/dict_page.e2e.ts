@@ -95,7 +95,12 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
 
     await button(page, '编辑').tap();
     await page.getByTestId('editor-page').waitFor();
-    await page.getByRole('textbox', { name: '释义' }).fill('我的苹果');
+    // The question is one line: its Enter moves on to the interpretation.
+    const question = page.getByRole('textbox', { name: '单词' });
+    await question.press('End');
+    await question.press('Enter');
+    await page.keyboard.type('我的苹果');
+    assert.equal(await question.inputValue(), 'apple');
     await page.getByRole('textbox', { name: '例句' }).fill('An apple a day.');
     await page.getByRole('textbox', { name: '注释' }).fill('常用词');
     await page.getByTestId('editor-page').getByLabel('保存').tap();
