@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { FAULT_PATH, type FaultBody, type FaultCounts } from '../../src/sync/service_api';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const distDir = join(repoRoot, 'dist');
@@ -170,6 +171,21 @@ async function startStatic(root: string, port: number): Promise<{ url: string; c
         server.close(() => r());
       }),
   };
+}
+
+/** Test mode only: queues a fault on the service's calls to `body.path`. */
+export async function injectFault(server: Server, body: FaultBody): Promise<void> {
+  const res = await fetch(server.url + FAULT_PATH, { method: 'POST', body: JSON.stringify(body) });
+  const answer = (await res.json()) as { error: number; msg?: string };
+  if (answer.error !== 0) throw new Error(`fault refused: ${answer.msg}`);
+}
+
+/** Test mode only: what the calls to `path` met since its faults were last cleared. */
+export async function faultCounts(server: Server, path: string): Promise<FaultCounts> {
+  const res = await fetch(`${server.url}${FAULT_PATH}?path=${encodeURIComponent(path)}`);
+  const { error, ...counts } = (await res.json()) as FaultCounts & { error: number };
+  if (error !== 0) throw new Error(`no fault counts for ${path}`);
+  return counts;
 }
 
 /** Debian's Chromium from $CHROMIUM_PATH or PATH; never a downloaded browser. */
