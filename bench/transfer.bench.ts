@@ -3,7 +3,7 @@
 // every byte the service sends counted (headers included) by a proxy in between. The floor is the
 // same visit with every answer uncompressed (the proxy asks the service for no content coding).
 //
-// Run alone: npx tsx bench/run.ts transfer
+// Run alone: npm run bench -- transfer
 import { rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
