@@ -454,6 +454,14 @@ export async function waitForValue(field: Locator, value: string): Promise<void>
   }
 }
 
+/**
+ * Waits until the page's SQLite worker has answered every call made so far (the test pages count
+ * them): a write a tap sent off, or one a fault would have added, has then landed.
+ */
+export async function storesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.sqliteCallsInFlight!() === 0);
+}
+
 export interface ErrorWatch {
   readonly errors: string[];
   /** Throws when the page had an uncaught error or logged one. */
