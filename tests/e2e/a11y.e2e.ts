@@ -245,6 +245,7 @@ describe('answers kept from screen readers', { timeout: TEST_TIMEOUT_MS }, () =>
     it(`${name}: the accessibility tree names the answer only where the screen shows it`, async () => {
       const context = await phoneContext(suite.browser);
       const page = await context.newPage();
+      const watch = watchErrors(page, [/Failed to load resource: the server responded with a status of 404/]);
       await openReview(page, false, item);
       await page.getByTestId('tip').filter({ hasText: /\S/ }).waitFor();
       await page.getByRole('button', { name: /^朗读/ }).first().waitFor();
@@ -252,6 +253,7 @@ describe('answers kept from screen readers', { timeout: TEST_TIMEOUT_MS }, () =>
       const escaped = answer.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       const found = tree.match(new RegExp(`(?<![A-Za-z])${escaped}(?![A-Za-z])`, 'gi')) ?? [];
       assert.equal(found.length, shown, `"${answer}" in the tree:\n${tree}`);
+      watch.assertNone();
       await context.close();
     });
   }

@@ -6,7 +6,14 @@ import { describe, it } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import { assertAccessible } from './axe';
-import { browserSuite, phoneContext, storeSettings, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  storeSettings,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+  type ErrorWatch,
+} from './harness';
 import type { ListSeedItem } from './pages/mem_list_page';
 
 const CAPTCHA = 'a11y';
@@ -23,8 +30,8 @@ interface A11yScreen {
   name: string;
   /** Options of the fresh phone the screen opens in, by look. */
   context?: (dark: boolean) => BrowserContextOptions;
-  /** Brings the screen up; resolves with another page of the phone when that one shows it. */
-  open(page: Page, dark: boolean): Promise<Page | void>;
+  /** Brings the screen up; resolves with another page of the phone, and its errors, when that one shows it. */
+  open(page: Page, dark: boolean): Promise<{ page: Page; watch: ErrorWatch } | void>;
 }
 
 async function openApp(page: Page, dark: boolean): Promise<void> {
@@ -186,9 +193,10 @@ const screens: A11yScreen[] = [
     open: async (page, dark) => {
       await openApp(page, dark);
       const second = await page.context().newPage();
+      const watch = watchErrors(second);
       await second.goto(suite.server.url);
       await second.getByText('单词本已在另一个标签页中打开').waitFor();
-      return second;
+      return { page: second, watch };
     },
   },
   {
@@ -215,9 +223,10 @@ describe('accessibility, continued', () => {
         const watch = watchErrors(page, [
           /Failed to load resource: the server responded with a status of 404/,
         ]);
-        const shown = (await screen.open(page, dark)) ?? page;
-        await assertAccessible(shown, `${screen.name} (${dark ? 'dark' : 'light'})`);
+        const other = await screen.open(page, dark);
+        await assertAccessible(other?.page ?? page, `${screen.name} (${dark ? 'dark' : 'light'})`);
         watch.assertNone();
+        other?.watch.assertNone();
         await context.close();
       });
     }

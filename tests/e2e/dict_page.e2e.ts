@@ -10,6 +10,7 @@ import {
   phoneContext,
   screenshot,
   STEP_TIMEOUT_MS,
+  storesSettled,
   TEST_TIMEOUT_MS,
   watchErrors,
   within,
@@ -84,8 +85,8 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await candidates.getByText('apple', { exact: true }).tap();
 
     await entry(page).getByText('苹果', { exact: false }).first().waitFor();
-    // The lookup closed the keyboard.
-    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
+    // The lookup closes the keyboard.
+    await page.waitForFunction(() => document.activeElement?.tagName === 'BODY');
     await screenshot(page, 'dict-entry-light');
     await assertAccessible(page, 'dictionary entry light');
 
@@ -155,6 +156,8 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
       b.click();
     });
     await button(page, '编辑').waitFor();
+    // A second add either press might have started has landed by then.
+    await storesSettled(page);
     assert.equal((await notebookWords(page)).length, 1);
 
     await field(page).fill('again');
@@ -167,6 +170,7 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await button(page, '编辑').waitFor();
+    await storesSettled(page);
     assert.deepEqual(
       (await notebookWords(page)).map((w) => w.question),
       ['water', 'again'],
@@ -181,6 +185,8 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     );
     const history = page.getByTestId('dict-history');
     await history.getByText('word69', { exact: true }).waitFor();
+    await history.getByText('word40', { exact: true }).waitFor();
+    await storesSettled(page);
     assert.equal((await historyShown(page)).length, 30);
     await screenshot(page, 'dict-history-light');
     await assertAccessible(page, 'dictionary history light');

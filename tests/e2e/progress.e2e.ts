@@ -223,7 +223,7 @@ describe('study charts', { timeout: TEST_TIMEOUT_MS }, () => {
       await assertAccessible(page, `charts-30-days-${look}`);
 
       await months.tap();
-      assert.equal(await months.getAttribute('aria-selected'), 'true');
+      await top(page).getByRole('tab', { name: '最近12个月', selected: true }).waitFor();
       await page.waitForFunction(() => document.querySelectorAll('.MuiBarChart-element').length === 24);
       assert.deepEqual(await tickLabels(page), [
         '7月 2024',
@@ -244,6 +244,8 @@ describe('study charts', { timeout: TEST_TIMEOUT_MS }, () => {
       await assertAccessible(page, `charts-12-months-${look}`);
 
       await days.tap();
+      await top(page).getByRole('tab', { name: '最近30天', selected: true }).waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('.MuiBarChart-element').length === 60);
       assert.equal(await bars(page).count(), 60);
       watch.assertNone();
       await page.context().close();
