@@ -2,7 +2,7 @@
 // from the tap on "下一步" to the preview of a 1,000-line list painted (its tips line shown), a
 // third of the words already in the notebook. Then, for the record, the save of the new words.
 //
-// Run alone: npx tsx bench/run.ts add_words  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+// Run alone: npm run bench -- add_words  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../tests/e2e/harness';

@@ -3,7 +3,7 @@
 // opfs-sahpool), each beside better-sqlite3 on the same file in the same run; and the copy of the
 // whole file into the engine's pool.
 //
-// Run alone: npx tsx bench/run.ts dict
+// Run alone: npm run bench -- dict
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';

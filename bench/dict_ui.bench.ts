@@ -3,7 +3,7 @@
 // each sample waits for the very list the prefix search gives (read beside it with better-sqlite3
 // on the same file), so a list left from the previous letter cannot pass for it.
 //
-// Run alone: npx tsx bench/run.ts dict_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+// Run alone: npm run bench -- dict_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,7 @@
 // engine (in memory) and in Chromium (worker + opfs-sahpool, through the test page), each beside
 // better-sqlite3 doing the same work in this run.
 //
-// Run alone: npx tsx bench/run.ts engine
+// Run alone: npm run bench -- engine
 import Sqlite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -4,7 +4,7 @@
 // by the service worker, in Chromium under 4x CPU throttling. The paint's floor is a blank page of the
 // same site served the same way.
 //
-// Run alone: npx tsx bench/run.ts first_page  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+// Run alone: npm run bench -- first_page  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';

@@ -4,7 +4,7 @@
 // a phone does; each start is a fresh page. The floor is a blank page of the same site opened the same
 // way.
 //
-// Run alone: npx tsx bench/run.ts home  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+// Run alone: npm run bench -- home  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

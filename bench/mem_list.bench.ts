@@ -3,7 +3,7 @@
 // paired in the background are in and the list says so). The floors are the store reads behind each,
 // timed alone on the same throttled page.
 //
-// Run alone: npx tsx bench/run.ts mem_list  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+// Run alone: npm run bench -- mem_list  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import type { Page } from 'playwright-core';
 import { smallDictDir } from '../src/repository/ec_dict_test_support';
 import type { ListSeedItem } from '../tests/e2e/pages/mem_list_page';

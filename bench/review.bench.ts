@@ -4,7 +4,7 @@
 // figure runs through the repositories on the app's SQLite engine (Node, in memory); the floor replays
 // the very same statements on better-sqlite3 over the same files.
 //
-// Run alone: npx tsx bench/run.ts review
+// Run alone: npm run bench -- review
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';

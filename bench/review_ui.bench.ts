@@ -3,7 +3,7 @@
 // steps mount another screen). The screens' own pauses before the next item (100 ms after Next,
 // 800 ms after a right choice) are by design and taken off each sample.
 //
-// Run alone: npx tsx bench/run.ts review_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
+// Run alone: npm run bench -- review_ui  (ZARVO_CPU_SLOWDOWN=1 for the unthrottled figure)
 import { smallDictDir } from '../src/repository/ec_dict_test_support';
 import type { SeedItem } from '../tests/e2e/pages/review_session_page';
 import { report } from './lib';

@@ -5,7 +5,7 @@
 // the same file; then the statements recorded there run again in Chromium (worker + opfs-sahpool),
 // beside better-sqlite3 on a file.
 //
-// Run alone: npx tsx bench/run.ts store
+// Run alone: npm run bench -- store
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -4,7 +4,7 @@
 // rows inserted in one transaction by the same engine, in the same run. The session figures include
 // the session's designed 100 ms before it reports its end.
 //
-// Run alone: npx tsx bench/run.ts sync
+// Run alone: npm run bench -- sync
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -4,7 +4,7 @@
 // same visit with every answer uncompressed (the proxy asks the service for no content coding).
 // Beside it, what the visit leaves in the browser's storage.
 //
-// Run alone: npx tsx bench/run.ts transfer
+// Run alone: npm run bench -- transfer
 import { rmSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -296,14 +296,27 @@ export const MEMSTAT_VALUES = ['time', 'score', 'new', 'rvw', 'fin'] as const;
 export const SESSION_COOKIE = 'sid';
 
 /**
- * Test mode only (ZARVO_TEST_MODE=1): makes the next `times` calls to `path` answer with `status` and
- * `body` (a text goes out as it is, anything else as JSON), or drop the connection "before" the call
- * is applied or "after" it. Faults for one path queue up in the order they were posted; `times` 0
- * clears the path's queue.
+ * Test mode only (ZARVO_TEST_MODE=1): a POST makes the next `times` calls to `path` answer with
+ * `status` and `body` (a text goes out as it is, anything else as JSON), or drop the connection
+ * "before" the call is applied, "after" it, or "midway" through its answer (status and headers sent,
+ * body cut off). A browser sends a call again on its own when a reused connection closes before any
+ * answer, so only "midway" surely loses the answer of an applied call there. Faults for one path
+ * queue up in the order they were posted; `times` 0 clears the path's queue and its counts. A GET
+ * with `?path=` answers the path's `FaultCounts`.
  */
 export const FAULT_PATH = 'api/test/fault';
 
 export type FaultBody =
   | { path: string; status: number; body?: unknown; times?: number }
-  | { path: string; drop: 'before' | 'after'; times?: number }
+  | { path: string; drop: 'before' | 'after' | 'midway'; times?: number }
   | { path: string; times: 0 };
+
+/** What the calls to a path met since its last clear, as the test mode's fault route answers it. */
+export interface FaultCounts {
+  /** Faults still waiting for a call. */
+  queued: number;
+  /** Calls that met a fault. */
+  taken: number;
+  /** Every call, with a fault or without. */
+  calls: number;
+}

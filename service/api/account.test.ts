@@ -19,7 +19,7 @@ describe('sign-up, login and logout', () => {
     expect(reg.json).toEqual({ error: 0 });
     expect(reg.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const anonymous = await c.cookie(SESSION_COOKIE);
-    expect(anonymous).toBeDefined();
+    expect(anonymous).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
       (
         await c.post('api/user/changePassword', {

@@ -24,12 +24,24 @@ async function fault(body: unknown): Promise<unknown> {
   return (await post(FAULT_PATH, body)).json();
 }
 
-/** What a call met: its status and text, or "dropped". */
-const outcome = (p: Promise<Response>) =>
-  p.then(
-    async (r) => `${r.status} ${await r.text()}`,
-    () => 'dropped',
-  );
+/** What a call met: its status and text, "dropped", or its status and "cut off". */
+async function outcome(p: Promise<Response>): Promise<string> {
+  let r: Response;
+  try {
+    r = await p;
+  } catch {
+    return 'dropped';
+  }
+  try {
+    return `${r.status} ${await r.text()}`;
+  } catch {
+    return `${r.status} cut off`;
+  }
+}
+
+async function counts(path: string): Promise<unknown> {
+  return (await get(`${FAULT_PATH}?path=${encodeURIComponent(path)}`)).json();
+}
 
 const login = {
   appKey: 'w',
@@ -55,7 +67,7 @@ describe('fault injection', () => {
     ]);
   });
 
-  it('drops the connection before the call is applied, or after', async () => {
+  it('drops the connection before the call is applied, after it, or midway through its answer', async () => {
     // Any path under "api/", also one this service does not have.
     await fault({ path: 'api/no/such/call', drop: 'before' });
     expect(await outcome(post('api/no/such/call', {}))).toBe('dropped');
@@ -73,11 +85,28 @@ describe('fault injection', () => {
     };
     await fault({ path: 'api/reg', drop: 'before' });
     await fault({ path: 'api/reg', drop: 'after' });
+    await fault({ path: 'api/reg', drop: 'midway' });
     expect(await outcome(signup('before@example.com'))).toBe('dropped');
     expect(await outcome(signup('after@example.com'))).toBe('dropped');
+    expect(await outcome(signup('midway@example.com'))).toBe('200 cut off');
     expect(await svc.db.userByEmail('before@example.com')).toBeUndefined();
     expect(await svc.db.userByEmail('after@example.com')).toBeDefined();
+    expect(await svc.db.userByEmail('midway@example.com')).toBeDefined();
     expect(await outcome(signup('next@example.com'))).toBe('200 {"error":0}');
+    expect(await counts('api/reg')).toEqual({ error: 0, queued: 0, taken: 3, calls: 4 });
+  });
+
+  it('counts what the calls to a path met since its last clear', async () => {
+    expect(await counts('/api/user')).toEqual({ error: 0, queued: 0, taken: 0, calls: 0 });
+    await fault({ path: 'api/user', status: 503, times: 2 });
+    await fault({ path: 'api/user', drop: 'midway' });
+    expect(await counts('api/user')).toEqual({ error: 0, queued: 3, taken: 0, calls: 0 });
+    for (let i = 0; i < 5; i++) await outcome(post('api/user', {}));
+    expect(await counts('api/user')).toEqual({ error: 0, queued: 0, taken: 3, calls: 5 });
+    await fault({ path: 'api/user', times: 0 });
+    expect(await counts('api/user')).toEqual({ error: 0, queued: 0, taken: 0, calls: 0 });
+    expect(await counts('voices/a.mp3')).toMatchObject({ error: 1 });
+    expect(await counts(FAULT_PATH)).toMatchObject({ error: 1 });
   });
 
   it('is cleared by times 0', async () => {

@@ -1,13 +1,16 @@
 import type { HttpBindings } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { FAULT_PATH } from '../../protocol/service_api';
+import { FAULT_PATH, type FaultCounts } from '../../protocol/service_api';
 import { answerJson, JSON_TYPE, refusal } from './answer';
 import { KiB, maxBody } from './body_guard';
 import { route } from './route';
 
 // Test mode only: faults queued per "api/" path, consumed by the calls to that path in arrival order.
 
-type Fault = { kind: 'answer'; status: number; body: string } | { kind: 'drop'; when: 'before' | 'after' };
+type DropWhen = 'before' | 'after' | 'midway';
+type Fault = { kind: 'answer'; status: number; body: string } | { kind: 'drop'; when: DropWhen };
+const DROPS: readonly DropWhen[] = ['before', 'after', 'midway'];
 
 interface Queued {
   fault: Fault;
@@ -20,6 +23,7 @@ const FAULT_BODY_LIMIT = 64 * KiB;
 
 export class FaultQueue {
   private readonly byPath = new Map<string, Queued[]>();
+  private readonly counted = new Map<string, { taken: number; calls: number }>();
 
   add(path: string, fault: Fault, times: number): void {
     const queue = this.byPath.get(path) ?? [];
@@ -29,16 +33,26 @@ export class FaultQueue {
 
   clear(path: string): void {
     this.byPath.delete(path);
+    this.counted.delete(path);
   }
 
-  /** The fault for the next call to `path`, if one is queued. */
+  /** The fault for the next call to `path`, if one is queued; every call is counted. */
   take(path: string): Fault | undefined {
+    const count = this.counted.get(path) ?? { taken: 0, calls: 0 };
+    this.counted.set(path, count);
+    count.calls++;
     const queue = this.byPath.get(path);
     const head = queue?.[0];
     if (!queue || !head) return undefined;
+    count.taken++;
     if (--head.times <= 0) queue.shift();
     if (queue.length === 0) this.byPath.delete(path);
     return head.fault;
+  }
+
+  counts(path: string): FaultCounts {
+    const queued = (this.byPath.get(path) ?? []).reduce((n, q) => n + q.times, 0);
+    return { queued, taken: 0, calls: 0, ...this.counted.get(path) };
   }
 }
 
@@ -46,12 +60,36 @@ function callPath(c: Context): string {
   return new URL(c.req.url).pathname.replace(/^\/+/, '');
 }
 
-/** Ends the connection without an answer; only a real socket can be dropped. */
+function bindings(c: Context): HttpBindings {
+  const env = c.env as Partial<HttpBindings> | undefined;
+  if (!env?.incoming?.socket || !env.outgoing) {
+    throw new Error('a connection can be dropped only when served over a socket');
+  }
+  return env as HttpBindings;
+}
+
+/** Ends the connection without an answer. */
 function drop(c: Context): Response {
-  const socket = (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket;
-  if (!socket) throw new Error('a connection can be dropped only when served over a socket');
-  socket.destroy();
+  bindings(c).incoming.socket.destroy();
   return new Response(null, { status: 500 });
+}
+
+/**
+ * Sends the answer's status and headers, then ends the connection before its body. A browser sends
+ * a call again whose reused connection closed before any answer came, never one whose answer began.
+ */
+async function cutAnswer(c: Context): Promise<Response> {
+  const { outgoing } = bindings(c);
+  const length = (await c.res.arrayBuffer()).byteLength;
+  outgoing.writeHead(c.res.status, {
+    'Content-Type': c.res.headers.get('Content-Type') ?? JSON_TYPE,
+    // Promises a body even for an empty answer, so that the cut shows.
+    'Content-Length': String(Math.max(length, 1)),
+  });
+  outgoing.flushHeaders();
+  outgoing.socket?.end();
+  // A copy: the routers above set headers on the answer, which must not reach the shared one.
+  return new Response(null, { headers: RESPONSE_ALREADY_SENT.headers });
 }
 
 export function faultMiddleware(faults: FaultQueue): MiddlewareHandler {
@@ -69,8 +107,14 @@ export function faultMiddleware(faults: FaultQueue): MiddlewareHandler {
     }
     if (fault.when === 'before') return drop(c);
     await next();
-    c.res = drop(c);
+    c.res = fault.when === 'after' ? drop(c) : await cutAnswer(c);
   };
+}
+
+/** `path` without its leading slashes, when it names a call that faults can be set on. */
+function callUnderApi(path: string): string | undefined {
+  const p = path.replace(/^\/+/, '');
+  return p.startsWith('api/') && p !== FAULT_PATH ? p : undefined;
 }
 
 type Parsed = { ok: true; path: string; fault?: Fault; times: number } | { ok: false; message: string };
@@ -80,9 +124,8 @@ function parseFault(value: unknown): Parsed {
     return { ok: false, message: 'body must be an object' };
   const v = value as Record<string, unknown>;
   if (typeof v.path !== 'string') return { ok: false, message: '"path" must be a text' };
-  const path = v.path.replace(/^\/+/, '');
-  if (!path.startsWith('api/') || path === FAULT_PATH)
-    return { ok: false, message: '"path" must be a call under "api/"' };
+  const path = callUnderApi(v.path);
+  if (path === undefined) return { ok: false, message: '"path" must be a call under "api/"' };
   const times = v.times === undefined ? 1 : v.times;
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > MAX_TIMES) {
     return { ok: false, message: `"times" must be an integer from 0 to ${MAX_TIMES}` };
@@ -91,9 +134,9 @@ function parseFault(value: unknown): Parsed {
   if (v.drop !== undefined) {
     if (v.status !== undefined || v.body !== undefined)
       return { ok: false, message: '"drop" goes without "status" and "body"' };
-    if (v.drop !== 'before' && v.drop !== 'after')
-      return { ok: false, message: '"drop" must be "before" or "after"' };
-    return { ok: true, path, times, fault: { kind: 'drop', when: v.drop } };
+    const when = DROPS.find((d) => d === v.drop);
+    if (!when) return { ok: false, message: '"drop" must be "before", "after" or "midway"' };
+    return { ok: true, path, times, fault: { kind: 'drop', when } };
   }
   const status = v.status === undefined ? 200 : v.status;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
@@ -116,5 +159,11 @@ export function registerFaultRoute(api: Hono, faults: FaultQueue): void {
     if (parsed.fault) faults.add(parsed.path, parsed.fault, parsed.times);
     else faults.clear(parsed.path);
     return answerJson(c, { error: 0 });
+  });
+  // What the calls to a path met, so a test can tell that a fault reached the app's call.
+  api.get(route(FAULT_PATH), (c) => {
+    const path = callUnderApi(c.req.query('path') ?? '');
+    if (path === undefined) return answerJson(c, refusal(1, '"path" must be a call under "api/"'));
+    return answerJson(c, { error: 0, ...faults.counts(path) });
   });
 }

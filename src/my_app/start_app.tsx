@@ -14,13 +14,21 @@ import { sqliteEngine, type SqliteEngine } from '../platform/sqlite/sqlite_api';
 import { chooseTheme } from '../ui/styles/themes';
 import { QzLog } from '../utils/qz_log';
 
+// The notice is all the tab shows: the page's one heading.
 function LockedNotice() {
   return (
-    <p
-      style={{ margin: 0, padding: '48px 24px', font: '18px/1.6 system-ui, sans-serif', textAlign: 'center' }}
-    >
-      {poolLockedMessage}
-    </p>
+    <main>
+      <h1
+        style={{
+          margin: 0,
+          padding: '48px 24px',
+          font: '18px/1.6 system-ui, sans-serif',
+          textAlign: 'center',
+        }}
+      >
+        {poolLockedMessage}
+      </h1>
+    </main>
   );
 }
 

@@ -4,6 +4,7 @@
 // same folder.
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,9 @@ import { DiskAssets } from '../test_support/node_platform';
 
 /** Folder holding dict.db, common-words and the licence built from the fixture CSV. */
 export async function smallDictDir(): Promise<string> {
-  const dir = path.join(os.tmpdir(), `zarvo-small-dict-${process.getuid?.() ?? 0}`);
+  // One per checkout: another clone on the machine may build a dictionary of another format.
+  const checkout = createHash('sha256').update(path.resolve(SMALL_CSV)).digest('hex');
+  const dir = path.join(os.tmpdir(), `zarvo-small-dict-${process.getuid?.() ?? 0}-${checkout.slice(0, 12)}`);
   // A fresh build is skipped; parallel test files may race on the first one, which renames into place.
   await buildDictionary(SMALL_CSV, dir);
   return dir;

@@ -264,6 +264,7 @@ describe('faults on the way', () => {
   const faults: [string, Record<string, unknown>][] = [
     ['a connection dropped before the call', { drop: 'before' }],
     ['a connection dropped after the call', { drop: 'after' }],
+    ['an answer cut off after its headers', { drop: 'midway' }],
     ['a 500', { status: 500, body: { error: 500, msg: '服务器错误' } }],
     ['a malformed answer', { body: '{"error":0,' }],
   ];
@@ -273,8 +274,12 @@ describe('faults on the way', () => {
     ),
   )('%s meets %s and fails without throwing', async (_name, _what, path, f, call, failure) => {
     if (path === 'api/reg') await Captcha.load();
+    await fault(path, { times: 0 });
     await fault(path, f);
     await expect(call()).resolves.toEqual(failure);
+    // The call met the fault, and nothing sent it again.
+    const counts = await fetch(`${server.url}${FAULT_PATH}?path=${path}`);
+    expect(await counts.json()).toEqual({ error: 0, queued: 0, taken: 1, calls: 1 });
   });
 });
 

@@ -18,7 +18,7 @@ import { DiskAssets, installNodePlatform } from '../test_support/node_platform';
 import { FakeClock, MemorySecureBackend, SeededRandom } from '../test_support/platform_fakes';
 import { QzLog } from '../utils/qz_log';
 import { Login } from './login';
-import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody } from '../../protocol/service_api';
+import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody, type FaultCounts } from '../../protocol/service_api';
 
 export { until } from '../test_support/until';
 
@@ -178,6 +178,14 @@ export async function fault(world: SyncWorld, path: CallPath, f: Fault): Promise
   });
   const answer = (await res.json()) as { error: number };
   if (answer.error !== 0) throw new Error('fault not accepted');
+}
+
+/** What the calls to `path` met since its faults were last cleared. */
+export async function faultCounts(world: SyncWorld, path: CallPath): Promise<FaultCounts> {
+  const res = await fetch(`${world.server.url}${FAULT_PATH}?path=${encodeURIComponent(path)}`);
+  const { error, ...counts } = (await res.json()) as FaultCounts & { error: number };
+  if (error !== 0) throw new Error('fault counts refused');
+  return counts;
 }
 
 /** The paths of the calls seen so far, in order. */

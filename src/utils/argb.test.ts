@@ -26,7 +26,7 @@ describe('darker', () => {
 
   it('keeps alpha and stays an unsigned 32-bit value', () => {
     expect(darker(0x80646464, 0.2)).toBe(0x80505050);
-    expect(darker(0xff000000, 0.2)).toBeGreaterThan(0);
+    expect(darker(0xff000000, 0.2)).toBe(0xff000000);
   });
 });
 

@@ -1,4 +1,4 @@
-// Every screen in the light and the dark look has no serious or critical accessibility finding.
+// Every screen in the light and the dark look has no accessibility finding, of any impact.
 // A new screen is one more line in `screens`: its name and how to bring it up. a11y_pages.e2e.ts holds
 // the rest of the sweep.
 import assert from 'node:assert/strict';
@@ -245,6 +245,7 @@ describe('answers kept from screen readers', { timeout: TEST_TIMEOUT_MS }, () =>
     it(`${name}: the accessibility tree names the answer only where the screen shows it`, async () => {
       const context = await phoneContext(suite.browser);
       const page = await context.newPage();
+      const watch = watchErrors(page, [/Failed to load resource: the server responded with a status of 404/]);
       await openReview(page, false, item);
       await page.getByTestId('tip').filter({ hasText: /\S/ }).waitFor();
       await page.getByRole('button', { name: /^朗读/ }).first().waitFor();
@@ -252,6 +253,7 @@ describe('answers kept from screen readers', { timeout: TEST_TIMEOUT_MS }, () =>
       const escaped = answer.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       const found = tree.match(new RegExp(`(?<![A-Za-z])${escaped}(?![A-Za-z])`, 'gi')) ?? [];
       assert.equal(found.length, shown, `"${answer}" in the tree:\n${tree}`);
+      watch.assertNone();
       await context.close();
     });
   }

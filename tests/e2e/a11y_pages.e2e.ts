@@ -6,7 +6,14 @@ import { describe, it } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import { assertAccessible } from './axe';
-import { browserSuite, phoneContext, storeSettings, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  storeSettings,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+  type ErrorWatch,
+} from './harness';
 import type { ListSeedItem } from './pages/mem_list_page';
 
 const CAPTCHA = 'a11y';
@@ -23,8 +30,8 @@ interface A11yScreen {
   name: string;
   /** Options of the fresh phone the screen opens in, by look. */
   context?: (dark: boolean) => BrowserContextOptions;
-  /** Brings the screen up; resolves with another page of the phone when that one shows it. */
-  open(page: Page, dark: boolean): Promise<Page | void>;
+  /** Brings the screen up; resolves with another page of the phone, and its errors, when that one shows it. */
+  open(page: Page, dark: boolean): Promise<{ page: Page; watch: ErrorWatch } | void>;
 }
 
 async function openApp(page: Page, dark: boolean): Promise<void> {
@@ -41,10 +48,13 @@ async function openDictionary(page: Page, dark: boolean, text: string): Promise<
   await top(page).getByRole('textbox', { name: '请输入单词、短语' }).pressSequentially(text);
 }
 
-/** The word list's test page over a word and a sentence, with the detail pager open on the word. */
+/**
+ * The word list's test page over a word with a sample of the learner's own and a sentence, with the
+ * detail pager open on the word.
+ */
 async function openDetail(page: Page, dark: boolean): Promise<void> {
   const items: ListSeedItem[] = [
-    { question: 'apple', answer: '', level: 3 },
+    { question: 'apple', answer: '', samples: 'An apple a day.', level: 3 },
     { question: 'an apple a day', answer: '一天一个苹果', kbase: 2, level: 6 },
   ];
   await page.goto(`${suite.server.url}tests/e2e/pages/mem_list.html`);
@@ -62,6 +72,17 @@ async function openDetail(page: Page, dark: boolean): Promise<void> {
   await page.getByTestId('detail-scroll').getByText('apple', { exact: true }).waitFor();
   // The dictionary's answer, drawn once looked up.
   await page.getByTestId('detail-scroll').getByText(/苹果/).first().waitFor();
+  await page.getByTestId('detail-scroll').getByText('An apple a day.').waitFor();
+}
+
+/** The word-list page from the home page's add sheet, forty words typed. */
+async function openWordList(page: Page, dark: boolean): Promise<void> {
+  await openApp(page, dark);
+  await page.getByTestId('progress-hud').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await page.getByRole('dialog', { name: '添加' }).getByRole('button', { name: '单词列表' }).tap();
+  const words = Array.from({ length: 40 }, (_, i) => `word${i + 1}`);
+  await top(page).getByLabel('在此处输入单词，每行一个').fill(words.join('\n'));
 }
 
 /** The whole app on the home test page, signed in to a new account on the service. */
@@ -158,14 +179,24 @@ const screens: A11yScreen[] = [
       await top(page).getByRole('textbox').first().waitFor();
     },
   },
+  { name: 'word-list input with its words', open: openWordList },
+  {
+    name: 'word-list preview longer than the screen',
+    open: async (page, dark) => {
+      await openWordList(page, dark);
+      await top(page).getByRole('button', { name: '下一步' }).tap();
+      await top(page).getByText('本次添加40个单词').waitFor();
+    },
+  },
   {
     name: 'second tab',
     open: async (page, dark) => {
       await openApp(page, dark);
       const second = await page.context().newPage();
+      const watch = watchErrors(second);
       await second.goto(suite.server.url);
       await second.getByText('单词本已在另一个标签页中打开').waitFor();
-      return second;
+      return { page: second, watch };
     },
   },
   {
@@ -192,9 +223,10 @@ describe('accessibility, continued', () => {
         const watch = watchErrors(page, [
           /Failed to load resource: the server responded with a status of 404/,
         ]);
-        const shown = (await screen.open(page, dark)) ?? page;
-        await assertAccessible(shown, `${screen.name} (${dark ? 'dark' : 'light'})`);
+        const other = await screen.open(page, dark);
+        await assertAccessible(other?.page ?? page, `${screen.name} (${dark ? 'dark' : 'light'})`);
         watch.assertNone();
+        other?.watch.assertNone();
         await context.close();
       });
     }

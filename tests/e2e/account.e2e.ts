@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { SESSION_COOKIE } from '../../protocol/service_api';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  faultCounts,
+  injectFault,
+  phoneContext,
+  screenshot,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+} from './harness';
 
 const pagePath = 'tests/e2e/pages/account.html';
 const CAPTCHA = 'e2e7';
@@ -54,6 +62,29 @@ describe('account calls in the browser', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.deepEqual(logout, { success: true, msg: '' });
     assert.equal((await context.cookies()).filter((c) => c.name === SESSION_COOKIE).length, 0);
 
+    watch.assertNone();
+    await context.close();
+  });
+
+  it('loses an answer cut off midway: the browser does not send the call again, the app says 网络错误', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    // The browser logs the cut itself.
+    const watch = watchErrors(page, [/ERR_CONTENT_LENGTH_MISMATCH/]);
+    await page.goto(suite.server.url + pagePath);
+    await page.waitForFunction(() => window.accountTest !== undefined);
+    const email = 'midway@example.com';
+    const password = 'midway-pw-1';
+    await page.evaluate(() => window.accountTest!.captcha());
+    await page.evaluate(([e, p, c]) => window.accountTest!.signup(e, p, c), [email, password, CAPTCHA]);
+    // A login first, so that the next one goes out on a reused connection: the browser sends a call
+    // again when such a connection closes before its answer begins.
+    const login = () => page.evaluate(([e, p]) => window.accountTest!.login(e, p), [email, password]);
+    assert.equal((await login()).success, true);
+    await injectFault(suite.server, { path: 'api/login', times: 0 });
+    await injectFault(suite.server, { path: 'api/login', drop: 'midway' });
+    assert.deepEqual(await login(), { success: false, msg: '网络错误' });
+    assert.deepEqual(await faultCounts(suite.server, 'api/login'), { queued: 0, taken: 1, calls: 1 });
     watch.assertNone();
     await context.close();
   });

@@ -83,12 +83,14 @@ async function fillSignup(page: Page, email: string, password: string): Promise<
 
 /** Signs up through the screen, agreeing in the consent dialog; resolves once signed in. */
 async function signUp(page: Page, email: string, password: string): Promise<string> {
+  const syncs = await page.evaluate(() => window.accountScreens!.syncsEnded());
   await fillSignup(page, email, password);
   await dialog(page).getByRole('button', { name: '同意' }).tap();
   await page.waitForFunction(() => window.accountScreens!.depth() === 0);
   await signedIn(page, email);
-  // Its login starts a new session, which a captcha loaded before it would not be in.
-  await page.evaluate(() => window.accountScreens!.loginSyncEnded());
+  // The sync its login starts (once the account's notebook is open) logs in again, in a new service
+  // session, which a captcha loaded before its end would not be in.
+  await page.waitForFunction((n) => window.accountScreens!.syncsEnded() > n, syncs);
   return (await user(page)).id;
 }
 
@@ -112,14 +114,17 @@ describe('account screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await shot(page, 'auth-signup');
 
     // Unticking disables "发送"; the mode switch ticks the box again.
-    const consent = auth.getByRole('checkbox', { name: '我已经阅读并同意用户协议和隐私政策' });
-    assert.equal(await consent.isChecked(), true);
-    await consent.tap();
-    assert.equal(await button(page, '发送').isDisabled(), true);
+    const consentName = '我已经阅读并同意用户协议和隐私政策';
+    const consent = (checked: boolean) => auth.getByRole('checkbox', { name: consentName, checked });
+    const send = (disabled: boolean) => auth.getByRole('button', { name: '发送', exact: true, disabled });
+    await consent(true).waitFor();
+    await consent(true).tap();
+    await consent(false).waitFor();
+    await send(true).waitFor();
     await button(page, '已有账号，去登录').tap();
     await auth.getByRole('heading', { name: '登录' }).waitFor();
-    assert.equal(await consent.isChecked(), true);
-    assert.equal(await button(page, '发送').isEnabled(), true);
+    await consent(true).waitFor();
+    await send(false).waitFor();
     await button(page, '没有账号？去注册').tap();
 
     // Checked when sent: nothing is sent while a field fails.

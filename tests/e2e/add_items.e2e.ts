@@ -13,7 +13,9 @@ import {
   phoneContext,
   screenshot,
   STEP_TIMEOUT_MS,
+  storesSettled,
   TEST_TIMEOUT_MS,
+  waitForValue,
   watchErrors,
   within,
 } from './harness';
@@ -137,7 +139,8 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
       await snack(page, '保存成功。');
       // The next item: the form empties at once, nothing is asked.
       await button(page, '新建').tap();
-      assert.equal(await question.inputValue(), '');
+      await waitForValue(question, '');
+      assert.equal(await page.getByText('是否保存？').count(), 0);
       await button(page, '返回').tap();
       await top(page).getByRole('button', { name: it.title }).waitFor();
     }
@@ -165,7 +168,7 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await page.getByText('是否保存？').waitFor();
     await page.getByRole('button', { name: 'Yes' }).tap();
     await snack(page, '保存成功。');
-    assert.equal(await top(page).getByLabel('单词', { exact: true }).inputValue(), '');
+    await waitForValue(top(page).getByLabel('单词', { exact: true }), '');
     await fill(page, word.labels.slice(0, 1), ['discarded']);
     await button(page, '返回').tap();
     await page.getByRole('button', { name: 'No' }).tap();
@@ -186,6 +189,36 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     watch.assertNone();
   });
 
+  it('keeps the question on one line: the action key moves to the next field, a pasted break is a space', async () => {
+    const { page, watch } = await openPage();
+    const kinds = [
+      { title: '添加单词', labels: ['单词', '释义'] },
+      { title: '添加句子', labels: ['英语句子', '翻译'] },
+    ];
+    for (const { title, labels } of kinds) {
+      await button(page, title).tap();
+      const question = top(page).getByLabel(labels[0], { exact: true });
+      const next = top(page).getByLabel(labels[1], { exact: true });
+      assert.equal(await question.getAttribute('enterkeyhint'), 'next', title);
+      await question.pressSequentially('Good');
+      await question.press('Enter');
+      await page.keyboard.type('好');
+      assert.equal(await question.inputValue(), 'Good', title);
+      assert.equal(await next.inputValue(), '好', title);
+      await question.fill('Good\r\nnight\n');
+      assert.equal(await question.inputValue(), 'Good night ', title);
+      await button(page, '保存').tap();
+      await snack(page, '保存成功。');
+      await button(page, '返回').tap();
+      await top(page).getByRole('button', { name: title }).waitFor();
+    }
+    assert.deepEqual(await query(page, 'SELECT question, answer FROM krs ORDER BY id'), [
+      { question: 'Good night', answer: '好' },
+      { question: 'Good night', answer: '好' },
+    ]);
+    watch.assertNone();
+  });
+
   it("makes one row of a double tap on save and on the question's Yes", async () => {
     const { page, watch } = await openPage();
     await page.evaluate(() => window.addItemsTest!.setDark(true));
@@ -201,6 +234,8 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await button(page, '返回').tap();
     await doubleTap(page, page.getByRole('button', { name: 'Yes' }));
     await top(page).getByRole('button', { name: '添加句子' }).waitFor();
+    // A second save either tap might have started has landed by then.
+    await storesSettled(page);
     const rows = await query(
       page,
       'SELECT k.question FROM krs k JOIN mems m ON m.krid = k._id ORDER BY k.id',
@@ -227,11 +262,39 @@ describe('adding items', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
 
 const previewRows = (page: Page) => top(page).getByTestId('preview-list').locator('li');
 
-async function previewTexts(page: Page): Promise<string[]> {
-  await previewRows(page).first().waitFor();
-  return previewRows(page).evaluateAll((lis) =>
-    lis.map((li) => (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+/** The preview's rows as read, each cut to its first `words` words when given. */
+function previewTexts(page: Page, words?: number): Promise<string[]> {
+  return previewRows(page).evaluateAll(
+    (lis, n) =>
+      lis.map((li) =>
+        (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim().split(' ').slice(0, n).join(' '),
+      ),
+    words,
   );
+}
+
+/**
+ * Waits until the preview's rows read `expected` (each on its first `words` words): rows come
+ * before the meanings looked up for them.
+ */
+async function previewReads(page: Page, expected: string[], words?: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([want, n]) => {
+        const lis = document.querySelectorAll<HTMLElement>(
+          '#root > div > div[aria-hidden="false"] [data-testid="preview-list"] li',
+        );
+        const got = [...lis].map((li) =>
+          li.innerText.replace(/\s+/g, ' ').trim().split(' ').slice(0, n).join(' '),
+        );
+        return JSON.stringify(got) === JSON.stringify(want);
+      },
+      [expected, words] as const,
+    );
+  } catch (e) {
+    assert.deepEqual(await previewTexts(page, words), expected);
+    throw e;
+  }
 }
 
 describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
@@ -252,7 +315,7 @@ describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await screenshot(page, 'add-words-input-light');
     await button(page, '下一步').tap();
 
-    assert.deepEqual(await previewTexts(page), [
+    await previewReads(page, [
       '1. apple n. 苹果, 家伙 [医] 苹果',
       '2. About prep. 在...周围, 大约, 有关, 关于 adv. 大约, 四处, 在附近, 周围',
       '3. 123',
@@ -274,17 +337,16 @@ describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
 
     // Back to the text, as typed; changed, previewed again.
     await button(page, '上一步').tap();
-    assert.equal(await field.inputValue(), typed);
+    await waitForValue(field, typed);
     await field.fill('apple\nAbout\ndate\nApple');
     await button(page, '下一步').tap();
     await top(page).getByText('本次添加4个单词，有1个已经在学习列表中，不会重复添加。').waitFor();
-    assert.deepEqual(
-      (await previewTexts(page)).map((t) => t.split(' ').slice(0, 2).join(' ')),
-      ['1. apple', '2. About', '3. date', '4. Apple'],
-    );
+    await previewReads(page, ['1. apple', '2. About', '3. date', '4. Apple'], 2);
 
     await doubleTap(page, button(page, '保存'));
     await page.getByText('3个单词加入了生词本').waitFor();
+    // A second save either tap might have started has landed by then.
+    await storesSettled(page);
     await screenshot(page, 'add-words-saved');
     await assertAccessible(page, 'save result');
     const rows = await query(
@@ -309,16 +371,34 @@ describe('adding a word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     watch.assertNone();
   });
 
-  it('asks before leaving a preview with new words, and closes at once otherwise', async () => {
+  it('asks before leaving typed words or a preview with new words, and closes at once otherwise', async () => {
     const { page, watch } = await openPage();
+    const field = top(page).getByLabel('在此处输入单词，每行一个');
+    const question = page.getByRole('dialog').filter({ hasText: '是否保存？' });
     await button(page, '单词列表').tap();
-    // On the text: nothing to lose.
-    await top(page).getByLabel('在此处输入单词，每行一个').fill('again');
+    // Blank lines are nothing to lose.
+    await field.fill(' \n\n');
     await button(page, '返回').tap();
     await top(page).getByRole('button', { name: '单词列表' }).waitFor();
 
+    // Typed words: the bar's arrow and the phone's back gesture ask; "Yes" stays with the text as
+    // typed, "No" leaves.
     await button(page, '单词列表').tap();
-    await top(page).getByLabel('在此处输入单词，每行一个').fill('again\nalways');
+    await field.fill('again\nalways');
+    for (const back of [() => button(page, '返回').tap(), () => page.goBack()]) {
+      await back();
+      await question.getByRole('button', { name: 'Yes' }).tap();
+      await question.waitFor({ state: 'detached' });
+      assert.equal(await field.inputValue(), 'again\nalways');
+    }
+    assert.equal(await page.evaluate(() => window.addItemsTest!.closed), 1);
+    await page.goBack();
+    await question.getByRole('button', { name: 'No' }).tap();
+    await top(page).getByRole('button', { name: '单词列表' }).waitFor();
+    assert.equal(await page.evaluate(() => window.addItemsTest!.closed), 2);
+
+    await button(page, '单词列表').tap();
+    await field.fill('again\nalways');
     await button(page, '下一步').tap();
     await previewRows(page).first().waitFor();
     await button(page, '返回').tap();

@@ -104,8 +104,17 @@ describe('app start', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.evaluate(() => localStorage.setItem('zarvo.display-theme-option', '{"t":"i","v":0}'));
     await page.reload();
     await homeTitle(page).waitFor();
+    // The app's own listener, added at its start, hears of the change before this one; a look it
+    // would draw is drawn in the frame after.
+    await page.evaluate(() => {
+      (window as { darkHeard?: Promise<void> }).darkHeard = new Promise<void>((done) =>
+        matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+      );
+    });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as { darkHeard?: Promise<void> }).darkHeard);
     assert.equal((await looks(page)).page, light);
     watch.assertNone();
     await context.close();

@@ -10,10 +10,10 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** What axe finds on the page now, at the given impacts; transitions are let finish first. */
+/** What axe finds on the page now, at the given impacts (all by default); transitions are let finish first. */
 export async function axeFindings(
   page: Page,
-  impacts: readonly string[] = ['serious', 'critical'],
+  impacts: readonly string[] = ['minor', 'moderate', 'serious', 'critical'],
 ): Promise<AxeFinding[]> {
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
@@ -34,7 +34,7 @@ export async function axeFindings(
     }));
 }
 
-/** Fails listing every serious or critical axe finding on the page now. */
+/** Fails listing every axe finding on the page now, minor ones included. */
 export async function assertAccessible(page: Page, what: string): Promise<void> {
   const found = await axeFindings(page);
   if (found.length === 0) return;

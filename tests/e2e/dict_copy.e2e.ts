@@ -11,7 +11,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { LOOKUP_SQL } from '../../src/repository/ec_dict';
 import { DICT_POOL_NAME, DICT_PROBE_WORD } from '../../src/repository/ec_dict_format';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
-import { browserSuite, phoneContext, STEP_TIMEOUT_MS, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  STEP_TIMEOUT_MS,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+  type ErrorWatch,
+} from './harness';
 
 const ENGINE_PAGE = 'tests/e2e/pages/engine.html';
 let assetDir = '';
@@ -24,24 +31,25 @@ const suite = browserSuite(ENGINE_PAGE, async () => {
 const PATH_KEY = 'zarvo.dictionary-path';
 
 /** Starts the app and waits until it has recorded a copy of the dictionary. */
-async function startApp(context: BrowserContext): Promise<Page> {
+async function startApp(context: BrowserContext): Promise<{ page: Page; watch: ErrorWatch }> {
   const page = await context.newPage();
+  const watch = watchErrors(page);
   await page.goto(suite.server.url);
   await page.waitForFunction(
     ([key, name]) => localStorage.getItem(key) === JSON.stringify({ t: 's', v: name }),
     [PATH_KEY, DICT_POOL_NAME],
-    { timeout: STEP_TIMEOUT_MS },
   );
-  return page;
+  return { page, watch };
 }
 
 /** The engine test page, once the app's tab is gone and the pool is free. */
-async function enginePage(context: BrowserContext): Promise<Page> {
+async function enginePage(context: BrowserContext): Promise<{ page: Page; watch: ErrorWatch }> {
   const page = await context.newPage();
+  const watch = watchErrors(page);
   await page.goto(suite.server.url + ENGINE_PAGE);
   await page.waitForFunction(() => window.engineState !== undefined);
   assert.equal(await page.evaluate(() => window.engineState), 'ok');
-  return page;
+  return { page, watch };
 }
 
 const PAGE = 4096;
@@ -143,12 +151,11 @@ describe('dictionary copy', { timeout: TEST_TIMEOUT_MS }, () => {
     const asset = [...file];
 
     const first = await startApp(context);
-    const watch = watchErrors(first);
-    await first.close();
-    watch.assertNone();
+    await first.page.close();
+    first.watch.assertNone();
     assert.equal(fetches.length, 1);
 
-    const engine = await enginePage(context);
+    const { page: engine, watch: engineWatch } = await enginePage(context);
     const stored = await engine.evaluate((n) => window.engineTest!.exportBytes(n), DICT_POOL_NAME);
     assert.deepEqual(stored, asset);
     const damaged = quietlyDamaged(file);
@@ -165,6 +172,7 @@ describe('dictionary copy', { timeout: TEST_TIMEOUT_MS }, () => {
     ] as const);
     assert.equal(probe.length, 1);
     await engine.close();
+    engineWatch.assertNone();
 
     const second = await context.newPage();
     const secondWatch = watchErrors(second);
@@ -174,16 +182,18 @@ describe('dictionary copy', { timeout: TEST_TIMEOUT_MS }, () => {
       ([key, name]) => localStorage.getItem(key) === JSON.stringify({ t: 's', v: name }),
       [PATH_KEY, DICT_POOL_NAME],
     );
+    await second.getByTestId('progress-hud').waitFor({ state: 'detached' });
     await second.close();
     secondWatch.assertNone();
 
-    const check = await enginePage(context);
+    const { page: check, watch: checkWatch } = await enginePage(context);
     assert.deepEqual(await check.evaluate((n) => window.engineTest!.exportBytes(n), DICT_POOL_NAME), asset);
     const files = await check.evaluate(() => window.engineTest!.list());
     assert.deepEqual(
       files.filter((f) => f.startsWith('dict')),
       [DICT_POOL_NAME],
     );
+    checkWatch.assertNone();
     await context.close();
   });
 });

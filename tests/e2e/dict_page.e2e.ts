@@ -10,6 +10,7 @@ import {
   phoneContext,
   screenshot,
   STEP_TIMEOUT_MS,
+  storesSettled,
   TEST_TIMEOUT_MS,
   watchErrors,
   within,
@@ -84,8 +85,8 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await candidates.getByText('apple', { exact: true }).tap();
 
     await entry(page).getByText('苹果', { exact: false }).first().waitFor();
-    // The lookup closed the keyboard.
-    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
+    // The lookup closes the keyboard.
+    await page.waitForFunction(() => document.activeElement?.tagName === 'BODY');
     await screenshot(page, 'dict-entry-light');
     await assertAccessible(page, 'dictionary entry light');
 
@@ -95,7 +96,12 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
 
     await button(page, '编辑').tap();
     await page.getByTestId('editor-page').waitFor();
-    await page.getByRole('textbox', { name: '释义' }).fill('我的苹果');
+    // The question is one line: its Enter moves on to the interpretation.
+    const question = page.getByRole('textbox', { name: '单词' });
+    await question.press('End');
+    await question.press('Enter');
+    await page.keyboard.type('我的苹果');
+    assert.equal(await question.inputValue(), 'apple');
     await page.getByRole('textbox', { name: '例句' }).fill('An apple a day.');
     await page.getByRole('textbox', { name: '注释' }).fill('常用词');
     await page.getByTestId('editor-page').getByLabel('保存').tap();
@@ -150,6 +156,8 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
       b.click();
     });
     await button(page, '编辑').waitFor();
+    // A second add either press might have started has landed by then.
+    await storesSettled(page);
     assert.equal((await notebookWords(page)).length, 1);
 
     await field(page).fill('again');
@@ -162,6 +170,7 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await button(page, '编辑').waitFor();
+    await storesSettled(page);
     assert.deepEqual(
       (await notebookWords(page)).map((w) => w.question),
       ['water', 'again'],
@@ -176,6 +185,8 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     );
     const history = page.getByTestId('dict-history');
     await history.getByText('word69', { exact: true }).waitFor();
+    await history.getByText('word40', { exact: true }).waitFor();
+    await storesSettled(page);
     assert.equal((await historyShown(page)).length, 30);
     await screenshot(page, 'dict-history-light');
     await assertAccessible(page, 'dictionary history light');

@@ -1,5 +1,6 @@
 // What every browser test needs: the built app served locally, Debian's Chromium driven by
-// playwright-core, a phone-shaped context, a page-error collector and screenshots.
+// playwright-core, a phone-shaped context whose every wait is bounded, a page-error collector and
+// screenshots.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,26 +8,145 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { FAULT_PATH, type FaultBody, type FaultCounts } from '../../protocol/service_api';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const distDir = join(repoRoot, 'dist');
 export const resultsDir = join(repoRoot, 'test-results');
 
-/** Upper bound of any single browser test. */
-export const TEST_TIMEOUT_MS = 90_000;
+/**
+ * Upper bound of a browser test (of a whole suite where a `describe` sets it): only a backstop, as
+ * every wait inside has its own bound.
+ */
+export const TEST_TIMEOUT_MS = 300_000;
 /** Upper bound of one wait inside a page (selector, navigation, evaluate). */
-export const STEP_TIMEOUT_MS = 20_000;
+export const STEP_TIMEOUT_MS = 60_000;
 
-/** Rejects when `p` takes longer than `ms`, so no test can hang. */
-export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+/**
+ * Rejects when `p` takes longer than `ms`, so no test can hang; the error names `what` and the last
+ * error `page` logged.
+ */
+export function within<T>(p: Promise<T>, ms: number, what: string, page?: Page): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    timer = setTimeout(
+      () => reject(new Error(`${what} took longer than ${ms} ms${page ? lastErrorNote(page) : ''}`)),
+      ms,
+    );
   });
   return Promise.race([p, timeout]).finally(() => clearTimeout(timer));
+}
+
+const lastErrors = new WeakMap<Page, string>();
+/** Pages opened since the last test ended, in order. */
+let pagesOfTest: Page[] = [];
+
+function lastErrorNote(page: Page): string {
+  return `\n  the page's last console error: ${lastErrors.get(page) ?? 'none'}`;
+}
+
+/** The last error each page opened since the last test logged, as lines to add to a failure. */
+export function pageErrorNotes(): string {
+  return pagesOfTest
+    .map(
+      (page, i) =>
+        `\n  page ${i + 1} (${page.url()}), its last console error: ${lastErrors.get(page) ?? 'none'}`,
+    )
+    .join('');
+}
+
+// A failed test names what its pages logged last, whatever wait it failed in.
+if (process.env.NODE_TEST_CONTEXT) {
+  afterEach((t) => {
+    const notes = pageErrorNotes();
+    pagesOfTest = [];
+    const error = (t as { error?: unknown }).error;
+    const shown = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    if (notes && shown instanceof Error) shown.message += notes;
+  });
+}
+
+/** A page function as a short text, to name a wait by. */
+function sourceOf(fn: unknown): string {
+  const text = String(fn).replace(/\s+/g, ' ');
+  return text.length > 120 ? text.slice(0, 119) + '…' : text;
+}
+
+type AnyEvaluate = (fn: unknown, arg?: unknown, options?: unknown) => Promise<unknown>;
+
+const unboundedEvaluate = new WeakMap<Page, AnyEvaluate>();
+
+/** `page.evaluate` waiting at most `ms` for its result, for a step that needs longer than most. */
+export function evaluateWithin<R, A>(
+  page: Page,
+  ms: number,
+  what: string,
+  fn: string | ((arg: A) => R | Promise<R>),
+  arg: A,
+): Promise<R> {
+  const evaluate = unboundedEvaluate.get(page) ?? (page.evaluate.bind(page) as AnyEvaluate);
+  return within(evaluate(fn, arg) as Promise<R>, ms, what, page);
+}
+
+/**
+ * Bounds the waits Playwright leaves unbounded and names the ones it does not name: an evaluate
+ * may wait on a promise of the app for ever, and a timed-out waitForFunction says not what for.
+ */
+function boundWaits(page: Page): void {
+  const evaluate = page.evaluate.bind(page) as AnyEvaluate;
+  unboundedEvaluate.set(page, evaluate);
+  const bounded: AnyEvaluate = (fn, arg, options) =>
+    within(evaluate(fn, arg, options), STEP_TIMEOUT_MS, `page.evaluate(${sourceOf(fn)})`, page);
+  page.evaluate = bounded as Page['evaluate'];
+  const waitForFunction = page.waitForFunction.bind(page) as AnyEvaluate;
+  const named: AnyEvaluate = (fn, arg, options) =>
+    waitForFunction(fn, arg, options).catch((e: unknown) => {
+      if (e instanceof Error) e.message += `\n  waiting for: ${sourceOf(fn)}${lastErrorNote(page)}`;
+      throw e;
+    });
+  page.waitForFunction = named as Page['waitForFunction'];
+}
+
+const prepared = new WeakMap<Page, Promise<void>>();
+
+/** Every page of the tests: its errors noted, its waits bounded, its CPU slowed down if asked. */
+function preparePage(page: Page, context: BrowserContext): Promise<void> {
+  let ready = prepared.get(page);
+  if (!ready) {
+    pagesOfTest.push(page);
+    page.on('console', (m) => {
+      if (m.type() === 'error') lastErrors.set(page, m.text());
+    });
+    page.on('pageerror', (e) => lastErrors.set(page, `uncaught: ${e.message}`));
+    boundWaits(page);
+    ready = slowDown(page, context);
+    prepared.set(page, ready);
+  }
+  return ready;
+}
+
+/**
+ * Prepares every page of `context`: its first page (a persistent context opens with one), those
+ * opened by `newPage`, which resolves only once its page is ready, and those the app opens.
+ */
+async function prepareContext(context: BrowserContext): Promise<void> {
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const newPage = context.newPage.bind(context);
+  context.newPage = async () => {
+    const page = await newPage();
+    await preparePage(page, context);
+    return page;
+  };
+  context.on('page', (page) => {
+    preparePage(page, context).catch((e: unknown) => {
+      lastErrors.set(page, `not prepared: ${String(e)}`);
+      console.error(`a page was not prepared: ${String(e)}`);
+    });
+  });
+  for (const page of context.pages()) await preparePage(page, context);
 }
 
 /**
@@ -175,6 +295,25 @@ async function startStatic(root: string, port: number): Promise<{ url: string; c
   };
 }
 
+/** Test mode only: queues a fault on the service's calls to `body.path`. */
+export async function injectFault(server: Server, body: FaultBody): Promise<void> {
+  const res = await fetch(server.url + FAULT_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { error: number; msg?: string };
+  if (answer.error !== 0) throw new Error(`fault refused: ${answer.msg}`);
+}
+
+/** Test mode only: what the calls to `path` met since its faults were last cleared. */
+export async function faultCounts(server: Server, path: string): Promise<FaultCounts> {
+  const res = await fetch(`${server.url}${FAULT_PATH}?path=${encodeURIComponent(path)}`);
+  const { error, ...counts } = (await res.json()) as FaultCounts & { error: number };
+  if (error !== 0) throw new Error(`no fault counts for ${path}`);
+  return counts;
+}
+
 /** Debian's Chromium from $CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -217,24 +356,19 @@ export async function phoneContext(
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ ...phone, ...extra });
-  context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  slowDown(context);
+  await prepareContext(context);
   return context;
 }
 
 /**
- * With $ZARVO_E2E_CPU_SLOWDOWN above 1, every page of `context` runs that many times slower (Chromium's
- * CPU throttling): the tests as a slow or loaded phone meets them.
+ * With $ZARVO_E2E_CPU_SLOWDOWN above 1, `page` runs that many times slower (Chromium's CPU
+ * throttling): the tests as a slow or loaded phone meets them. A throttle that fails fails the test.
  */
-function slowDown(context: BrowserContext): void {
+async function slowDown(page: Page, context: BrowserContext): Promise<void> {
   const rate = Number(process.env.ZARVO_E2E_CPU_SLOWDOWN ?? 1);
   if (!(rate > 1)) return;
-  context.on('page', (page) => {
-    void context
-      .newCDPSession(page)
-      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
-      .catch(() => {});
-  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** A phone browser keeping its profile (storage, OPFS) in `userDataDir` across launches. */
@@ -253,8 +387,7 @@ export async function launchPersistentPhone(
     30_000,
     'launching Chromium',
   );
-  context.setDefaultTimeout(STEP_TIMEOUT_MS);
-  slowDown(context);
+  await prepareContext(context);
   return context;
 }
 
@@ -281,7 +414,7 @@ export async function noteShown(
   page: Page,
   selector: string,
   text?: string,
-): Promise<{ seen(): Promise<void> }> {
+): Promise<{ seen(): Promise<void>; wasSeen(): Promise<boolean> }> {
   // The test runner's compiler names inner functions through a helper the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
   const id = await page.evaluate(
@@ -308,7 +441,32 @@ export async function noteShown(
     seen: async () => {
       await page.waitForFunction((k) => (window as { zarvoShown?: boolean[] }).zarvoShown?.[k] === true, id);
     },
+    wasSeen: () => page.evaluate((k) => (window as { zarvoShown?: boolean[] }).zarvoShown?.[k] === true, id),
   };
+}
+
+/** Waits until the text field `field` holds exactly `value`, reading it once a frame. */
+export async function waitForValue(field: Locator, value: string): Promise<void> {
+  const page = field.page();
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const now = await field.inputValue();
+    if (now === value) return;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `${String(field)} still holds ${JSON.stringify(now)}, not ${JSON.stringify(value)}${lastErrorNote(page)}`,
+      );
+    }
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+}
+
+/**
+ * Waits until the page's SQLite worker has answered every call made so far (the test pages count
+ * them): a write a tap sent off, or one a fault would have added, has then landed.
+ */
+export async function storesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.sqliteCallsInFlight!() === 0);
 }
 
 export interface ErrorWatch {

@@ -4,10 +4,19 @@
 // sync's overlay and alert.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page, Request } from 'playwright-core';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import { assertAccessible } from './axe';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  screenshot,
+  STEP_TIMEOUT_MS,
+  storesSettled,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+  within,
+} from './harness';
 
 const pagePath = 'tests/e2e/pages/home.html';
 const CAPTCHA = 'h0me';
@@ -30,12 +39,14 @@ async function openHome(page: Page): Promise<void> {
 
 const refreshCount = (page: Page) => page.evaluate(() => window.homeTest!.refreshes().length);
 
-/** Waits until the home page is on top again and has asked for exactly one more refresh. */
-async function backHome(page: Page, before: number, what: string): Promise<void> {
+/**
+ * Waits until the home page is on top again and has asked for its `n`th refresh. A closed page's
+ * refresh comes a fixed delay after it closes, so one asked for twice would be counted by the time
+ * the next page's closing brings its own: each count is checked at the next one.
+ */
+async function backHome(page: Page, n: number): Promise<void> {
   await top(page).getByTestId('home-page').waitFor();
-  await page.waitForFunction((n) => window.homeTest!.refreshes().length > n, before);
-  await page.waitForTimeout(100);
-  assert.equal(await refreshCount(page), before + 1, `${what}: one refresh`);
+  await page.waitForFunction((k) => window.homeTest!.refreshes().length >= k, n);
 }
 
 let accounts = 0;
@@ -91,24 +102,28 @@ describe('home page', () => {
       ['科学', '添加科学条目'],
       ['其他', '添加其他条目'],
     ];
+    const start = await refreshCount(page);
+    let refreshes = start;
     for (const [row, title] of rows) {
       await page.getByRole('button', { name: '添加', exact: true }).tap();
       const sheet = page.getByRole('dialog', { name: '添加' });
       if (row === rows[0][0]) await screenshot(page, 'home-add-sheet');
-      const before = await refreshCount(page);
       await sheet.getByRole('button', { name: row, exact: true }).tap();
       await top(page).getByRole('heading', { name: title }).waitFor();
       await sheet.waitFor({ state: 'detached' });
-      assert.equal(await refreshCount(page), before, `${row}: no refresh while the page is open`);
+      assert.equal(await refreshCount(page), refreshes, `${row}: one refresh per closed page so far`);
       await top(page).getByRole('button', { name: '返回' }).tap();
-      await backHome(page, before, row);
+      await backHome(page, ++refreshes);
     }
     // The search tile's dictionary page refreshes too; the bottom bar's pages do not.
-    const before = await refreshCount(page);
-    await page.getByText('点击这里查询单词 - 加入生词本').tap();
-    await top(page).getByRole('textbox', { name: '请输入单词、短语' }).waitFor();
-    await top(page).getByRole('button', { name: '返回' }).first().tap();
-    await backHome(page, before, 'dictionary');
+    const openDictionary = async () => {
+      await page.getByText('点击这里查询单词 - 加入生词本').tap();
+      await top(page).getByRole('textbox', { name: '请输入单词、短语' }).waitFor();
+      assert.equal(await refreshCount(page), refreshes, 'one refresh per closed page so far');
+      await top(page).getByRole('button', { name: '返回' }).first().tap();
+      await backHome(page, ++refreshes);
+    };
+    await openDictionary();
     for (const [button, heading] of [
       ['统计', '统计'],
       ['设置', '设置'],
@@ -118,8 +133,13 @@ describe('home page', () => {
       await top(page).getByRole('button', { name: '返回' }).tap();
       await top(page).getByTestId('home-page').waitFor();
     }
-    await page.waitForTimeout(100);
-    assert.equal(await refreshCount(page), before + 1, 'statistics and settings refresh nothing');
+    // A refresh the two pages asked for would come before the one of the page closed after them.
+    await openDictionary();
+    assert.equal(
+      await refreshCount(page),
+      start + rows.length + 2,
+      'statistics and settings refresh nothing',
+    );
   });
 
   homeIt(
@@ -152,9 +172,9 @@ describe('home page', () => {
       assert.equal(await switchButton.getAttribute('aria-label'), '显示与亮度：浅色');
 
       await switchButton.tap();
+      // The tip is asked for within the tap itself, before the switch can draw its new look.
       await page.getByRole('button', { name: '显示与亮度：深色' }).waitFor();
       await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(32, 32, 32)');
-      await page.waitForTimeout(300);
       assert.equal(await page.getByRole('dialog').count(), 0, 'the tip shows once');
       await page.reload();
       await page.waitForFunction(() => window.homeTest !== undefined);
@@ -164,7 +184,6 @@ describe('home page', () => {
       await page.getByRole('button', { name: '显示与亮度：自动' }).waitFor();
       await page.getByRole('button', { name: '显示与亮度：自动' }).tap();
       await page.getByRole('button', { name: '显示与亮度：浅色' }).waitFor();
-      await page.waitForTimeout(300);
       assert.equal(await page.getByRole('dialog').count(), 0, 'not after a reload either');
       assert.equal(await background(), 'rgb(245, 245, 245)');
     },
@@ -236,7 +255,11 @@ describe('home page', () => {
 
   homeIt(
     'shows the progress of a foreground sync and the alert of a failed one, never a background one’s',
-    { ignore: [/500 \(Internal Server Error\)/, /sync|kr\/sync/i] },
+    {
+      ignore: [
+        /Failed to load resource: the server responded with a status of 500 \(Internal Server Error\)/,
+      ],
+    },
     async (page) => {
       await signIn(page);
       let release!: () => void;
@@ -256,11 +279,17 @@ describe('home page', () => {
       await alert.getByRole('button', { name: 'Ok' }).tap();
       await alert.waitFor({ state: 'detached' });
 
+      const failed = (await page.evaluate(() => window.homeTest!.sync())).failed;
       await page.evaluate(() => window.homeTest!.startSync(true));
       await page.waitForFunction(() => window.homeTest!.sync().busy);
       assert.equal(await hud.count(), 0, 'no overlay for a background sync');
-      await page.waitForFunction(() => !window.homeTest!.sync().busy);
-      await page.waitForTimeout(300);
+      // An alert is asked for as the failure is published: it would be open by then.
+      await page.waitForFunction((n) => window.homeTest!.sync().failed > n, failed);
+      assert.equal(
+        (await page.evaluate(() => window.homeTest!.sync())).alerts,
+        0,
+        'no alert for a background sync',
+      );
       assert.equal(await page.getByRole('dialog').count(), 0, 'no alert for a background sync');
     },
   );
@@ -275,25 +304,36 @@ describe('home page', () => {
     await page.waitForFunction((n) => window.homeTest!.sync().ended > n, ended);
     // The next sync downloads the account's items again, in an answer held until after the logout.
     await page.evaluate(() => window.homeTest!.forgetSync());
-    let held!: () => void;
-    const hit = new Promise<void>((r) => (held = r));
+    let held!: (request: Request) => void;
+    const hit = new Promise<Request>((r) => (held = r));
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     await page.route('**/api/kr/sync', async (route) => {
-      held();
+      held(route.request());
       await released;
       await route.continue().catch(() => undefined);
     });
     // As after a finished review.
     await page.evaluate(() => window.homeTest!.startSync(true));
-    await hit;
+    const request = await hit;
+    const requestEnded = new Promise<void>((done) => {
+      const mine = (r: Request) => r === request && done();
+      page.on('requestfinished', mine);
+      page.on('requestfailed', mine);
+    });
     const drawer = await openDrawer(page);
     await drawer.getByRole('button', { name: '登出' }).tap();
     await page.waitForFunction(() => window.homeTest!.isReady() && !window.homeTest!.sync().busy);
     release();
-    await page.waitForTimeout(500);
+    // The session is over and its held download has ended: nothing of it is left to write.
+    await within(requestEnded, STEP_TIMEOUT_MS, 'the held download to end', page);
+    await storesSettled(page);
     assert.deepEqual(await page.evaluate(() => window.homeTest!.questions()), visitorRows);
-    assert.equal(await page.getByRole('dialog').count(), 0, 'a stopped sync says nothing');
+    assert.equal(
+      (await page.evaluate(() => window.homeTest!.sync())).alerts,
+      0,
+      'a stopped sync says nothing',
+    );
   });
 
   homeIt('schedules the review reminder when hidden and cancels it when shown again', async (page) => {

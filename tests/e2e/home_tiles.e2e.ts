@@ -7,7 +7,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  screenshot,
+  STEP_TIMEOUT_MS,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+} from './harness';
 
 const suite = browserSuite('index.html', async () => {
   process.env.ZARVO_ASSET_DIR = await smallDictDir();
@@ -20,7 +27,7 @@ const tile = (page: Page, title: string): Locator => page.getByRole('region', { 
 async function countsAre(page: Page, expected: [string, string, string]): Promise<void> {
   const read = () =>
     Promise.all(['due-count', 'today-count', 'mem-count'].map((id) => page.getByTestId(id).textContent()));
-  const end = Date.now() + 10_000;
+  const end = Date.now() + STEP_TIMEOUT_MS;
   let seen = await read();
   while (seen.join() !== expected.join() && Date.now() < end) {
     await page.waitForTimeout(50);

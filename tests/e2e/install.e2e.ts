@@ -12,9 +12,11 @@ import {
   launchPersistentPhone,
   requireBuild,
   startServer,
+  STEP_TIMEOUT_MS,
   tempDir,
   TEST_TIMEOUT_MS,
   watchErrors,
+  within,
   type Server,
 } from './harness';
 
@@ -79,6 +81,35 @@ function serveNextVersion(): void {
   }
   writeFileSync(join(site, 'index.html'), marked);
   writeFileSync(join(site, 'sw.js'), next);
+}
+
+/**
+ * Starts watching, from `watcher`, the service worker version now waiting; the function returned
+ * resolves once the browser reports it activated.
+ */
+async function watchWaiting(watcher: Page): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(watcher);
+  const status = new Map<string, string>();
+  const updated = (e: { versions: { versionId: string; status: string }[] }) => {
+    for (const v of e.versions) status.set(v.versionId, v.status);
+  };
+  cdp.on('ServiceWorker.workerVersionUpdated', updated);
+  let seen: () => void = () => {};
+  const firstReport = new Promise<void>((r) => (seen = r));
+  cdp.once('ServiceWorker.workerVersionUpdated', () => seen());
+  await cdp.send('ServiceWorker.enable');
+  await within(firstReport, STEP_TIMEOUT_MS, 'the service worker versions', watcher);
+  const waiting = [...status].filter(([, s]) => s === 'installed').map(([id]) => id);
+  assert.equal(waiting.length, 1, `one version waits: ${JSON.stringify([...status])}`);
+  const activated = new Promise<void>((done) => {
+    const check = () => {
+      if (status.get(waiting[0]) !== 'activated') return;
+      cdp.off('ServiceWorker.workerVersionUpdated', check);
+      done();
+    };
+    cdp.on('ServiceWorker.workerVersionUpdated', check);
+  });
+  return () => within(activated, STEP_TIMEOUT_MS, 'the waiting version to be activated', watcher);
 }
 
 describe('installed app', { timeout: TEST_TIMEOUT_MS }, () => {
@@ -157,10 +188,12 @@ describe('installed app', { timeout: TEST_TIMEOUT_MS }, () => {
         );
       }
     });
-    // Installed and waiting, while the open page keeps its document and its worker.
-    await page.waitForTimeout(1000);
+    // Installed and waiting, while the open page keeps its document and its worker. A registration's
+    // jobs run one after another, and an activation the install brought would be part of its job:
+    // once a later update has ended, it would show.
     const state = await page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
       return {
         waiting: registration.waiting?.state,
         stillOpen: (window as { stillOpen?: boolean }).stillOpen,
@@ -170,16 +203,16 @@ describe('installed app', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.deepEqual(state, { waiting: 'installed', stillOpen: true, controlledByActive: true });
     assert.equal(await versionOf(page), '');
     watch.assertNone();
-    await page.close();
 
-    // All pages closed: the next start is the new version's.
-    let next = '';
-    for (let attempt = 0; attempt < 5 && next !== '2'; attempt++) {
-      const again = await openControlled();
-      next = await versionOf(again);
-      await again.close();
-      if (next !== '2') await new Promise((r) => setTimeout(r, 500));
-    }
-    assert.equal(next, '2');
+    // All pages closed: the waiting version takes over, and the next start is its own. A blank page,
+    // which no service worker serves, watches the versions meanwhile.
+    const watcher = await context.newPage();
+    const activated = await watchWaiting(watcher);
+    await page.close();
+    await activated();
+    const again = await openControlled();
+    assert.equal(await versionOf(again), '2');
+    await again.close();
+    await watcher.close();
   });
 });

@@ -16,6 +16,7 @@ import {
   TEST_TIMEOUT_MS,
   watchErrors,
   within,
+  type ErrorWatch,
 } from './harness';
 import { assertAccessible } from './axe';
 import type { ListSeedItem } from './pages/mem_list_page';
@@ -44,15 +45,18 @@ const items: ListSeedItem[] = [
   { level: 5 },
 ];
 
-async function openPage(context: BrowserContext): Promise<Page> {
+/** The test page, watched for errors from its first script on. */
+async function openPage(context: BrowserContext): Promise<{ page: Page; watch: ErrorWatch }> {
   const page = await context.newPage();
+  // Voice files are not on the local service.
+  const watch = watchErrors(page, [/Failed to load resource: the server responded with a status of 404/]);
   await page.goto(`${suite.server.url}${pagePath}?now=${NOW}`);
   await within(
     page.evaluate(() => window.memListTest!.ready()),
     STEP_TIMEOUT_MS,
     'notebook and dictionary',
   );
-  return page;
+  return { page, watch };
 }
 
 const title = (page: Page) => page.locator('[data-testid="mem-list-page"] h1');
@@ -99,8 +103,7 @@ async function levelOf(page: Page, question: string): Promise<number> {
 describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
   it('searches, deletes by a slide, restores from the deleted list and opens the detail pager', async () => {
     const context = await phoneContext(suite.browser);
-    const page = await openPage(context);
-    const watch = watchErrors(page, [/Failed to load resource: the server responded with a status of 404/]);
+    const { page, watch } = await openPage(context);
     await page.evaluate((i) => window.memListTest!.seed(i), items);
 
     await page.getByRole('button', { name: '全部', exact: true }).tap();
@@ -200,7 +203,7 @@ describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
 
   it('reads in dark', async () => {
     const context = await phoneContext(suite.browser);
-    const page = await openPage(context);
+    const { page, watch } = await openPage(context);
     await page.evaluate(() => window.memListTest!.setDark(true));
     await page.evaluate((i) => window.memListTest!.seed(i), items);
     await page.getByRole('button', { name: '全部', exact: true }).tap();
@@ -209,6 +212,7 @@ describe('word list', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await row(page, 'house').and(page.locator('[data-open]')).waitFor();
     await screenshot(page, 'word-list-dark');
     await assertAccessible(page, 'the word list (dark)');
+    watch.assertNone();
     await context.close();
   });
 });

@@ -14,6 +14,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import {
   launchPersistentPhone,
+  noteShown,
   requireBuild,
   startServer,
   tempDir,
@@ -88,8 +89,8 @@ async function syncedBy(start: () => Promise<void>): Promise<void> {
   const last = page.waitForResponse((r) => r.url().endsWith('/api/allMemstat/sync'), { timeout: 30_000 });
   await start();
   assert.equal((await last).status(), 200);
+  // A failed session's alert is asked for as its overlay is taken down: open by the time it is gone.
   await page.getByTestId('progress-hud').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
   assert.equal(await dialog().count(), 0, 'the sync ended without an alert');
 }
 
@@ -214,7 +215,9 @@ describe('a day offline', { timeout: TEST_TIMEOUT_MS }, () => {
       .getByText(String(typed.length + 1), { exact: true })
       .waitFor();
 
-    // A review turn over the four; its end asks for a sync in the background, which fails unseen.
+    // A review turn over the four; its end asks for a sync in the background, which fails unseen:
+    // no alert shows, however briefly, until the day's last screen below.
+    const alerts = await noteShown(page, '[role="dialog"]');
     const backgroundLogin = page.waitForEvent('requestfailed', {
       predicate: (r) => r.url().endsWith('/api/login'),
       timeout: 15_000,
@@ -229,8 +232,6 @@ describe('a day offline', { timeout: TEST_TIMEOUT_MS }, () => {
     await button('关闭').tap();
     await top().getByTestId('home-page').waitFor();
     await page.getByTestId('due-count').getByText('0', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(await dialog().count(), 0, 'a background sync says nothing');
 
     // The word list of everything in study.
     await page.getByRole('button', { name: '查看全部学习中的条目' }).tap();
@@ -249,6 +250,7 @@ describe('a day offline', { timeout: TEST_TIMEOUT_MS }, () => {
     await top().getByRole('tab', { name: '最近12个月' }).tap();
     await page.waitForFunction(() => document.querySelectorAll('.MuiBarChart-element').length === 24);
     await backHome();
+    assert.equal(await alerts.wasSeen(), false, 'a background sync says nothing');
     watch.assertNone();
   });
 

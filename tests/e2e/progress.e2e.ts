@@ -223,7 +223,7 @@ describe('study charts', { timeout: TEST_TIMEOUT_MS }, () => {
       await assertAccessible(page, `charts-30-days-${look}`);
 
       await months.tap();
-      assert.equal(await months.getAttribute('aria-selected'), 'true');
+      await top(page).getByRole('tab', { name: '最近12个月', selected: true }).waitFor();
       await page.waitForFunction(() => document.querySelectorAll('.MuiBarChart-element').length === 24);
       assert.deepEqual(await tickLabels(page), [
         '7月 2024',
@@ -244,7 +244,46 @@ describe('study charts', { timeout: TEST_TIMEOUT_MS }, () => {
       await assertAccessible(page, `charts-12-months-${look}`);
 
       await days.tap();
+      await top(page).getByRole('tab', { name: '最近30天', selected: true }).waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('.MuiBarChart-element').length === 60);
       assert.equal(await bars(page).count(), 60);
+      watch.assertNone();
+      await page.context().close();
+    });
+  }
+
+  for (const dark of [false, true]) {
+    const look = dark ? 'dark' : 'light';
+    it(`shows the day and the values of a bar tapped, as hover does, until a tap on the same bar (${look})`, async () => {
+      const { page, watch } = await openPage(dark);
+      await stat(page, 'dailymemstats', local(2025, 5, 31), 6, 0);
+      await stat(page, 'dailymemstats', local(2025, 6, 3), 3, 2);
+      await page.getByRole('button', { name: '统计' }).tap();
+      await page.waitForFunction(() => document.querySelectorAll('.MuiBarChart-element').length === 60);
+      await tabSettled(page);
+      // The review bars come first, one a day up to today; the tallest one gives a height inside the plot.
+      const column = async (day: number) => (await bars(page).nth(day).boundingBox())!;
+      const plotY = (await column(26)).y + (await column(26)).height / 2;
+      const tap = async (day: number) => {
+        const bar = await column(day);
+        await page.touchscreen.tap(bar.x + bar.width / 2, plotY);
+      };
+      const tooltip = top(page).locator('.MuiChartsTooltip-root');
+      const shows = async (text: string) => {
+        await tooltip.filter({ hasText: text.split(' ')[0] }).waitFor();
+        assert.equal((await tooltip.innerText()).replace(/\s+/g, ' ').trim(), text);
+      };
+      await tap(29);
+      await shows('6月3日 复习 3 新添加 2');
+      await screenshot(page, `charts-tapped-${look}`);
+      await assertAccessible(page, `charts with a tapped bar, ${look}`);
+      await tap(26);
+      await shows('5月31日 复习 6 新添加 0');
+      // A day without study, its bars of no height.
+      await tap(10);
+      await shows('5月15日 复习 0 新添加 0');
+      await tap(10);
+      await tooltip.waitFor({ state: 'detached' });
       watch.assertNone();
       await page.context().close();
     });

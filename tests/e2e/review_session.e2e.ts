@@ -8,11 +8,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { neverDueTime } from '../../src/models/mem';
-import { Nrt } from '../../src/models/nrt';
-import { ReviewScheme } from '../../src/models/review_scheme';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
 import {
-  distDir,
+  buildDir,
   launchBrowser,
   noteShown,
   phoneContext,
@@ -20,6 +18,7 @@ import {
   screenshot,
   startServer,
   STEP_TIMEOUT_MS,
+  storesSettled,
   TEST_TIMEOUT_MS,
   watchErrors,
   within,
@@ -30,7 +29,6 @@ import type { SeedItem, SeededItem } from './pages/review_session_page';
 const pagePath = 'tests/e2e/pages/review_session.html';
 /** 2025-06-11 10:00 in Asia/Shanghai. */
 const NOW = Date.UTC(2025, 5, 11, 2, 0, 0);
-const DAY_MS = 86_400_000;
 
 // The turn, hardest first: the difficulty fixes the order, the level the quiz type.
 const items: (SeedItem & { name: string })[] = [
@@ -68,7 +66,7 @@ let server: Server;
 let browser: Browser;
 
 before(async () => {
-  const staticDir = process.env.ZARVO_E2E_STATIC_DIR ?? distDir;
+  const staticDir = process.env.ZARVO_E2E_STATIC_DIR ?? buildDir();
   if (!process.env.ZARVO_E2E_STATIC_DIR) requireBuild(pagePath);
   // The small dictionary and its word list stand in for the app's own under /assets/.
   process.env.ZARVO_ASSET_DIR = await smallDictDir();
@@ -259,7 +257,13 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await page.getByText('从单词本删除这个条目？').waitFor();
     await button(page, 'No').tap();
     await page.getByText('从单词本删除这个条目？').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    // A delete the answer sent off anyway has landed by then.
+    await storesSettled(page);
+    const [kept] = await page.evaluate(
+      (id) => window.reviewTest!.query('SELECT level FROM mems WHERE id = ?', [id]),
+      seeded.get('school')!.memId,
+    );
+    assert.deepEqual(kept, { level: 10 });
     await titleIs(page, '11/13');
     await page.getByText('school', { exact: true }).first().waitFor();
     await menu(page, '删除');
@@ -350,28 +354,40 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     const seedOf = (name: string) => items.find((i) => i.name === name)!;
     const sessionEnd = await page.evaluate(() => window.reviewTest!.now());
 
-    // Passed at the first showing, and the two failures written when they left the queue.
-    for (const [name, failures] of [
-      ['apple', 0],
-      ['water', 0],
-      ['money', 0],
-      ['oral', 0],
-      ['science', 0],
-      ['article', 0],
-      ['mother', 0],
-      ['house', 1],
-      ['family', 1],
+    // Passed at the first showing, and the two failures written when they left the queue: the level
+    // after the answer, and when the item is due next (hours after the answer, or 03:00 on a day).
+    const hours = (h: number) => ({ afterHours: h });
+    const dueAt = (month: number, day: number) => ({ at: Date.UTC(2025, month - 1, day - 1, 19) });
+    for (const [name, failures, level, due] of [
+      ['apple', 0, 1, hours(1)],
+      ['water', 0, 5, dueAt(6, 14)],
+      ['money', 0, 6, dueAt(6, 15)],
+      ['oral', 0, 1, hours(1)],
+      ['science', 0, 3, dueAt(6, 12)],
+      // An article steps up two levels.
+      ['article', 0, 6, dueAt(6, 15)],
+      ['mother', 0, 11, dueAt(7, 11)],
+      ['house', 1, 1, hours(2)],
+      ['family', 1, 7, hours(24)],
     ] as const) {
       const s = seedOf(name);
       const row = await mem(name);
-      const level = Nrt.nextLevel(s.level, failures, s.kbase);
       assert.equal(row.level, level, `${name}: level`);
       assert.equal(row.failed, failures, `${name}: failures`);
       assert.equal(row.offset_failed, failures, `${name}: failures to upload`);
       assert.equal(row.df, failures > 0 ? s.df + 1 : s.df - 1, `${name}: difficulty`);
       assert.equal(row.sync, 0, `${name}: marked for upload`);
       assert.ok(row.ts >= NOW && row.ts <= sessionEnd, `${name}: answer time`);
-      assertNrt(name, row, level, failures);
+      if ('at' in due) {
+        assert.equal(row.nrt, due.at, `${name}: due at 03:00 on its day`);
+      } else {
+        // 80 % to 119 % of the interval.
+        const span = due.afterHours * 3_600_000;
+        assert.ok(
+          row.nrt >= row.ts + 0.79 * span && row.nrt <= row.ts + 1.2 * span,
+          `${name}: next review ${(row.nrt - row.ts) / 3_600_000} hours after the answer`,
+        );
+      }
     }
     // Known and deleted items are never due.
     assert.deepEqual(pick(await mem('student'), ['level', 'nrt']), { level: 15, nrt: neverDueTime });
@@ -393,6 +409,8 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     // One bucket per period; new from level 0, reviews of the others, one finished item. Deleted
     // items count nothing.
     const expected = { new: 2, rvw: 8, fin: 1 };
+    const sessionSeconds = (sessionEnd - NOW) / 1000;
+    const times = new Set<number>();
     for (const table of [
       'allmemstats',
       'hourlymemstats',
@@ -408,9 +426,14 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
       const r = rows[0] as Record<string, number>;
       assert.deepEqual({ new: r.new, rvw: r.rvw, fin: r.fin }, expected, table);
       assert.equal(r.offset_new, 2, `${table}: offsets to upload`);
-      assert.equal(r.score, r.time + 10 * 2 + 5 * 8 + 20 * 1, `${table}: score`);
+      // The seconds studied, which the page's running clock decides, and 10 a new item, 5 a review,
+      // 20 a finished one.
+      assert.ok(r.time > 0 && r.time <= sessionSeconds, `${table}: ${r.time} s studied`);
+      assert.equal(r.score - r.time, 80, `${table}: score`);
       assert.equal(r.sync, 0, `${table}: marked for upload`);
+      times.add(r.time);
     }
+    assert.equal(times.size, 1, 'the same time in every period');
   });
   it('leaves without a finish page or a sync request: close before any answer, the back gesture, an unsaved edit', async () => {
     assert.ok(sessionDone, 'the session ran to its end');
@@ -447,7 +470,8 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
     await page.waitForFunction(() => window.reviewTest!.reviewsClosed === 3, null, {
       timeout: STEP_TIMEOUT_MS,
     });
-    await page.waitForTimeout(200);
+    // A commit of the held verdict, and the sync request that follows one, would have come by then.
+    await storesSettled(page);
 
     assert.equal(await page.evaluate(() => window.reviewTest!.syncRequests), 1, 'no further sync request');
     const after = await page.evaluate(
@@ -487,25 +511,4 @@ async function tapMarked(page: Page, target: Locator, mark: string): Promise<voi
 
 function pick<T extends object, K extends keyof T>(o: T, keys: K[]): Pick<T, K> {
   return Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
-}
-
-/** The next review time the schedule allows for an answer at the row's answer time. */
-function assertNrt(name: string, row: MemRow, level: number, failures: number): void {
-  if (failures > 0) {
-    const span = (level <= 6 ? 7200 : 86_400) * 1000;
-    assert.ok(
-      row.nrt >= row.ts + 0.79 * span && row.nrt <= row.ts + 1.2 * span,
-      `${name}: next review after a failure`,
-    );
-    return;
-  }
-  const s = ReviewScheme.interval(level, 0) * 1000;
-  if (s < DAY_MS) {
-    assert.ok(
-      row.nrt >= row.ts + 0.79 * s && row.nrt <= row.ts + 1.2 * s,
-      `${name}: next review within the interval`,
-    );
-  } else {
-    assert.equal(row.nrt, Nrt.dueDayStart(row.ts, s / DAY_MS), `${name}: due at 03:00 on its day`);
-  }
 }

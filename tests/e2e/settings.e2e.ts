@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { assertReadable, textContrasts } from './contrast';
-import { browserSuite, phoneContext, screenshot, TEST_TIMEOUT_MS, watchErrors } from './harness';
+import {
+  browserSuite,
+  phoneContext,
+  screenshot,
+  storesSettled,
+  TEST_TIMEOUT_MS,
+  watchErrors,
+} from './harness';
 import type { ErrorWatch } from './harness';
 
 const suite = browserSuite();
@@ -45,7 +52,6 @@ async function back(page: Page): Promise<void> {
 }
 
 const bodyColor = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-const barColor = (page: Page) => header(page).evaluate((e) => getComputedStyle(e).backgroundColor);
 
 describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
   it('applies the three theme choices at once and keeps every choice over a reload', async () => {
@@ -58,12 +64,17 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
     assert.equal(await top(page).locator('li.MuiListItem-divider').count(), 10);
 
     await choose(page, '显示与亮度', '深色');
-    // The picker is still open and already dark.
-    assert.equal(await bodyColor(page), 'rgb(32, 32, 32)');
+    // The picker is still open and turns dark.
+    await header(page).getByText('显示与亮度').waitFor();
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(32, 32, 32)');
     await back(page);
     await choose(page, '颜色风格', '紫');
     // Dark primary of "紫" (0xFF5D54A4): each channel times 0.8, rounded down.
-    assert.equal(await barColor(page), 'rgb(74, 67, 131)');
+    await header(page).getByText('颜色风格').waitFor();
+    await page.waitForFunction(
+      (e) => !!e && getComputedStyle(e).backgroundColor === 'rgb(74, 67, 131)',
+      await header(page).elementHandle(),
+    );
     assert.equal(await top(page).getByRole('option').count(), 13);
     await back(page);
     const before = await row(page, '字体大小')
@@ -138,11 +149,26 @@ describe('settings', { timeout: TEST_TIMEOUT_MS }, () => {
 
   it('tapping the checked choice changes nothing', async () => {
     const context = await phoneContext(suite.browser);
-    const { page, watch } = await openApp(context);
+    // The whole app, with a way to read its notebook.
+    const page = await context.newPage();
+    const watch = watchErrors(page);
+    await page.goto(suite.server.url + 'tests/e2e/pages/home.html');
+    await page.waitForFunction(() => window.homeTest !== undefined);
+    await page.evaluate(() => window.homeTest!.ready());
+    const prefs = () => page.evaluate(() => window.homeTest!.prefs());
     await openSettings(page);
+    // Opening the screen may store what the notebook lacked (choices an older version kept on the device).
+    await storesSettled(page);
+    const before = await prefs();
+    // Checked already: the study choice in the notebook, the theme choices on the device.
     await choose(page, '复习顺序', '先易后难');
     await back(page);
+    await choose(page, '显示与亮度', '自动');
+    await back(page);
     await row(page, '复习顺序').filter({ hasText: '先易后难' }).waitFor();
+    // A save the taps sent off has landed by then.
+    await storesSettled(page);
+    assert.deepEqual(await prefs(), before);
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('theme')));
     assert.deepEqual(stored, []);
     watch.assertNone();

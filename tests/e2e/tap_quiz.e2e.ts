@@ -92,7 +92,9 @@ describe('tap quiz screens', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.getByText('苹果').waitFor();
     await tapPiece(page, 'a');
     await tapPiece(page, 'e');
-    assert.equal(await page.getByTestId('spelling-answer').textContent(), 'ae');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="spelling-answer"]')?.textContent === 'ae',
+    );
     await page.getByRole('button', { name: '退 格' }).tap();
     for (const letter of ['p', 'p', 'l', 'e']) await tapPiece(page, letter);
     await page.getByText('答对了').waitFor();

@@ -44,8 +44,13 @@ describe('voice files', { timeout: TEST_TIMEOUT_MS }, () => {
     // Leave the turn by the back gesture and start another over the same words.
     await page.goBack();
     await page.getByRole('button', { name: '开始复习', exact: true }).waitFor();
+    const before = await page.evaluate(() => window.reviewTest!.voicesAsked.length);
     await openTurn(page);
-    await page.waitForTimeout(500);
+    // Both voices asked of the queue again, and whatever it took on fetched.
+    await page.waitForFunction((n) => {
+      const again = new Set(window.reviewTest!.voicesAsked.slice(n));
+      return again.has('apple') && again.has('house') && window.reviewTest!.voicesIdle();
+    }, before);
 
     assert.deepEqual(asked.sort(), ['/voices/words/a/apple.mp3', '/voices/words/h/house.mp3']);
     assert.deepEqual(cutOff, []);

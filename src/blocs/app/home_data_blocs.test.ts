@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandardTime } from '../../biz/standard_time';
 import { neverDueTime } from '../../models/mem';
 import { CurrentUser } from '../../repository/current_user';
 import { MemDb } from '../../repository/mem_db';
+import { Mems } from '../../repository/mems';
 import {
   fixtureNow,
   insertMems,
@@ -23,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   if (MemDb.instance.isOpen) await MemDb.instance.close();
   tearDownStore();
 });
@@ -126,19 +128,35 @@ describe('home counts', () => {
     expect(mem.user.latest?.username).toBe('a@b.c');
   });
 
-  it('keeps the last counts when a reload fails, and publishes only the latest of overlapping ones', async () => {
+  it('publishes only the latest of overlapping reloads, and keeps the last counts when one fails', async () => {
     await items([{ name: 'a', level: 1 }]);
     const tile = new ReviewTileBloc();
     const seen: number[] = [];
     tile.counts.subscribe((p) => seen.push(p.count));
+    // The first reload reads one due item but ends after the second, which reads two.
+    const read = Mems.prototype.reviewCount;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const reads: Promise<number>[] = [];
+    vi.spyOn(Mems.prototype, 'reviewCount').mockImplementation(function (this: Mems, kbase?: number) {
+      const count = read.call(this, kbase);
+      reads.push(reads.length === 0 ? count.then(async (n) => (await gate, n)) : count);
+      return reads.at(-1)!;
+    });
     tile.updateCount();
+    await until(() => reads.length === 1, 'the first read');
+    await items([{ name: 'b', level: 2 }]);
     tile.updateCount();
-    await until(() => seen.length > 0);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(seen).toEqual([1]);
+    await until(() => seen.length > 0, 'the second reload');
+    release();
+    // The reload awaited the first read before this test did: it has run on by now.
+    expect(await reads[0]).toBe(1);
+    expect(seen).toEqual([2]);
+
     await MemDb.instance.close();
     tile.updateCount();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(seen).toEqual([1]);
+    await until(() => reads.length === 3, 'the failing read');
+    await expect(reads[2]).rejects.toThrow();
+    expect(seen).toEqual([2]);
   });
 });

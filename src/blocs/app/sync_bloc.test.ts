@@ -71,6 +71,9 @@ describe('sync session', () => {
   });
 
   it('ends at a failing step with its message: no later step runs and nothing finishes', async () => {
+    // After a session that finished: the bloc's `finished` stays true, this session's outcome not.
+    expect((await foreground()).finished).toBe(true);
+    t.world.seen.length = 0;
     await fault(t.world, 'api/monthlyMemstat/sync', {
       status: 200,
       body: { error: 1, errmsg: '服务维护中' },

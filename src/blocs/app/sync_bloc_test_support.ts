@@ -5,6 +5,7 @@ import type { SyncBloc } from './sync_bloc';
 export interface Outcome {
   texts: string[];
   errors: string[];
+  /** Whether this session reported its end: `finished` stays true after any earlier one. */
   finished: boolean;
 }
 
@@ -14,6 +15,7 @@ export function nextSession(b: SyncBloc, start: () => void): Promise<Outcome> {
   const subs = [
     b.progressText.pipe(skip(b.progressText.hasValue ? 1 : 0)).subscribe((v) => out.texts.push(v)),
     b.errorMessage.pipe(skip(b.errorMessage.hasValue ? 1 : 0)).subscribe((v) => out.errors.push(v)),
+    b.finished.pipe(skip(b.finished.hasValue ? 1 : 0)).subscribe(() => (out.finished = true)),
   ];
   return new Promise((resolve) => {
     let began = false;
@@ -23,7 +25,6 @@ export function nextSession(b: SyncBloc, start: () => void): Promise<Outcome> {
         else if (began) {
           // The end or the failure is published just after busy turns false.
           setTimeout(() => {
-            out.finished = b.finished.latest === true;
             for (const s of subs) s.unsubscribe();
             resolve(out);
           });

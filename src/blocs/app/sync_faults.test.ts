@@ -8,6 +8,7 @@ import {
   addItems,
   Device,
   fault,
+  faultCounts,
   newAccount,
   notebookRows,
   notebookView,
@@ -70,8 +71,10 @@ describe('sync faults', () => {
       await addItems(3);
       await study(0, 20);
       await study(1, 7);
+      await fault(t.world, path, { times: 0 });
       await fault(t.world, path, { drop: 'after' });
       expect((await backgroundSession(bloc)).errors).toEqual([NETWORK_ERROR]);
+      expect(await faultCounts(t.world, path)).toEqual({ queued: 0, taken: 1, calls: 1 });
       expect((await foregroundSession(bloc)).finished).toBe(true);
       await expectInStep();
     },

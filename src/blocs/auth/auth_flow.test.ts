@@ -1,6 +1,10 @@
 // The login and sign-up screen's state and what it does with each result, against the local service.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resolveObjectURL } from 'node:buffer';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_CAPTCHA } from '../../../service/api/test_support';
+import { httpTransport } from '../../platform/http';
+import { installPlatform } from '../../platform/platform';
+import { Captcha } from '../../sync/captcha';
 import {
   Device,
   fault,
@@ -37,6 +41,7 @@ beforeEach(async () => {
   results = [];
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   bloc.dispose();
   await tearDownApp();
 });
@@ -168,16 +173,42 @@ describe('the captcha', () => {
     expect(bloc.captchaUrl.latest).toMatch(/^blob:/);
   });
 
-  it('publishes only the latest of two loads', async () => {
+  it('shows only the latest of two loads, and keeps its picture, when the first answer comes last', async () => {
     await screen(AuthMode.Signup);
     const seen: string[] = [];
     bloc.captchaUrl.subscribe((u) => seen.push(u));
+    const load = Captcha.load;
+    const loads: Promise<string>[] = [];
+    vi.spyOn(Captcha, 'load').mockImplementation(() => {
+      loads.push(load());
+      return loads.at(-1)!;
+    });
+    // The service hands out the two pictures in the order asked (the session checks the second);
+    // the first answer reaches the app only after the second.
+    const transport = httpTransport();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let hold = true;
+    installPlatform({
+      http: {
+        send: async (request) => {
+          const res = await transport.send(request);
+          if (request.url.endsWith('api/captcha') && hold) {
+            hold = false;
+            await held;
+          }
+          return res;
+        },
+      },
+    });
     bloc.refreshCaptcha();
     bloc.refreshCaptcha();
-    await until(() => paths(world).filter((p) => p === 'api/captcha').length === 3, 'both loads');
     await until(() => seen.length === 2, 'the latest picture');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen).toHaveLength(2);
+    release();
+    await loads[0];
+    // The source listened to the first load before this test did: it has run on by now.
+    expect(seen.slice(1)).toEqual([await loads[1]]);
+    expect(resolveObjectURL(await loads[1]), 'the picture shown is still there').toBeDefined();
   });
 
   it('is "" when the service sends none', async () => {

@@ -133,7 +133,7 @@ describe('DictBloc', () => {
     await bloc.retry();
     expect(values).toEqual([false, true, false, true]);
     expect(EcDict.instance.isLoaded).toBe(true);
-    expect((await EcDict.instance.lookup('apple')).answer).not.toBe('');
+    expect((await EcDict.instance.lookup('apple')).answer).toBe('n. 苹果, 家伙\n[医] 苹果');
   });
 
   it('keeps an older copy while offline and replaces it at the first start online', async () => {

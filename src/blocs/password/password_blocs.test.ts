@@ -8,7 +8,15 @@ import { Login } from '../../sync/login';
 import { NETWORK_ERROR, type RequestResult } from '../../sync/request_result';
 import { ResetPassword } from '../../sync/reset_password';
 import type { CallPath } from '../../../protocol/service_api';
-import { fault, runDevice, syncSuite, until, Device, type Fault } from '../../sync/sync_test_support';
+import {
+  fault,
+  faultCounts,
+  runDevice,
+  syncSuite,
+  until,
+  Device,
+  type Fault,
+} from '../../sync/sync_test_support';
 import { QzLog } from '../../utils/qz_log';
 import { ChangePasswordBloc, ChangePasswordParams } from './change_password_bloc';
 import { ForgotParams, ForgotPasswordBloc } from './forgot_password_bloc';
@@ -74,20 +82,26 @@ describe('change password', () => {
   });
 
   it.each([
-    ['a wrong current password', { password: 'not-mine-1' }, undefined],
-    ['a wrong captcha', { captcha: 'nope' }, undefined],
-    ['a dropped connection', {}, { drop: 'after' } as Fault],
-  ])('leaves the kept password alone after %s', async (_what, change, f) => {
+    ['a wrong current password', { password: 'not-mine-1' }, undefined, '当前密码错误'],
+    ['a wrong captcha', { captcha: 'nope' }, undefined, '验证码错误或已失效，请刷新验证码'],
+    ['a dropped connection', {}, { drop: 'after' } as Fault, NETWORK_ERROR],
+  ])('leaves the kept password alone after %s', async (_what, change, f, msg) => {
     const bloc = await withCaptcha(new ChangePasswordBloc());
+    await fault(t.world, 'api/user/changePassword', { times: 0 });
     if (f) await fault(t.world, 'api/user/changePassword', f);
     const p = { password: t.account.password, newPassword: 'other-pw-2', captcha: TEST_CAPTCHA, ...change };
     const { result, keptThen } = await submitted(
       bloc,
       new ChangePasswordParams(p.password, p.newPassword, p.captcha),
     );
-    expect(result.success).toBe(false);
-    expect(result.msg).toBeTruthy();
-    if (f) expect(result.msg).toBe(NETWORK_ERROR);
+    expect(result).toEqual({ success: false, msg });
+    // The change reached the service once and its answer was lost.
+    if (f)
+      expect(await faultCounts(t.world, 'api/user/changePassword')).toEqual({
+        queued: 0,
+        taken: 1,
+        calls: 1,
+      });
     expect(await keptThen).toBe(t.account.password);
     bloc.dispose();
   });
@@ -127,8 +141,7 @@ describe('forgot and reset', () => {
     const wrong = String((Number(ticket) + 1) % 1_000_000).padStart(6, '0');
     const bloc = new ResetPasswordBloc();
     const refused = await submitted(bloc, new ResetPasswordParams(t.account.email, 'reset-pw-4', wrong));
-    expect(refused.result.success).toBe(false);
-    expect(refused.result.msg).toBeTruthy();
+    expect(refused.result).toEqual({ success: false, msg: '邮件验证码错误或已失效' });
     expect(await refused.keptThen).toBe(t.account.password);
 
     await bloc.submit(new ResetPasswordParams(t.account.email, 'reset-pw-4', ` ${ticket} `));
@@ -152,9 +165,7 @@ describe('forgot and reset', () => {
   it('refuses a wrong captcha with the service’s message', async () => {
     const bloc = await withCaptcha(new ForgotPasswordBloc());
     const { result } = await submitted(bloc, new ForgotParams(t.account.email, 'zzzz'));
-    expect(result.success).toBe(false);
-    expect(result.msg).toBeTruthy();
-    expect(result.msg).not.toBe(NETWORK_ERROR);
+    expect(result).toEqual({ success: false, msg: '验证码错误或已失效，请刷新验证码' });
     bloc.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AddWordsBloc } from '../../blocs/mems/add_words_bloc';
 import { useDisposeOnUnmount } from '../../blocs/bloc';
 import { useStream } from '../../blocs/use_stream';
@@ -17,11 +17,18 @@ export function AddWordsPage() {
   const navigator = useNavigator();
   const [bloc] = useState(() => new AddWordsBloc());
   const pageIndex = useStream(bloc.pageIndex, bloc.state.value.pageIndex);
+  // The text of the input page as it stands; the bloc has it only from 下一步 on.
+  const draft = useRef('');
   useDisposeOnUnmount(bloc);
 
   useWillPop(async () => {
     // The list is being written: leaving now would cut it off unseen.
     if (bloc.state.value.saving) return false;
+    if (bloc.state.value.pageIndex === 0) {
+      if (draft.current.trim() === '') return true;
+      // Nothing can be saved before the preview: "Yes" stays with the text.
+      return (await MyAlert.show(l10n.saveOrNot, [YES, NO])) === 1;
+    }
     if (!bloc.needSave()) return true;
     const pressed = await MyAlert.show(l10n.saveOrNot, [YES, NO]);
     // "Yes" saves and stays: the result shows with its "OK".
@@ -38,7 +45,9 @@ export function AddWordsPage() {
         title="批量添加单词"
         onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('word list: back failed', e))}
       />
-      {pageIndex === 1 ? <ListPage bloc={bloc} /> : <InputPage bloc={bloc} />}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {pageIndex === 1 ? <ListPage bloc={bloc} /> : <InputPage bloc={bloc} draft={draft} />}
+      </Box>
     </Box>
   );
 }

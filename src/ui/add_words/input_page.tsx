@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { listTooLong, type AddWordsBloc } from '../../blocs/mems/add_words_bloc';
 import { useStream } from '../../blocs/use_stream';
 import { ButtonType, FilledAnimatedButton } from '../widgets/filled_animated_button';
@@ -8,12 +8,15 @@ import { learnedLang } from '../widgets/learned_lang';
 import { MyAlert } from '../widgets/my_alert';
 import { QzLog } from '../../utils/qz_log';
 
-/** The typed list, one word a line, and the step to its preview. */
-export function InputPage({ bloc }: { bloc: AddWordsBloc }) {
+/** The typed list, one word a line, and the step to its preview. `draft` follows the text shown. */
+export function InputPage({ bloc, draft }: { bloc: AddWordsBloc; draft: RefObject<string> }) {
   const words = useStream(bloc.words, bloc.state.value.words);
   // What is typed, until the bloc hands over another text (coming back from the preview).
   const [typed, setTyped] = useState({ from: words, text: words });
   const text = typed.from === words ? typed.text : words;
+  useEffect(() => {
+    draft.current = text;
+  }, [draft, text]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>

@@ -103,6 +103,9 @@ const PreviewList = memo(function PreviewList({ entries }: { entries: readonly P
     <Box
       component="ol"
       data-testid="preview-list"
+      // A list longer than the screen scrolls by keyboard too.
+      tabIndex={0}
+      aria-label="预览列表"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0, listStyle: 'none' }}
     >
       {entries.map((e, i) => (

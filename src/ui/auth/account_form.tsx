@@ -78,7 +78,12 @@ export function AccountPage({ title, width, wideAbove, onSubmit, children, testI
           void navigator.maybePop().catch((e: unknown) => QzLog.e('account page: back failed', e))
         }
       />
-      <Box ref={scroller} onClick={dropFocusOnBareTap} sx={{ flex: 1, overflowY: 'auto', display: 'flex' }}>
+      <Box
+        component="main"
+        ref={scroller}
+        onClick={dropFocusOnBareTap}
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex' }}
+      >
         <Box
           component="form"
           noValidate

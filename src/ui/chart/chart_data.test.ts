@@ -6,7 +6,7 @@ import {
   rawNotebook,
   tearDownStore,
 } from '../../repository/notebook_test_support';
-import { dayTickLabels, monthTickLabels, valueTicks } from './chart_labels';
+import { dayTickLabels, monthLabelStep, monthTickLabels, valueTicks } from './chart_labels';
 import { ChartBloc, type ChartSeries } from '../../blocs/chart/chart_bloc';
 
 // Local dates are Asia/Shanghai, the zone the unit tests run in.
@@ -125,6 +125,30 @@ describe('day tick labels', () => {
     const ts0s = Array.from({ length: 30 }, (_, i) => new Date(2025, 4, 15 + i).getTime() / 1000);
     expect(ts0s[29]).toBe(day(13));
     expect(dayTickLabels(ts0s).filter(Boolean)).toEqual(['5/19', '24', '29', '6/3', '8', '13']);
+  });
+});
+
+describe('month tick labels', () => {
+  // 12 months ending June 2025.
+  const ts0s = Array.from({ length: 12 }, (_, i) => new Date(2024, 6 + i, 1).getTime() / 1000);
+
+  it.each([
+    [
+      2,
+      1,
+      ['7月\n2024', '8月', '9月', '10月', '11月', '12月', '1月\n2025', '2月', '3月', '4月', '5月', '6月'],
+    ],
+    [
+      4,
+      1,
+      ['7月\n2024', '8月', '9月', '10月', '11月', '12月', '1月\n2025', '2月', '3月', '4月', '5月', '6月'],
+    ],
+    // Every other month back from this one; January unlabelled, the year goes on February.
+    [1, 2, ['8月\n2024', '10月', '12月', '2月\n2025', '4月', '6月']],
+    [0, 2, ['8月\n2024', '10月', '12月', '2月\n2025', '4月', '6月']],
+  ])('at text size %i: every %i month(s), the year on the first label of each year', (size, step, shown) => {
+    expect(monthLabelStep(size)).toBe(step);
+    expect(monthTickLabels(ts0s, step).filter(Boolean)).toEqual(shown);
   });
 });
 

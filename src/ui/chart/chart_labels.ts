@@ -1,4 +1,5 @@
 // Time-axis texts of the study charts, from bucket starts in seconds since the epoch, in local time.
+import { normalFontScale } from '../../repository/prefs/font_scale_options';
 
 const dateOf = (ts0: number) => new Date(ts0 * 1000);
 
@@ -21,12 +22,27 @@ export function dayTickLabels(ts0s: readonly number[]): string[] {
   });
 }
 
-/** Tick labels of monthly buckets: "M月", with the year below on the first and on each January. */
-export function monthTickLabels(ts0s: readonly number[]): string[] {
+/**
+ * Months between labelled ticks at a text size (font-scale index): at the two larger sizes twelve
+ * labels would run into each other on a phone.
+ */
+export function monthLabelStep(fontScale: number): number {
+  return fontScale < normalFontScale ? 2 : 1;
+}
+
+/**
+ * Tick labels of monthly buckets, every `step` months counted back from the last, "" on the others:
+ * "M月", with the year below on the first label and on the first one in a new year.
+ */
+export function monthTickLabels(ts0s: readonly number[], step = 1): string[] {
+  let shownYear: number | undefined;
   return ts0s.map((ts0, i) => {
+    if ((ts0s.length - 1 - i) % step !== 0) return '';
     const d = dateOf(ts0);
     const month = `${d.getMonth() + 1}月`;
-    return i === 0 || d.getMonth() === 0 ? `${month}\n${d.getFullYear()}` : month;
+    const label = d.getFullYear() === shownYear ? month : `${month}\n${d.getFullYear()}`;
+    shownYear = d.getFullYear();
+    return label;
   });
 }
 

@@ -7,7 +7,7 @@ import { ChangeNotifierProvider, useChangeNotifier } from '../../blocs/change_no
 import { useL10n } from '../../l10n/zarvo_localizations';
 import { useNavigator } from '../../navigator/navigator';
 import { CenteredAppBar, listSx } from '../prefs/centered_app_bar';
-import { dayTickLabels, dayTooltip, monthTickLabels, monthTooltip } from './chart_labels';
+import { dayTickLabels, dayTooltip, monthLabelStep, monthTickLabels, monthTooltip } from './chart_labels';
 
 // The chart library is large; it loads when the page first draws a chart, not with the app.
 const StudyBarChart = lazy(() => import('./study_bar_chart'));
@@ -33,7 +33,7 @@ function ChartTabs() {
   const [tab, setTab] = useState(0);
   const tabs = [
     { label: l10n.lastest30Days, series: bloc.series1, tickLabels: dayTickLabels, tooltip: dayTooltip },
-    { label: l10n.oneYear, series: bloc.series2, tickLabels: monthTickLabels, tooltip: monthTooltip },
+    { label: l10n.oneYear, series: bloc.series2, tickLabels: monthLabels, tooltip: monthTooltip },
   ];
   const shown = tabs[tab];
   return (
@@ -75,9 +75,12 @@ function ChartTabs() {
   );
 }
 
+const monthLabels = (ts0s: readonly number[], fontScale: number) =>
+  monthTickLabels(ts0s, monthLabelStep(fontScale));
+
 function ChartOf(props: {
   series: readonly ChartSeries[];
-  tickLabels: (ts0s: readonly number[]) => string[];
+  tickLabels: (ts0s: readonly number[], fontScale: number) => string[];
   tooltip: (ts0: number) => string;
 }) {
   return (

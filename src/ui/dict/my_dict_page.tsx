@@ -61,6 +61,7 @@ export function MyDictPage() {
         }
       />
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,

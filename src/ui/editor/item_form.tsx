@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import {
   collectForm,
   type EditorFields,
@@ -164,7 +164,9 @@ export function ItemFormFrame({
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <CenteredAppBar title={title} onBack={onBack} action={actions} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>{children}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4 }}>
+        {children}
+      </Box>
       {form.snackbar}
     </Box>
   );
@@ -186,6 +188,7 @@ export function ItemFormFields({
   const l10n = useL10n();
   const { fields } = form;
   const change = (key: keyof EditorFields) => (v: string) => form.setFields({ ...form.current(), [key]: v });
+  const interpretation = useRef<HTMLTextAreaElement>(null);
   return (
     <>
       <FormField
@@ -194,12 +197,14 @@ export function ItemFormFields({
         maxRows={data.questionLines}
         capitalize={capitalizeQuestion}
         onChange={change('question')}
+        onEnter={() => interpretation.current?.focus()}
       />
       <FormField
         label={data.answerTitle}
         value={fields.interpretation}
         maxRows={data.answerLines}
         onChange={change('interpretation')}
+        inputRef={interpretation}
       />
       <FormField
         label={data.notesTitle}
@@ -219,24 +224,40 @@ export function ItemFormFields({
   );
 }
 
+/**
+ * A text field wrapping over up to `maxRows` lines. With `onEnter` it holds one line: the Enter key
+ * (the keyboard's action key) calls it in place of starting a line, and pasted line breaks become
+ * spaces.
+ */
 function FormField({
   label,
   value,
   maxRows,
   capitalize = false,
   onChange,
+  onEnter,
+  inputRef,
 }: {
   label: string;
   value: string;
   maxRows: number;
   capitalize?: boolean;
   onChange: (v: string) => void;
+  onEnter?: () => void;
+  inputRef?: RefObject<HTMLTextAreaElement | null>;
 }) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!onEnter || e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    onEnter();
+  };
   return (
     <TextField
       label={label}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => onChange(onEnter ? e.target.value.replace(/[\r\n]+/g, ' ') : e.target.value)}
+      onKeyDown={onKeyDown}
+      inputRef={inputRef}
       multiline
       maxRows={maxRows}
       fullWidth
@@ -244,6 +265,8 @@ function FormField({
       variant="standard"
       slotProps={{
         htmlInput: {
+          enterKeyHint: onEnter ? 'next' : undefined,
+          'aria-multiline': onEnter ? false : undefined,
           autoCapitalize: capitalize ? 'sentences' : 'off',
           // A screen reader reads text in the learned language alone with that language's voice.
           lang: langOf(value),

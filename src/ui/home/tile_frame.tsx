@@ -18,11 +18,17 @@ export function TileFrame({ title, actions, children }: TileFrameProps) {
   const titleId = useId();
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ px: `${12 * s}px`, pt: `${10 * s}px` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 1 }}>
-        <Typography id={titleId} variant="subtitle2" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+      {/* The title keeps to one line; where the controls leave it no room (large text), they move under it. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', minHeight: 48, columnGap: 1 }}>
+        <Typography
+          id={titleId}
+          variant="subtitle2"
+          component="h2"
+          sx={{ flex: '1 0 auto', fontWeight: 700, whiteSpace: 'nowrap' }}
+        >
           {title}
         </Typography>
-        {actions}
+        {actions && <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>{actions}</Box>}
       </Box>
       <Box sx={{ ...decoration, px: `${14 * s}px`, py: `${10 * s}px` }}>{children}</Box>
     </Box>

@@ -120,21 +120,23 @@ export function MemDetailPage({ ids, index, fromReview = false }: MemDetailPageP
           </Box>
         </Toolbar>
       </AppBar>
-      <DetailStatusBar bloc={bloc} showLastTime={!fromReview} />
-      <Divider />
-      <Box ref={scroller} data-testid="detail-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-        {entry && <DetailContent entry={entry} />}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1, flexShrink: 0 }}>
-        <NavButton label="第一个" disabled={isFirst} onClick={() => bloc.goFirst()} icon={<FirstPage />} />
-        <NavButton
-          label="上一个"
-          disabled={isFirst}
-          onClick={() => bloc.goPrevious()}
-          icon={<ChevronLeft />}
-        />
-        <NavButton label="下一个" disabled={isLast} onClick={() => bloc.goNext()} icon={<ChevronRight />} />
-        <NavButton label="最后一个" disabled={isLast} onClick={() => bloc.goLast()} icon={<LastPage />} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <DetailStatusBar bloc={bloc} showLastTime={!fromReview} />
+        <Divider />
+        <Box ref={scroller} data-testid="detail-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+          {entry && <DetailContent entry={entry} />}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1, flexShrink: 0 }}>
+          <NavButton label="第一个" disabled={isFirst} onClick={() => bloc.goFirst()} icon={<FirstPage />} />
+          <NavButton
+            label="上一个"
+            disabled={isFirst}
+            onClick={() => bloc.goPrevious()}
+            icon={<ChevronLeft />}
+          />
+          <NavButton label="下一个" disabled={isLast} onClick={() => bloc.goNext()} icon={<ChevronRight />} />
+          <NavButton label="最后一个" disabled={isLast} onClick={() => bloc.goLast()} icon={<LastPage />} />
+        </Box>
       </Box>
       <AdBanner />
       <Box sx={{ height: 'env(safe-area-inset-bottom)', flexShrink: 0 }} />
@@ -165,28 +167,42 @@ function NavButton({
   );
 }
 
-/** Familiarity, the last-study time (unless hidden) and the knowledge base of the shown item. */
+/**
+ * Familiarity, the last-study time (unless hidden) and the knowledge base of the shown item. Each keeps
+ * to one line with room around it; in large text what does not fit moves to a second line.
+ */
 function DetailStatusBar({ bloc, showLastTime }: { bloc: MemDetailBloc; showLastTime: boolean }) {
   const l10n = useL10n();
   const params = useStream(bloc.familiarity, undefined);
   return (
     <Box
       data-testid="detail-status"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 44, px: 2, py: 1 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        columnGap: 2.5,
+        rowGap: 0.5,
+        minHeight: 44,
+        px: 2,
+        py: 1,
+        '& > *': { whiteSpace: 'nowrap' },
+      }}
     >
       {params && (
         <>
-          <Typography variant="caption" component="span">
-            {l10n.familarity}:{' '}
-          </Typography>
-          <FamiliarityRing value={params.familiarity} />
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+            <Typography variant="caption" component="span">
+              {l10n.familarity}:
+            </Typography>
+            <FamiliarityRing value={params.familiarity} />
+          </Box>
           {showLastTime && (
-            <Typography variant="caption" component="span" data-testid="detail-last-time" sx={{ ml: 2.5 }}>
+            <Typography variant="caption" component="span" data-testid="detail-last-time">
               {l10n.lastTime}: {LastTimeFormat.lastLearnTime(params.ts ?? 0, params.justLearned)}
             </Typography>
           )}
-          <Box sx={{ flex: 1 }} />
-          <Typography variant="caption" component="span">
+          <Typography variant="caption" component="span" sx={{ ml: 'auto' }}>
             {kbaseName(params.kbaseId)}
           </Typography>
         </>

@@ -105,7 +105,7 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
         onBack={() => void navigator.maybePop().catch((e: unknown) => QzLog.e('word list: back failed', e))}
         action={<HomeButton />}
       />
-      <Box sx={{ px: 2, py: 1, flexShrink: 0 }}>
+      <Box role="search" sx={{ px: 2, py: 1, flexShrink: 0 }}>
         <TextField
           value={search}
           onChange={(e) => {
@@ -138,10 +138,10 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
         />
       </Box>
       <Box
+        component="main"
         ref={scroller}
         data-testid="mem-list"
         data-complete={state.complete || undefined}
-        role="list"
         onScroll={onScroll}
         sx={{
           flex: 1,
@@ -151,7 +151,7 @@ export function MemListPage({ kbase, rank, isToday }: MemListPageProps) {
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const entry = rows[item.index];
             return (

@@ -42,35 +42,37 @@ export function PrefOptionsPage({ item, bloc }: { item: PrefItemWithOptions; blo
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <CenteredAppBar title={item.title} onBack={() => navigator.pop()} />
-      <List component="div" role="listbox" aria-label={item.title} disablePadding sx={listSx}>
-        {item.options.map((option, i) => {
-          const selected = option.value === item.current.value;
-          const palette = isColorTheme ? allColorThemes[i] : undefined;
-          return (
-            <Fragment key={i}>
-              <ListItemButton
-                role="option"
-                aria-selected={selected}
-                // The line between choices is the row's border: a listbox holds only its options.
-                divider={i < item.options.length - 1}
-                sx={{ minHeight: 56, px: 2, gap: 2 }}
-                onClick={() => choose(option, i)}
-              >
-                <OptionIcon name={option.icon} color="action" />
-                <Typography sx={{ flex: 1 }}>{option.title}</Typography>
-                {palette && (
-                  <Box sx={{ display: 'flex', gap: `${gap}px` }} aria-hidden>
-                    {[palette.primary, palette.button, palette.accent].map((c, k) => (
-                      <Box key={k} sx={{ width: 40, height: 40, borderRadius: '5px', bgcolor: argb(c) }} />
-                    ))}
-                  </Box>
-                )}
-                <Box sx={{ width: 24, display: 'flex' }}>{selected && <Check color="secondary" />}</Box>
-              </ListItemButton>
-            </Fragment>
-          );
-        })}
-      </List>
+      <Box component="main">
+        <List component="div" role="listbox" aria-label={item.title} disablePadding sx={listSx}>
+          {item.options.map((option, i) => {
+            const selected = option.value === item.current.value;
+            const palette = isColorTheme ? allColorThemes[i] : undefined;
+            return (
+              <Fragment key={i}>
+                <ListItemButton
+                  role="option"
+                  aria-selected={selected}
+                  // The line between choices is the row's border: a listbox holds only its options.
+                  divider={i < item.options.length - 1}
+                  sx={{ minHeight: 56, px: 2, gap: 2 }}
+                  onClick={() => choose(option, i)}
+                >
+                  <OptionIcon name={option.icon} color="action" />
+                  <Typography sx={{ flex: 1 }}>{option.title}</Typography>
+                  {palette && (
+                    <Box sx={{ display: 'flex', gap: `${gap}px` }} aria-hidden>
+                      {[palette.primary, palette.button, palette.accent].map((c, k) => (
+                        <Box key={k} sx={{ width: 40, height: 40, borderRadius: '5px', bgcolor: argb(c) }} />
+                      ))}
+                    </Box>
+                  )}
+                  <Box sx={{ width: 24, display: 'flex' }}>{selected && <Check color="secondary" />}</Box>
+                </ListItemButton>
+              </Fragment>
+            );
+          })}
+        </List>
+      </Box>
     </Box>
   );
 }

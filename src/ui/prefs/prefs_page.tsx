@@ -113,17 +113,20 @@ export function PrefsPage() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <CenteredAppBar title={l10n.settings} onBack={() => navigator.pop()} />
-      {!items && (failure ? <NotebookFailureNotice failure={failure} /> : <NotebookOpening />)}
-      {items && (
-        <List disablePadding sx={listSx}>
-          {items.map((item, i) => {
-            const next = items[i + 1];
-            // A thin line between rows, none next to a section band.
-            const divider = !!next && !(next instanceof PrefItemHeader) && !(item instanceof PrefItemHeader);
-            return <Fragment key={i}>{row(item, divider)}</Fragment>;
-          })}
-        </List>
-      )}
+      <Box component="main">
+        {!items && (failure ? <NotebookFailureNotice failure={failure} /> : <NotebookOpening />)}
+        {items && (
+          <List disablePadding sx={listSx}>
+            {items.map((item, i) => {
+              const next = items[i + 1];
+              // A thin line between rows, none next to a section band.
+              const divider =
+                !!next && !(next instanceof PrefItemHeader) && !(item instanceof PrefItemHeader);
+              return <Fragment key={i}>{row(item, divider)}</Fragment>;
+            })}
+          </List>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -73,7 +73,9 @@ export function ReviewPage() {
     return (
       <Box data-testid="review-page" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
         <ReviewAppBar />
-        <NotebookFailureNotice failure={failure} />
+        <Box component="main">
+          <NotebookFailureNotice failure={failure} />
+        </Box>
       </Box>
     );
   }
@@ -90,14 +92,16 @@ export function ReviewPage() {
       }}
     >
       <ReviewAppBar />
-      {!finished && <TopToolBar bloc={bloc} />}
-      {!finished && <TipWidget bloc={bloc} />}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        {finished ? (
-          <FinishWidget kentries={finished.kentries} fails={finished.fails} />
-        ) : (
-          <QuizPanel bloc={bloc} isLandscape={landscape} />
-        )}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {!finished && <TopToolBar bloc={bloc} />}
+        {!finished && <TipWidget bloc={bloc} />}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+          {finished ? (
+            <FinishWidget kentries={finished.kentries} fails={finished.fails} />
+          ) : (
+            <QuizPanel bloc={bloc} isLandscape={landscape} />
+          )}
+        </Box>
       </Box>
       <Box sx={{ height: 'env(safe-area-inset-bottom)', flexShrink: 0 }} />
     </Box>

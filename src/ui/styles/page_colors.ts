@@ -1,6 +1,6 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { argb } from '../../utils/argb';
+import { argb, readableOn } from '../../utils/argb';
 
 // The root view installs the theme chosen by `useThemeChoice`, whose mode is dark exactly when the
 // dark look is in force (Dark, or Auto on a dark system), so the page colours follow the theme.
@@ -22,7 +22,7 @@ export class PageColors {
 
   /** The learner's own sample sentences. */
   static mySamplesColor(isDark: boolean): string {
-    return argb(isDark ? 0xff25b092 : 0xff00818a);
+    return isDark ? mySamples.dark : mySamples.light;
   }
 
   /** Phonetics and speaker icons. */
@@ -30,6 +30,13 @@ export class PageColors {
     return argb(isDark ? 0xffaaaaaa : 0xff555555);
   }
 }
+
+// The teal of the light look reads at 4.27:1 on its page colour: the nearest darker tint that holds
+// 4.5:1 on the page and the lists.
+const mySamples = {
+  light: argb(readableOn(0xff00818a, [0xfff5f5f5, 0xffffffff])),
+  dark: argb(readableOn(0xff25b092, [0xff202020, 0xff121212])),
+};
 
 export function useIsDark(): boolean {
   return PageColors.isDark(useTheme());

@@ -21,7 +21,7 @@ afterEach(async () => {
 
 describe('colours of the look in force', () => {
   it.each([
-    ['light', lightTheme, 'rgb(248, 248, 248)', 'rgb(85, 85, 85)', 'rgb(0, 129, 138)'],
+    ['light', lightTheme, 'rgb(248, 248, 248)', 'rgb(85, 85, 85)', 'rgb(0, 125, 134)'],
     ['dark', darkTheme, 'rgb(51, 51, 51)', 'rgb(170, 170, 170)', 'rgb(37, 176, 146)'],
   ])('%s: tile fill, phonetic tint and own-sample colour', async (_, build, tile, tint, mine) => {
     mounted = await renderForTest(

@@ -3,8 +3,7 @@
 // session's user and kept password and the notebook. Built only with ZARVO_TEST_PAGES=1.
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { filter, firstValueFrom, type Subscription } from 'rxjs';
-import { LOGIN_SYNC_DELAY_MS } from '../../../src/blocs/app/app_bloc';
+import type { Subscription } from 'rxjs';
 import type { Row, SqlParams } from '../../../src/platform/sqlite/sqlite_api';
 import { CurrentUser } from '../../../src/repository/current_user';
 import { AuthPage } from '../../../src/ui/auth/auth_page';
@@ -20,8 +19,8 @@ export interface AccountScreensApi {
   user(): Promise<{ id: string; email: string; password: string }>;
   /** Pages over the home page. */
   depth(): number;
-  /** Resolves once the sync that follows a login (300 ms after it) has ended. */
-  loginSyncEnded(): Promise<void>;
+  /** How many sync sessions have ended since the page was ready (the one a login starts among them). */
+  syncsEnded(): number;
   /** Logs out as the drawer's "登出" does. */
   logout(): void;
   /** Starts a foreground sync and resolves with its end: "" when it finished, else its message. */
@@ -59,6 +58,15 @@ function TestHome() {
 
 const shell = startAppShell(() => <TestHome />);
 
+let syncsEnded = 0;
+void shell.ready.then(() => {
+  let wasBusy = false;
+  shell.appBloc!.syncBloc.busy.subscribe((busy) => {
+    if (wasBusy && !busy) syncsEnded++;
+    wasBusy = busy;
+  });
+});
+
 window.accountScreens = {
   ready: () => shell.ready,
   query: (sql, params) => notebook().query(sql, params),
@@ -70,10 +78,7 @@ window.accountScreens = {
   }),
   depth: () => shell.navigator.stack.length - 1,
   logout: () => shell.appBloc!.logout(),
-  loginSyncEnded: async () => {
-    await new Promise((r) => setTimeout(r, LOGIN_SYNC_DELAY_MS + 100));
-    await firstValueFrom(shell.appBloc!.syncBloc.busy.pipe(filter((busy) => !busy)));
-  },
+  syncsEnded: () => syncsEnded,
   sync: () =>
     new Promise((resolve) => {
       const sync = shell.appBloc!.syncBloc;

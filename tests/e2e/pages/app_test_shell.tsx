@@ -27,6 +27,7 @@ import { useThemeChoice } from '../../../src/ui/styles/themes';
 import { PageErrorBoundary } from '../../../src/ui/widgets/error_boundary';
 import { MyAlertHost } from '../../../src/ui/widgets/my_alert';
 import { SeededRandom } from '../../../src/test_support/platform_fakes';
+import './sqlite_calls';
 
 const params = new URLSearchParams(location.search);
 const start = Number(params.get('now') ?? Date.now());

@@ -10,10 +10,13 @@ import type {
   NotificationContent,
   ScheduledNotification,
 } from '../../../src/platform/notifications';
+import type { Row } from '../../../src/platform/sqlite/sqlite_api';
 import { MemDb } from '../../../src/repository/mem_db';
 import { Captcha } from '../../../src/sync/captcha';
 import { Login } from '../../../src/sync/login';
 import { Signup } from '../../../src/sync/signup';
+import { MyAlert } from '../../../src/ui/widgets/my_alert';
+import './sqlite_calls';
 
 type NotifierCall =
   { op: 'schedule'; at: number; n: ScheduledNotification } | { op: 'cancelAll'; at: number };
@@ -48,6 +51,8 @@ appBloc.syncBloc.busy.subscribe((busy) => {
   if (wasBusy && !busy) sessionsEnded++;
   wasBusy = busy;
 });
+let sessionsFailed = 0;
+appBloc.syncBloc.errorMessage.subscribe(() => sessionsFailed++);
 
 let hidden = false;
 Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
@@ -84,6 +89,8 @@ const api = {
       ]);
     }
   },
+  /** The open notebook's preferences as stored, each with its mark for upload. */
+  prefs: (): Promise<Row[]> => db().query('SELECT key, val, sync FROM prefs ORDER BY key'),
   /** Questions of the open notebook's items, sorted. */
   questions: async (): Promise<string[]> =>
     (await db().query<{ q: string }>('SELECT k.question AS q FROM mems m JOIN krs k ON k._id = m.krid'))
@@ -104,11 +111,16 @@ const api = {
   forgetSync: async (): Promise<void> => {
     for (const table of ['mems', 'krs', 'last_sync']) await db().execute(`DELETE FROM ${table}`);
   },
-  /** Whether a session runs, whether in the background, and how many have ended. */
+  /**
+   * Whether a session runs, whether in the background, how many have ended and how many of those
+   * failed, and how many alerts are open.
+   */
   sync: () => ({
     busy: appBloc.syncBloc.busy.latest ?? false,
     inBackground: appBloc.syncBloc.inBackground,
     ended: sessionsEnded,
+    failed: sessionsFailed,
+    alerts: MyAlert.openCount(),
   }),
   startSync: (inBackground: boolean) => appBloc.syncBloc.start({ inBackground }),
   isReady: () => appBloc.memDbReady.latest === true,

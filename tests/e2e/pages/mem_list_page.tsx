@@ -14,6 +14,7 @@ export interface ListSeedItem {
   question?: string;
   kbase?: number;
   answer?: string;
+  samples?: string;
   level: number;
   df?: number;
   /** Last study time, ms; a day before now by default. */
@@ -47,6 +48,7 @@ async function seed(items: ListSeedItem[]): Promise<number[]> {
     m: ObjectId.createOne(),
     q: it.question ?? null,
     a: it.answer ?? '',
+    s: it.samples ?? '',
     b: it.kbase ?? 1,
     l: it.level,
     d: it.df ?? 0,
@@ -58,7 +60,7 @@ async function seed(items: ListSeedItem[]): Promise<number[]> {
     {
       sql:
         'INSERT INTO krs (_id, question, answer, samples, image, ts, kbase, sync) ' +
-        `SELECT ${field('k')}, ${field('q')}, ${field('a')}, '', '', ${field('t')}, ${field('b')}, 1 ` +
+        `SELECT ${field('k')}, ${field('q')}, ${field('a')}, ${field('s')}, '', ${field('t')}, ${field('b')}, 1 ` +
         `FROM json_each(?) WHERE ${field('q')} IS NOT NULL`,
       params: [json],
     },

@@ -3,6 +3,7 @@
 // what the session asked of the app. Built only with ZARVO_TEST_PAGES=1.
 import Button from '@mui/material/Button';
 import type { Row, SqlParams } from '../../../src/platform/sqlite/sqlite_api';
+import { VoiceSync } from '../../../src/sync/voice_sync';
 import { ReviewRoute } from '../../../src/ui/review/review_page';
 import { type SeedItem, type SeededItem, notebook, now, seedNotebook, startAppShell } from './app_test_shell';
 
@@ -17,6 +18,10 @@ export interface ReviewTestApi {
   reviewsClosed: number;
   syncRequests: number;
   now(): number;
+  /** Every voice file asked of the download queue, by its text (one queued or known missing too). */
+  voicesAsked: string[];
+  /** Whether the voice download queue has nothing left to fetch. */
+  voicesIdle(): boolean;
 }
 
 declare global {
@@ -57,5 +62,16 @@ const api: ReviewTestApi = {
   reviewsClosed: 0,
   syncRequests: 0,
   now,
+  voicesAsked: [],
+  voicesIdle: () => {
+    const queue = voices as unknown as { _running: boolean; _queue: unknown[] };
+    return !queue._running && queue._queue.length === 0;
+  },
+};
+const voices = VoiceSync.instance;
+const addVoice = voices.add.bind(voices);
+voices.add = (word, kbase) => {
+  api.voicesAsked.push(word ?? '');
+  addVoice(word, kbase);
 };
 window.reviewTest = api;

@@ -114,6 +114,7 @@ export function ReviewMoreButton() {
   } | null>(null);
   const close = () => setMenu(null);
   useBackClosable(menu !== null && !finished, close);
+  const button = useRef<HTMLButtonElement>(null);
 
   if (finished) return null;
 
@@ -155,6 +156,7 @@ export function ReviewMoreButton() {
   return (
     <>
       <IconButton
+        ref={button}
         color="inherit"
         aria-label="更多"
         aria-haspopup="menu"
@@ -167,6 +169,9 @@ export function ReviewMoreButton() {
       </IconButton>
       <Menu
         anchorEl={menu?.anchor}
+        // Inside the bar it belongs to, a landmark, rather than loose at the end of the document; the
+        // same bar while it closes.
+        container={() => button.current?.closest('header') ?? null}
         open={menu !== null}
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}

@@ -63,14 +63,14 @@ function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps 
         : choiceTexts(choices, biz.rightIndex, briefAnswer, question)
       : [];
   const phonetic = entry.dictItem?.phonetic;
-  const Heading = reverse ? 'h4' : 'h3';
+  const role = reverse ? 'h4' : 'h3';
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      {/* The word, or in reverse its meaning, as the heading the type scale gives each. */}
-      <Heading
+      {/* The word, or in reverse its meaning: the heading under the bar's, drawn in the type scale's role. */}
+      <h2
         style={{
-          ...roleStyle(theme, Heading),
+          ...roleStyle(theme, role),
           ...clampLines(2),
           paddingLeft: side,
           paddingRight: side,
@@ -78,7 +78,7 @@ function ChoiceQuizView({ isLandscape = false, bloc, reverse }: ChoiceQuizProps 
         }}
       >
         {reverse ? (briefAnswer === undefined ? null : oneLine(briefAnswer)) : question}
-      </Heading>
+      </h2>
       <PhoneticRow
         phonetic={reverse ? (answerShown === true ? phonetic : '') : phonetic}
         word={question}

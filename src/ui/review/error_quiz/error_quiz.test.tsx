@@ -15,7 +15,8 @@ it('删除 takes the broken item out of study at once, and a second press leaves
   const other = await addItem('kept', { level: 3 });
   // Both items on one screen: the next one's type does not matter here.
   const bloc = await startQuiz((b) => <ErrorQuiz bloc={b} />);
-  if (bloc.showing.latest?.entry.kr) {
+  const intactFirst = bloc.showing.latest?.entry.kr !== undefined;
+  if (intactFirst) {
     // The intact item came first: pass it so the broken one is shown.
     bloc.passIt(tokenOf(bloc));
     bloc.next(tokenOf(bloc));
@@ -35,6 +36,7 @@ it('删除 takes the broken item out of study at once, and a second press leaves
   await until(() => tokenOf(bloc) > shown || bloc.finished.hasValue, 'the advance');
   await bloc.settled();
   expect((await memRow(broken.id)).level).toBe(-1);
-  expect((await memRow(other.id)).level).not.toBe(-1);
+  // Passed first and written up a level, or still waiting its turn.
+  expect((await memRow(other.id)).level).toBe(intactFirst ? 4 : 3);
   expect(tokenOf(bloc)).toBe(shown + 1);
 });
