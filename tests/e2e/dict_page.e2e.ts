@@ -81,6 +81,7 @@ describe('dictionary page', { timeout: TEST_TIMEOUT_MS }, () => {
     const candidates = page.getByTestId('dict-candidates');
     await candidates.getByText('apple', { exact: true }).waitFor();
     await field(page).pressSequentially('le');
+    await page.locator('[data-testid="dict-candidates"][data-query="apple"]').waitFor();
     await candidates.getByText('apple juice', { exact: true }).waitFor();
     await candidates.getByText('apple', { exact: true }).tap();
 

@@ -68,7 +68,9 @@ describe('texts too long for the service', { timeout: TEST_TIMEOUT_MS * 2 }, () 
     await dialog(page).getByRole('button', { name: 'Ok' }).tap();
     await dialog(page).waitFor({ state: 'detached' });
     await field(page, '在此处输入单词，每行一个').waitFor();
+    // The typed words are not thrown away without a question.
     await button(page, '返回').tap();
+    await dialog(page).filter({ hasText: '是否保存？' }).getByRole('button', { name: 'No' }).tap();
     await top(page).getByTestId('home-page').waitFor();
     await addWordList(page, ['water', 'school']);
 

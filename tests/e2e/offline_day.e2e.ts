@@ -189,7 +189,11 @@ describe('a day offline', { timeout: TEST_TIMEOUT_MS }, () => {
     await page.getByText('点击这里查询单词 - 加入生词本').tap();
     const field = top().getByRole('textbox', { name: '请输入单词、短语' });
     await field.pressSequentially(lookedUp);
-    await top().getByTestId('dict-candidates').getByText(lookedUp, { exact: true }).tap();
+    // The list of the whole word, not of a prefix typed on the way: its rows would move under the tap.
+    await top()
+      .locator(`[data-testid="dict-candidates"][data-query="${lookedUp}"]`)
+      .getByText(lookedUp, { exact: true })
+      .tap();
     await top().getByTestId('dict-entry').getByText('苹果', { exact: false }).first().waitFor();
     await button('加入单词本').tap();
     await button('编辑').waitFor();

@@ -426,9 +426,13 @@ describe('review session', { timeout: TEST_TIMEOUT_MS * 2 }, () => {
       const r = rows[0] as Record<string, number>;
       assert.deepEqual({ new: r.new, rvw: r.rvw, fin: r.fin }, expected, table);
       assert.equal(r.offset_new, 2, `${table}: offsets to upload`);
-      // The seconds studied, which the page's running clock decides, and 10 a new item, 5 a review,
+      // The seconds studied, which the page's running clock decides (each item's rounded up to a whole
+      // second, so at most one more an item than the session lasted), and 10 a new item, 5 a review,
       // 20 a finished one.
-      assert.ok(r.time > 0 && r.time <= sessionSeconds, `${table}: ${r.time} s studied`);
+      assert.ok(
+        r.time > 0 && r.time <= Math.ceil(sessionSeconds) + items.length,
+        `${table}: ${r.time} s studied`,
+      );
       assert.equal(r.score - r.time, 80, `${table}: score`);
       assert.equal(r.sync, 0, `${table}: marked for upload`);
       times.add(r.time);

@@ -12,6 +12,7 @@ export function CandidateList() {
   const bloc = useBloc(DictPageBloc);
   const l10n = useL10n();
   const latest = useStream(bloc.candidates);
+  const query = useStream(bloc.lastQuery);
   // Placed by the first letter typed, the list of an older search is not drawn only to be replaced.
   const [older] = useState(() =>
     bloc.query.latest !== bloc.lastQuery.latest ? bloc.candidates.latest : undefined,
@@ -36,7 +37,8 @@ export function CandidateList() {
     );
   }
   return (
-    <WordList data-testid="dict-candidates">
+    // The query of the list shown, for a test to know the list of what it typed is there before it taps.
+    <WordList data-testid="dict-candidates" data-query={query}>
       {candidates?.map((c, i) => (
         <WordRow key={i} word={c.question} translation={c.answer} onTap={() => show(c.question)} />
       ))}
