@@ -22,28 +22,38 @@ const above = Object.fromEntries(
   layers.flatMap((group, i) => group.map((folder) => [folder, layers.slice(i + 1).flat()])),
 );
 
-function layerRule(files, layer, banned) {
-  return {
-    files,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^\\.\\.?/(?:.*/)?(?:${banned.join('|')})/`,
-              message: `src/${layer} sits below this folder: take what it needs as an argument or through a sink connected at start.`,
-            },
-          ],
-        },
-      ],
-    },
-  };
+// The app and the web service meet only in protocol/, which imports neither. Tests may still run the
+// real service against the app's code.
+const SERVICE_BAN = {
+  regex: '^(?:\\.\\./)+service/',
+  message: 'The app reaches the web service only through its calls: share types and rules in protocol/.',
+};
+const TESTS = ['**/*.test.{ts,tsx}', '**/*test_support*'];
+
+function restricted(files, patterns, ignores) {
+  return { files, ...(ignores ? { ignores } : {}), rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
-const layerRules = Object.entries(above).map(([layer, banned]) =>
+function layerRule(files, layer, banned) {
+  const pattern = {
+    regex: `^\\.\\.?/(?:.*/)?(?:${banned.join('|')})/`,
+    message: `src/${layer} sits below this folder: take what it needs as an argument or through a sink connected at start.`,
+  };
+  // A later entry wins for the files it matches, so code outside the tests gets both bans at once.
+  return [restricted(files, [pattern]), restricted(files, [pattern, SERVICE_BAN], TESTS)];
+}
+
+const layerRules = Object.entries(above).flatMap(([layer, banned]) =>
   layerRule([`src/${layer}/**/*.{ts,tsx}`], layer, banned),
 );
+
+const sideRules = [
+  restricted(
+    ['service/**/*.ts'],
+    [{ regex: '^(?:\\.\\./)+src/', message: 'The service shares only protocol/ with the app.' }],
+  ),
+  restricted(['protocol/**/*.ts'], [{ regex: '^\\.\\./', message: 'protocol/ imports nothing of either side.' }]),
+];
 
 // The scheduling rules read the server-corrected clock, which the layout puts in biz.
 const partExceptions = layerRule(
@@ -68,5 +78,6 @@ export default tseslint.config(
     },
   },
   ...layerRules,
-  partExceptions,
+  ...partExceptions,
+  ...sideRules,
 );

@@ -11,7 +11,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HashPool } from '../service/api/hash_pool';
 import { hashPassword } from '../service/api/passwords';
-import { openServiceDb } from '../service/db';
+import { openStore } from '../service/store/open';
 import { startServer, type Server } from '../tests/e2e/harness';
 import { median, report } from './lib';
 
@@ -48,7 +48,7 @@ async function startService(accounts: number): Promise<Service> {
   const pool = new HashPool(1, 1);
   const hash = await hashPassword(pool, PASSWORD);
   await pool.close();
-  const db = openServiceDb(data);
+  const db = await openStore({ dataDir: data, poolSize: 1 });
   for (let i = 0; i < accounts; i++) {
     await db.createUser({
       id: hex(i + 1),
@@ -58,7 +58,7 @@ async function startService(accounts: number): Promise<Service> {
       now: Date.now(),
     });
   }
-  db.close();
+  await db.close();
   // What is measured is the service, not its writing of a line per request.
   process.env.ZARVO_LOG = 'off';
   const server = await startServer({ dataDir: data, staticDir: dist });

@@ -5,7 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_CSP, createApp, PAGE_CSP, PERMISSIONS_POLICY } from './app';
 import { appCsp, CSP_FILE } from './csp';
-import { openServiceDbFile, type ServiceDb } from './db';
+import { openSqliteServiceDb } from './store/sqlite';
+import type { ServiceDb } from './store/store';
 
 const SECRET = 'SECRET-DATABASE-BYTES';
 
@@ -44,7 +45,7 @@ beforeAll(() => {
   symlinkSync(join(data, 'secret.mp3'), join(dist, 'assets', 'leak.js'));
   symlinkSync(join(data, 'voices', 'word'), join(dist, 'assets', 'words'));
   symlinkSync(join(data, 'voices', 'word', 'a', 'apple.mp3'), join(data, 'voices', 'word', 'a', 'apfel.mp3'));
-  db = openServiceDbFile(':memory:');
+  db = openSqliteServiceDb(':memory:');
   app = createApp({
     staticDir: dist,
     dataDir: data,

@@ -9,7 +9,7 @@ import { sharedHashPool } from './api/passwords';
 import { createApiRouter } from './api/router';
 import type { TestModeConfig } from './config';
 import { appCsp, CSP_FILE, pageCsp } from './csp';
-import type { ServiceDb } from './db';
+import type { ServiceDb } from './store/store';
 import { ServiceLog } from './log';
 import { agreementPage, DEFAULT_FEEDBACK_EMAIL, pageScheme, privacyPage, type PageScheme } from './pages';
 import {

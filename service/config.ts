@@ -18,6 +18,12 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** What goes to standard output (ZARVO_LOG). */
   logLevel: LogLevel;
+  /** postgres://… of the database server (ZARVO_DATABASE_URL); the embedded database otherwise. */
+  databaseUrl?: string;
+  /** Connections to the database server one process keeps open at most (ZARVO_DB_POOL). */
+  dbPoolSize: number;
+  /** Service processes sharing the port (ZARVO_WORKERS); more than one needs the database server. */
+  workers: number;
 }
 
 export interface TlsFiles {
@@ -28,6 +34,8 @@ export interface TlsFiles {
 export interface TestModeConfig {
   /** The answer of every captcha (ZARVO_TEST_CAPTCHA); a random one when unset. */
   captcha?: string;
+  /** Whether "api/test/fault" takes faults: only while one process serves. */
+  faults?: boolean;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -55,7 +63,39 @@ export function readServiceConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     appOrigins: parseOrigins(text('ZARVO_APP_ORIGINS')),
     trustProxy: parseSwitch('ZARVO_TRUST_PROXY', text('ZARVO_TRUST_PROXY')),
     logLevel: parseLogLevel(text('ZARVO_LOG')),
+    ...parseDatabase(text('ZARVO_DATABASE_URL'), text('ZARVO_DB_POOL'), text('ZARVO_WORKERS')),
   };
+}
+
+export const DEFAULT_DB_POOL = 10;
+
+function parseDatabase(
+  url: string | undefined,
+  pool: string | undefined,
+  workers: string | undefined,
+): Pick<ServiceConfig, 'databaseUrl' | 'dbPoolSize' | 'workers'> {
+  if (url !== undefined && !/^postgres(?:ql)?:\/\/[^\s]+$/.test(url)) {
+    // The value may hold a password: it is not repeated.
+    throw new Error('ZARVO_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zarvo.');
+  }
+  const dbPoolSize = parseCount('ZARVO_DB_POOL', pool, DEFAULT_DB_POOL, 1000);
+  const count = parseCount('ZARVO_WORKERS', workers, 1, 256);
+  if (count > 1 && url === undefined) {
+    throw new Error(
+      `ZARVO_WORKERS=${count} needs ZARVO_DATABASE_URL: several processes cannot share the embedded SQLite ` +
+        'database. Set ZARVO_DATABASE_URL=postgres://… or leave ZARVO_WORKERS at 1.',
+    );
+  }
+  return { databaseUrl: url, dbPoolSize, workers: count };
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number, most: number): number {
+  if (value === undefined) return fallback;
+  const n = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > most) {
+    throw new Error(`${name} must be a whole number from 1 to ${most}, not "${value}".`);
+  }
+  return n;
 }
 
 function parseSwitch(name: string, value: string | undefined): boolean {

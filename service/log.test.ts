@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../src/sync/service_api';
+import { SESSION_COOKIE } from '../protocol/service_api';
 import { TEST_CAPTCHA, testService, ticketOf } from './api/test_support';
 import { ServiceLog } from './log';
 
@@ -12,7 +12,7 @@ const timeless = (line: string) => line.replace(/ \d+ms\b/, ' Nms');
 
 describe('the service log', () => {
   it('has one line per request and a security line per refusal, never a secret', async () => {
-    const svc = testService();
+    const svc = await testService();
     try {
       const c = svc.client();
       await c.signup(EMAIL, PASSWORD);
@@ -54,17 +54,17 @@ describe('the service log', () => {
         expect(all).not.toContain(secret);
       }
     } finally {
-      svc.close();
+      await svc.close();
     }
   });
 
   it('adds the answer codes at the debug level, and writes nothing when off', async () => {
-    const svc = testService({ log: 'debug' });
+    const svc = await testService({ log: 'debug' });
     try {
       await svc.client().login(EMAIL, PASSWORD);
       expect(timeless(svc.logLines.at(-1)!)).toBe('127.0.0.1 POST /api/login 200 Nms refused=7');
     } finally {
-      svc.close();
+      await svc.close();
     }
     const written: string[] = [];
     const off = new ServiceLog('off', (l) => written.push(l));

@@ -1,13 +1,23 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceStoreEnv, TEST_ENGINE } from './store/test_store';
 
 const MAIN = join(import.meta.dirname, 'main.ts');
 const root = mkdtempSync(join(tmpdir(), 'zarvo-main-'));
 const started: ChildProcess[] = [];
+// The database server's database when the tests run on PostgreSQL.
+let storeEnv: NodeJS.ProcessEnv = {};
+let dropStore: () => Promise<void> = async () => {};
+beforeAll(async () => {
+  const store = await serviceStoreEnv(join(root, 'data'));
+  storeEnv = store.env;
+  dropStore = store.drop;
+});
 
 interface Run {
   child: ChildProcess;
@@ -26,6 +36,7 @@ function start(port: string, staticDir = join(root, 'dist'), env: NodeJS.Process
       ZARVO_STATIC_DIR: staticDir,
       ZARVO_TLS_CERT: '',
       ZARVO_TLS_KEY: '',
+      ...storeEnv,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,9 +60,10 @@ async function waitFor<T>(what: string, probe: () => T | undefined, run: Run): P
   }
 }
 
-afterAll(() => {
-  for (const child of started)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+afterAll(async () => {
+  const running = started.filter((c) => c.exitCode === null && c.signalCode === null);
+  await Promise.all(running.map((c) => new Promise((done) => c.once('exit', done).kill('SIGKILL'))));
+  await dropStore();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -201,4 +213,120 @@ describe('with a certificate', () => {
     expect(run.stderr()).toContain(message.replace(/\((\w+)\)/, (_, f: string) => `(${files[f]})`));
     expect(run.stdout()).toBe('');
   });
+});
+
+/** One call on a connection of its own, as a new client makes it; answers the body and the cookie. */
+function call(
+  base: string,
+  path: string,
+  body?: unknown,
+  cookie = '',
+): Promise<{ status: number; json: Record<string, unknown> | undefined; cookie: string }> {
+  return new Promise((done, failed) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = httpRequest(
+      base + path,
+      {
+        method: payload === undefined ? 'GET' : 'POST',
+        agent: false,
+        headers: { cookie, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => {
+          let json: Record<string, unknown> | undefined;
+          try {
+            json = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            json = undefined;
+          }
+          const set = res.headers['set-cookie']?.[0]?.split(';')[0];
+          done({ status: res.statusCode ?? 0, json, cookie: set ?? cookie });
+        });
+      },
+    );
+    req.on('error', failed);
+    req.end(payload);
+  });
+}
+
+describe('several processes', () => {
+  it('refuses more than one on the embedded database, naming the setting that allows it', async () => {
+    const run = start('0', undefined, { ZARVO_WORKERS: '2', ZARVO_DATABASE_URL: '' });
+    expect(await run.exit).toBe(1);
+    expect(run.stderr()).toContain('ZARVO_WORKERS=2 needs ZARVO_DATABASE_URL');
+    expect(run.stdout()).toBe('');
+  });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'serve one port together, each call on a new connection taken by the next process, and one that dies is replaced',
+    async () => {
+      const run = start('0', undefined, {
+        ZARVO_WORKERS: '3',
+        ZARVO_TEST_MODE: '1',
+        ZARVO_TEST_CAPTCHA: 'k7pq',
+        ZARVO_LOG: 'off',
+      });
+      const line = await waitFor('the address line', () => run.stdout().match(/^.*\n/)?.[0], run);
+      expect(line).toMatch(/^Zarvo is running at http:\/\/127\.0\.0\.1:\d+\/ \(3 processes\)\n$/);
+      const base = /(http:\S+\/)/.exec(line)![1];
+      const app = { appKey: 'w', appPlatform: 'Android', appVersion: '1' };
+      // The captcha, the sign-up, the login and each sync reach the processes in turn.
+      const captcha = await call(base, 'api/captcha');
+      const reg = await call(
+        base,
+        'api/reg',
+        { ...app, email: 'li@example.com', username: '', password: 'secret-1', captcha: 'k7pq' },
+        captcha.cookie,
+      );
+      expect(reg.json).toEqual({ error: 0 });
+      const login = await call(base, 'api/login', { ...app, email: 'li@example.com', password: 'secret-1' });
+      expect(login.json?.error).toBe(0);
+      let mark = 0;
+      for (let i = 0; i < 6; i++) {
+        const row = {
+          _id: (i + 1).toString(16).padStart(24, '0'),
+          ts: 1000 + i,
+          question: `q${i}`,
+          answer: 'a',
+          samples: null,
+          kbase: 1,
+        };
+        const sync = await call(base, 'api/kr/sync', { last_sync_time: mark, krs: [row] }, login.cookie);
+        expect(sync.json?.error, JSON.stringify(sync.json)).toBe(0);
+        expect((sync.json?.krs as unknown[]).length).toBe(1);
+        mark = sync.json?.last_sync_time as number;
+      }
+      // Faults wait in one process's memory: with several they are refused.
+      expect((await call(base, 'api/test/fault', { path: 'api/user', status: 500 })).json?.error).toBe(1);
+
+      const workers = execFileSync('pgrep', ['-P', String(run.child.pid)], { encoding: 'utf8' })
+        .trim()
+        .split('\n');
+      expect(workers).toHaveLength(3);
+      process.kill(Number(workers[0]), 'SIGKILL');
+      await waitFor(
+        'the replacement',
+        () => (run.stderr().includes('starting another') ? true : undefined),
+        run,
+      );
+      await waitFor(
+        'three processes again',
+        () => {
+          const now = execFileSync('pgrep', ['-P', String(run.child.pid)], { encoding: 'utf8' })
+            .trim()
+            .split('\n');
+          return now.length === 3 && !now.includes(workers[0]) ? true : undefined;
+        },
+        run,
+      );
+      for (let i = 0; i < 6; i++)
+        expect((await call(base, 'api/user', {}, login.cookie)).json?.error).toBe(0);
+
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+      expect(() => execFileSync('pgrep', ['-P', String(run.child.pid)])).toThrow();
+    },
+  );
 });

@@ -18,7 +18,7 @@ afterEach(async () => {
 async function serve(
   limits: Partial<Limits> = {},
 ): Promise<{ svc: TestService; server: Listening; port: number }> {
-  const svc = testService({ limits });
+  const svc = await testService({ limits });
   opened.push(svc);
   const server = await listen(svc.app, limits);
   opened.push(server);
@@ -149,7 +149,7 @@ describe('password hashing', () => {
   };
 
   it('runs beside the files: the app page is served while logins wait for their hashes', async () => {
-    const svc = testService();
+    const svc = await testService();
     opened.push(svc);
     const pool = new HashPool(1, 100);
     opened.push(pool);
@@ -172,7 +172,7 @@ describe('password hashing', () => {
   });
 
   it('answers a login beyond the queue that the service is busy, and counts it as no failure', async () => {
-    const svc = testService();
+    const svc = await testService();
     opened.push(svc);
     const pool = new HashPool(1, 2);
     opened.push(pool);

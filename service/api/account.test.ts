@@ -1,12 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import { captchaSvg, randomCaptcha } from './captcha_svg';
 import { LIMITS } from './limits';
 import { ORIGIN, TEST_CAPTCHA, testService, type TestService } from './test_support';
 
 let svc: TestService;
-beforeEach(() => (svc = testService()));
+beforeEach(async () => {
+  svc = await testService();
+});
 afterEach(() => svc.close());
 
 const PASSWORD = 'secret-pw1';
@@ -158,7 +159,7 @@ describe('login throttling', () => {
 
   it('counts a client behind a trusted server in front by X-Forwarded-For, and ignores it otherwise', async () => {
     for (const trustProxy of [false, true]) {
-      const site = testService({ trustProxy });
+      const site = await testService({ trustProxy });
       try {
         await site.client().signup('li@example.com', PASSWORD);
         // Every call comes from the server in front; the guesser names a new client each time.
@@ -173,7 +174,7 @@ describe('login throttling', () => {
           trustProxy ? 0 : 8,
         );
       } finally {
-        site.close();
+        await site.close();
       }
     }
   });
@@ -198,7 +199,7 @@ describe('login throttling', () => {
 
 describe('sign-up limits', () => {
   it('takes only so many sign-ups from one client address, "already registered" ones too', async () => {
-    const site = testService({ limits: { signupsHour: { windowMs: 3600_000, count: 2 } } });
+    const site = await testService({ limits: { signupsHour: { windowMs: 3600_000, count: 2 } } });
     try {
       expect((await site.client().signup('a@example.com', PASSWORD)).json?.error).toBe(0);
       expect((await site.client().signup('a@example.com', PASSWORD)).json?.error).toBe(6);
@@ -210,12 +211,12 @@ describe('sign-up limits', () => {
       expect((await site.client().signup('c@example.com', PASSWORD)).json?.error).toBe(0);
       expect(site.logLines).toContain('127.0.0.1 security signup-throttled');
     } finally {
-      site.close();
+      await site.close();
     }
   });
 
   it('makes only so many captcha sessions for one client address; a session keeps getting captchas', async () => {
-    const site = testService({ limits: { captchaSessions: { windowMs: 600_000, count: 2 } } });
+    const site = await testService({ limits: { captchaSessions: { windowMs: 600_000, count: 2 } } });
     try {
       const kept = site.client();
       for (let i = 0; i < 2; i++)
@@ -225,7 +226,7 @@ describe('sign-up limits', () => {
       expect(refused.json).toMatchObject({ error: 14, msg: '验证码请求次数过多，请10分钟后再试' });
       expect((await kept.get('api/captcha')).status).toBe(200);
     } finally {
-      site.close();
+      await site.close();
     }
   });
 });
@@ -315,7 +316,7 @@ describe('captcha', () => {
   });
 
   it('has a random answer outside the test mode', async () => {
-    const plain = testService({ testMode: false });
+    const plain = await testService({ testMode: false });
     try {
       const c = plain.client();
       const svgs = new Set<string>();
@@ -323,7 +324,7 @@ describe('captcha', () => {
       expect(svgs.size).toBe(3);
       expect((await c.signup('li@example.com', PASSWORD)).json?.error).toBe(3);
     } finally {
-      plain.close();
+      await plain.close();
     }
   });
 });
@@ -354,8 +355,8 @@ describe('the session cookie', () => {
 });
 
 describe('what the service keeps', () => {
-  it('holds no password or session id in its database file', async () => {
-    const disk = testService({ onDisk: true });
+  it('holds no password or session id in its database', async () => {
+    const disk = await testService({ onDisk: true });
     try {
       const c = disk.client();
       await c.signup('li@example.com', 'Plain-Text-42');
@@ -367,15 +368,13 @@ describe('what the service keeps', () => {
         newPassword: 'Other-Text-43',
         captcha: TEST_CAPTCHA,
       });
-      const files = readdirSync(disk.dataDir).filter((n) => n.startsWith('service.db'));
-      expect(files.length).toBeGreaterThan(0);
-      const bytes = Buffer.concat(files.map((n) => readFileSync(`${disk.dataDir}/${n}`)));
+      const bytes = await disk.stored();
       for (const secret of ['Plain-Text-42', 'Other-Text-43', session]) {
         expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false);
       }
       expect(bytes.includes(Buffer.from('li@example.com'))).toBe(true);
     } finally {
-      disk.close();
+      await disk.close();
     }
   });
 });

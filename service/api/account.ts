@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { wellFormed } from '../../protocol/item_texts';
 import { refuse, refuseUntil, succeed } from './answer';
 import { isEmail, isNewPassword, readTextBody } from './body';
 import { maxBody } from './body_guard';
@@ -15,9 +16,12 @@ export function newUserId(): string {
   return randomBytes(12).toString('hex');
 }
 
-/** An account as the counters know it: the address typed, whether or not it has an account. */
+/**
+ * An account as the counters know it: the address typed, whether or not it has an account, by its
+ * digest, so the counters hold no typed text (nor any character a database could refuse).
+ */
 export function accountKey(email: string): string {
-  return email.toLowerCase();
+  return createHash('sha256').update(email.toLowerCase()).digest('base64url');
 }
 
 /**
@@ -120,7 +124,7 @@ export function registerAccountRoutes(api: Hono, deps: ApiDeps): void {
     const created = await deps.db.createUser({
       id: newUserId(),
       email,
-      username,
+      username: wellFormed(username),
       passwordHash: await hashPassword(deps.hashPool, password),
       now: deps.now(),
     });
@@ -135,7 +139,11 @@ export function registerAccountRoutes(api: Hono, deps: ApiDeps): void {
     const check = await checkPassword(c, deps, email, password, user?.passwordHash);
     if (!check.matches || !user) return refusePassword(c, deps, check, user?.id, 'loginFailed');
     const { appKey, appPlatform, appVersion } = read.body;
-    await deps.db.setAppFacts(user.id, { appKey, appPlatform, appVersion });
+    await deps.db.setAppFacts(user.id, {
+      appKey: wellFormed(appKey),
+      appPlatform: wellFormed(appPlatform),
+      appVersion: wellFormed(appVersion),
+    });
     // A fresh id at every login, so an id planted before it is worth nothing.
     const before = await currentSession(c, deps);
     if (before) await deps.db.deleteSession(before.key);

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { LOGIN_FAILED, SYNC_BATCH_LIMIT, type Refusal } from '../../src/sync/service_api';
+import { LOGIN_FAILED, SYNC_BATCH_LIMIT, type Refusal } from '../../protocol/service_api';
 import { noteRefusal } from '../log';
 
 // Every answer under "api/" is JSON in UTF-8. A call refused for what it asks is still HTTP 200: the

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { BODY_MEMBERS, type TextBodyPath } from '../../src/sync/service_api';
+import { BODY_MEMBERS, type TextBodyPath } from '../../protocol/service_api';
 import type { RefusalReason } from './answer';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import { ORIGIN, testService, type TestClient, type TestService } from './test_support';
 
 let svc: TestService;
@@ -14,7 +14,7 @@ const hex = (n: number) => n.toString(16).padStart(24, '0');
 const ROW = { _id: hex(7), ts: 1, question: 'planted', answer: 'x', samples: null, kbase: 1 };
 
 beforeEach(async () => {
-  svc = testService({ appOrigins: [APP] });
+  svc = await testService({ appOrigins: [APP] });
   victim = svc.client();
   await victim.signup(EMAIL, PASSWORD);
   await victim.login(EMAIL, PASSWORD);
@@ -156,12 +156,12 @@ describe('calls from elsewhere', () => {
       'x-forwarded-host': 'words.example.test',
     };
     expect((await send('POST', 'api/user', headers, '{}')).status).toBe(403);
-    const trusted = testService({ trustProxy: true });
+    const trusted = await testService({ trustProxy: true });
     try {
       const res = await trusted.app.request(`${ORIGIN}/api/user`, { method: 'POST', headers, body: '{}' });
       expect(res.status).toBe(200);
     } finally {
-      trusted.close();
+      await trusted.close();
     }
   });
 });

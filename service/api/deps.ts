@@ -1,5 +1,5 @@
 import type { TestModeConfig } from '../config';
-import type { ServiceDb } from '../db';
+import type { ServiceDb } from '../store/store';
 import type { ServiceLog } from '../log';
 import type { HashPool } from './hash_pool';
 import type { Limits } from './limits';

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAULT_PATH } from '../../src/sync/service_api';
+import { FAULT_PATH } from '../../protocol/service_api';
 import { listen, TEST_CAPTCHA, testService, type Listening, type TestService } from './test_support';
 
 let svc: TestService;
 let server: Listening;
 beforeAll(async () => {
-  svc = testService();
+  svc = await testService();
   server = await listen(svc.app);
 });
 afterAll(async () => {
   await server.close();
-  svc.close();
+  await svc.close();
 });
 
 const post = (path: string, body: unknown) =>
@@ -129,12 +129,12 @@ describe('fault injection', () => {
   });
 
   it('does not exist outside the test mode', async () => {
-    const plain = testService({ testMode: false });
+    const plain = await testService({ testMode: false });
     try {
       const res = await plain.client().post(FAULT_PATH, { path: 'api/login', status: 500 });
       expect(res.status).toBe(404);
     } finally {
-      plain.close();
+      await plain.close();
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { FAULT_PATH, type FaultCounts } from '../../src/sync/service_api';
+import { FAULT_PATH, type FaultCounts } from '../../protocol/service_api';
 import { answerJson, JSON_TYPE, refusal } from './answer';
 import { KiB, maxBody } from './body_guard';
 import { route } from './route';

@@ -6,7 +6,9 @@ import { sweep } from './housekeeping';
 import { TEST_CAPTCHA, testService, type TestService } from './test_support';
 
 let svc: TestService;
-beforeEach(() => (svc = testService()));
+beforeEach(async () => {
+  svc = await testService();
+});
 afterEach(() => svc.close());
 
 const MINUTE = 60_000;

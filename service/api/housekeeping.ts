@@ -1,6 +1,6 @@
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ServiceDb, Swept } from '../db';
+import type { ServiceDb, Swept } from '../store/store';
 import type { ServiceLog } from '../log';
 import type { Limits } from './limits';
 

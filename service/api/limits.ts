@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { Backoff, Quota } from '../db';
+import type { Backoff, Quota } from '../store/store';
 import { KiB, MiB } from './body_guard';
 
 // Every limit of the service's front door in one table: rates, waits, sizes and time limits. The

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import { TEST_CAPTCHA, testService, ticketOf, type TestClient, type TestService } from './test_support';
 
 let svc: TestService;
-beforeEach(() => (svc = testService()));
+beforeEach(async () => {
+  svc = await testService();
+});
 afterEach(() => svc.close());
 
 const EMAIL = 'li@example.com';
@@ -183,7 +185,7 @@ describe('forgot and reset', () => {
   });
 
   it('mails an account three times an hour, and a client address only so often', async () => {
-    const site = testService({ limits: { mailsAddress: { windowMs: 3600_000, count: 4 } } });
+    const site = await testService({ limits: { mailsAddress: { windowMs: 3600_000, count: 4 } } });
     try {
       await site.client().signup(EMAIL, PASSWORD);
       await site.client().signup('wang@example.com', PASSWORD);
@@ -197,7 +199,7 @@ describe('forgot and reset', () => {
       expect(site.mails()).toHaveLength(4);
       expect(site.logLines.filter((l) => l.includes(' security mail-throttled'))).toHaveLength(3);
     } finally {
-      site.close();
+      await site.close();
     }
   });
 

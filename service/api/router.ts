@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { FAULT_PATH } from '../../protocol/service_api';
 import { noteRefusal } from '../log';
 import { registerAccountRoutes } from './account';
 import { answerJson, refusal } from './answer';
@@ -10,6 +11,7 @@ import type { ApiDeps } from './deps';
 import { FaultQueue, faultMiddleware, registerFaultRoute } from './faults';
 import { HashPoolFull } from './hash_pool';
 import { registerPasswordRoutes } from './password';
+import { route } from './route';
 import { registerSyncRoutes } from './sync';
 
 export type { ApiDeps } from './deps';
@@ -26,7 +28,8 @@ export function createApiRouter(deps: ApiDeps): Hono {
   });
   // Before anything else acts on a call, the fault route's own included.
   api.use('*', crossSiteGuard(deps));
-  const faults = deps.testMode ? new FaultQueue() : undefined;
+  // Faults wait in the memory of one process: with several, a call would meet another's queue.
+  const faults = deps.testMode && deps.testMode.faults !== false ? new FaultQueue() : undefined;
   if (faults) api.use('*', faultMiddleware(faults));
   // Each call declares its own body limit with maxBody where it registers its route.
   const budget = new BodyBudget(deps.limits.bodyBudgetBytes, deps.limits.bodyShareOfAddress);
@@ -40,6 +43,11 @@ export function createApiRouter(deps: ApiDeps): Hono {
   registerPasswordRoutes(api, deps);
   registerSyncRoutes(api, deps);
   if (faults) registerFaultRoute(api, faults);
+  else if (deps.testMode) {
+    api.post(route(FAULT_PATH), (c) =>
+      answerJson(c, apiError(1, 'faults are injected only while the service runs one process (ZARVO_WORKERS=1)')),
+    );
+  }
   // Calls register their routes here, before the catch-all below.
 
   // A mounted app's notFound is not consulted by its parent, so unknown calls end in a route.

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, UPLOAD_ID_HEADER } from '../../src/sync/service_api';
+import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, UPLOAD_ID_HEADER } from '../../protocol/service_api';
 import { testService, type TestClient, type TestService } from './test_support';
 
 let svc: TestService;
-beforeEach(() => (svc = testService()));
+beforeEach(async () => {
+  svc = await testService();
+});
 afterEach(() => svc.close());
 
 let accounts = 0;

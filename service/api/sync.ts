@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { KR_TEXT_LIMITS, wellFormed } from '../../src/models/item_texts';
+import { KR_TEXT_LIMITS, wellFormed } from '../../protocol/item_texts';
 import {
   SYNC_BATCH_LIMIT,
   SYNC_BODY_LIMITS,
@@ -8,8 +8,9 @@ import {
   type MemAnswerRow,
   type MemstatAnswerRow,
   type MemstatPath,
-} from '../../src/sync/service_api';
+} from '../../protocol/service_api';
 import {
+  MEMSTAT_NUMBERS,
   TotalOutOfRange,
   type KrRecord,
   type MemRecord,
@@ -18,8 +19,7 @@ import {
   type MemstatUploadRecord,
   type RowTable,
   type RowTables,
-} from '../db';
-import { MEMSTAT_NUMBERS } from '../sync_store';
+} from '../store/store';
 import { refuse, succeed } from './answer';
 import { KiB, maxBody, MiB } from './body_guard';
 import type { ApiDeps } from './deps';

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
-import { wellFormed } from '../../src/models/item_texts';
-import { SYNC_BATCH_LIMIT } from '../../src/sync/service_api';
+import { wellFormed } from '../../protocol/item_texts';
+import { SYNC_BATCH_LIMIT } from '../../protocol/service_api';
 import type { RefusalReason } from './answer';
 
 // Checks of the sync uploads: every row's types and lengths are checked before anything is stored, and

@@ -1,11 +1,13 @@
-// Test support: the service in memory (or on a file), a movable clock and clients with cookie jars.
+// Test support: the service on the store under test (in memory, on a file, or on the test run's
+// PostgreSQL server), a movable clock and clients with cookie jars.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CookieJar } from 'tough-cookie';
 import { createApp } from '../app';
-import { openServiceDb, openServiceDbFile, type ServiceDb } from '../db';
+import type { ServiceDb } from '../store/store';
+import { openTestStore } from '../store/test_store';
 import { ServiceLog } from '../log';
 import { createServiceServer, type FetchHandler } from '../server';
 import { limitsWith, type Limits } from './limits';
@@ -120,7 +122,9 @@ export interface TestService {
   client(origin?: string, address?: string): TestClient;
   /** The mails in the outbox, oldest first. */
   mails(): string[];
-  close(): void;
+  /** Everything its store holds, as bytes (an embedded store only when on disk). */
+  stored(): Promise<Buffer>;
+  close(): Promise<void>;
 }
 
 export interface TestServiceOptions {
@@ -133,9 +137,10 @@ export interface TestServiceOptions {
   log?: 'info' | 'debug';
 }
 
-export function testService(options: TestServiceOptions = {}): TestService {
+export async function testService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-service-'));
-  const db = options.onDisk ? openServiceDb(dataDir) : openServiceDbFile(':memory:');
+  const store = await openTestStore(dataDir, options.onDisk);
+  const db = store.db;
   let now = Date.UTC(2025, 0, 1);
   const logLines: string[] = [];
   const limits = limitsWith(options.limits);
@@ -173,8 +178,9 @@ export function testService(options: TestServiceOptions = {}): TestService {
       }
       return names.sort().map((n) => readFileSync(join(outbox, n), 'utf8'));
     },
-    close: () => {
-      db.close();
+    stored: () => store.contents(),
+    close: async () => {
+      await store.dispose();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import { KR_TEXT_LIMITS } from './item_texts';
+import { KR_TEXT_LIMITS } from '../../protocol/item_texts';
 import { Kbases } from './kbases';
 
 // The longest texts an item may hold: the service keeps no longer ones, so the app makes none.

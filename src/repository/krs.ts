@@ -3,7 +3,7 @@ import { checkItemLength } from '../models/item_limits';
 import { Kr } from '../models/kr';
 import { ObjectId } from '../models/object_id';
 import type { SqlValue, Statement } from '../platform/sqlite/sqlite_api';
-import { wellFormed } from '../models/item_texts';
+import { wellFormed } from '../../protocol/item_texts';
 import { rememberStatement } from './mems';
 import { NotebookRepo } from './notebook_handle';
 

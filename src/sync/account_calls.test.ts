@@ -17,7 +17,7 @@ import { Captcha } from './captcha';
 import { Login } from './login';
 import { Logout } from './logout';
 import { handleErrors, NETWORK_ERROR, RequestResult } from './request_result';
-import { FAULT_PATH, SESSION_COOKIE, type CallPath } from './service_api';
+import { FAULT_PATH, SESSION_COOKIE, type CallPath } from '../../protocol/service_api';
 import { Signup } from './signup';
 import { installPlatform } from '../platform/platform';
 import { installNodePlatform } from '../test_support/node_platform';
@@ -34,7 +34,7 @@ let seen: Seen[];
 let logs: { level: LogLevel; line: string; error?: unknown }[];
 
 beforeAll(async () => {
-  svc = testService();
+  svc = await testService();
   server = await listen({
     fetch: async (request, env) => {
       const url = new URL(request.url);
@@ -51,7 +51,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  svc.close();
+  await svc.close();
 });
 
 beforeEach(() => {

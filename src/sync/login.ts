@@ -1,7 +1,7 @@
 import { AppPref } from '../biz/app_pref';
 import { QzLog } from '../utils/qz_log';
 import { RequestResult } from './request_result';
-import { LOGIN_FAILED, type LoginBody } from './service_api';
+import { LOGIN_FAILED, type LoginBody } from '../../protocol/service_api';
 import { accepted, accountCall, postCall, textMember, type AnswerObject } from './service_call';
 
 export const SERVER_FAULT = '服务器故障';

@@ -4,7 +4,7 @@ import { QzLog } from '../utils/qz_log';
 import { type RowShape, answerRows } from './answer_rows';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { accepted, postCall, textMember } from './service_call';
-import { UPLOAD_ID_HEADER, type BodyOf, type MemstatPath } from './service_api';
+import { UPLOAD_ID_HEADER, type BodyOf, type MemstatPath } from '../../protocol/service_api';
 import { SyncScope } from './sync_scope';
 
 /** What differs between the three statistics exchanges. */

@@ -6,7 +6,7 @@ import { QzLog } from '../utils/qz_log';
 import { KrSync } from './kr_sync';
 import { MemSync } from './mem_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
-import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS, SYNC_BODY_LIMITS } from './service_api';
+import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS, SYNC_BODY_LIMITS } from '../../protocol/service_api';
 import { SyncScope } from './sync_scope';
 import {
   addItems,

@@ -3,7 +3,7 @@ import type { Row, SqlValue } from '../platform/sqlite/sqlite_api';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { type RowShape, answerRows } from './answer_rows';
 import { AnswerFormatError, accepted, postCall, textMember, type AnswerObject } from './service_call';
-import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, type BodyOf } from './service_api';
+import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, type BodyOf } from '../../protocol/service_api';
 import { SyncScope } from './sync_scope';
 
 /** What differs between the two notebook rows exchanges. */

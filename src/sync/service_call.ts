@@ -2,7 +2,7 @@ import { ServerConfig } from '../biz/server_config';
 import { MyDio } from '../utils/my_dio';
 import { QzLog } from '../utils/qz_log';
 import { NETWORK_ERROR, RequestResult } from './request_result';
-import type { BodyOf, GetPath, PostPath } from './service_api';
+import type { BodyOf, GetPath, PostPath } from '../../protocol/service_api';
 
 // One recipe for every call to the web service: a new client per call (the cookie store is shared),
 // a JSON body, and an answer that must be a JSON object. Nothing here logs a request body: they carry

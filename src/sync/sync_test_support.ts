@@ -18,7 +18,7 @@ import { DiskAssets, installNodePlatform } from '../test_support/node_platform';
 import { FakeClock, MemorySecureBackend, SeededRandom } from '../test_support/platform_fakes';
 import { QzLog } from '../utils/qz_log';
 import { Login } from './login';
-import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody, type FaultCounts } from './service_api';
+import { FAULT_PATH, UPLOAD_ID_HEADER, type CallPath, type FaultBody, type FaultCounts } from '../../protocol/service_api';
 
 export { until } from '../test_support/until';
 
@@ -96,7 +96,7 @@ let accounts = 0;
 
 export async function startWorld(): Promise<SyncWorld> {
   await buildTemplates();
-  const svc = testService();
+  const svc = await testService();
   const world: Partial<SyncWorld> = { svc, seen: [], before: new Map() };
   world.server = await listen({
     fetch: async (request, env) => {
@@ -119,7 +119,7 @@ export async function startWorld(): Promise<SyncWorld> {
 
 export async function stopWorld(world: SyncWorld): Promise<void> {
   await world.server.close();
-  world.svc.close();
+  await world.svc.close();
 }
 
 /** Per test: the app's platform parts that all devices share. */

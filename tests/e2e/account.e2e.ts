@@ -2,7 +2,7 @@
 // the client, with the session in a cookie the page's script cannot read.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import {
   browserSuite,
   faultCounts,

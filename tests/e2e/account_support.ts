@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 
 /** Waits until the captcha picture inside `screen` is drawn. */
 export async function captchaDrawn(screen: Locator): Promise<void> {

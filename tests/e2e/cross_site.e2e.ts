@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { SESSION_COOKIE } from '../../src/sync/service_api';
+import { SESSION_COOKIE } from '../../protocol/service_api';
 import { otherDevice } from './account_support';
 import { browserSuite, phoneContext, TEST_TIMEOUT_MS, watchErrors } from './harness';
 

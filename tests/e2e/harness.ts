@@ -11,7 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { FAULT_PATH, type FaultBody, type FaultCounts } from '../../src/sync/service_api';
+import { FAULT_PATH, type FaultBody, type FaultCounts } from '../../protocol/service_api';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const distDir = join(repoRoot, 'dist');

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { Row } from '../../src/platform/sqlite/sqlite_api';
 import { smallDictDir } from '../../src/repository/ec_dict_test_support';
-import { UPLOAD_ID_HEADER } from '../../src/sync/service_api';
+import { UPLOAD_ID_HEADER } from '../../protocol/service_api';
 import {
   launchPersistentPhone,
   requireBuild,

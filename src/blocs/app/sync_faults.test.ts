@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CurrentUser } from '../../repository/current_user';
 import { MemDb } from '../../repository/mem_db';
 import { NETWORK_ERROR } from '../../sync/request_result';
-import type { CallPath } from '../../sync/service_api';
+import type { CallPath } from '../../../protocol/service_api';
 import {
   addItems,
   Device,

@@ -7,7 +7,7 @@ import { ForgotPassword } from '../../sync/forgot_password';
 import { Login } from '../../sync/login';
 import { NETWORK_ERROR, type RequestResult } from '../../sync/request_result';
 import { ResetPassword } from '../../sync/reset_password';
-import type { CallPath } from '../../sync/service_api';
+import type { CallPath } from '../../../protocol/service_api';
 import {
   fault,
   faultCounts,

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { CurrentUser } from '../../repository/current_user';
 import { ResetPassword, type Result } from '../../sync/reset_password';
-import { sameEmail } from '../../sync/service_api';
+import { sameEmail } from '../../../protocol/service_api';
 import { Bloc } from '../bloc';
 import { checkNewPassword, checkSameAs, checkTicket, type FieldSpec } from '../auth/account_checks';
 

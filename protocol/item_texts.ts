@@ -6,11 +6,11 @@ export const KR_TEXT_LIMITS = { question: 10_000, answer: 100_000, samples: 100_
 
 /**
  * A text as both sides store it: a lone surrogate, which no UTF-8 can hold, becomes one U+FFFD, as
- * `String.prototype.toWellFormed` does.
+ * `String.prototype.toWellFormed` does, and so does U+0000, which a database server's text cannot hold.
  */
 export function wellFormed(text: string): string {
-  if (!/[\uD800-\uDFFF]/.test(text)) return text;
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+  if (!/[\uD800-\uDFFF\0]/.test(text)) return text;
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF\0]/g, (m) =>
     m.length === 2 ? m : '\uFFFD',
   );
 }
