@@ -118,12 +118,12 @@ describe('calls from elsewhere', () => {
   });
 
   it('answers CORS with credentials for the app origins only, preflight included', async () => {
-    const preflight = await svc.app.request(`${ORIGIN}/api/kr/sync`, {
+    const preflight = await svc.app.request(`${ORIGIN}/api/dailyMemstat/sync`, {
       method: 'OPTIONS',
       headers: {
         origin: APP,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,idempotency-key,x-client-agent',
       },
     });
     expect(preflight.status).toBe(204);
@@ -132,7 +132,9 @@ describe('calls from elsewhere', () => {
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, POST',
     });
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    // Every header the app sends, the statistics upload's id among them.
+    const allowed = preflight.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'idempotency-key', 'x-client-agent']));
     const call = await send('POST', 'api/user', { ...JSON_TYPE, origin: APP }, '{}');
     expect(call.headers.get('access-control-allow-origin')).toBe(APP);
     expect(call.headers.get('vary')).toMatch(/Origin/);

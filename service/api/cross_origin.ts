@@ -1,3 +1,4 @@
+import { UPLOAD_ID_HEADER } from '../../protocol/service_api';
 import type { Context, MiddlewareHandler } from 'hono';
 import { noteRefusal, type ServiceLog } from '../log';
 import { answerJson, refusal } from './answer';
@@ -70,8 +71,9 @@ export function crossSiteGuard(rules: OriginRules): MiddlewareHandler {
   };
 }
 
-// What the app's calls carry (a browser that lets a script set User-Agent sends that too).
-const ALLOWED_HEADERS = 'Content-Type, Accept, X-Client-Agent, User-Agent';
+// What the app's calls carry (a browser that lets a script set User-Agent sends that too), the
+// statistics uploads their id.
+const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'X-Client-Agent', 'User-Agent', UPLOAD_ID_HEADER].join(', ');
 const PREFLIGHT_MAX_AGE_S = 600;
 
 /**
