@@ -4,6 +4,7 @@ import { extname, join } from 'node:path';
 import { clientAddress } from './api/client';
 import { corsForAppOrigins } from './api/cross_origin';
 import type { HashPool } from './api/hash_pool';
+import type { BodyBudget } from './api/body_guard';
 import { limitsWith, type Limits } from './api/limits';
 import { sharedHashPool } from './api/passwords';
 import { createApiRouter } from './api/router';
@@ -38,6 +39,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The process's pool unless given. */
   hashPool?: HashPool;
+  /** A budget of the limits' size unless given. */
+  bodyBudget?: BodyBudget;
   /** Silent unless given. */
   log?: ServiceLog;
   /** ZARVO_TRUST_PROXY: X-Forwarded-For names the client, X-Forwarded-Proto the scheme. */
@@ -138,6 +141,7 @@ export function createApp(options: AppOptions): Hono {
       log,
       trustProxy,
       appOrigins,
+      bodyBudget: options.bodyBudget,
     }),
   );
 

@@ -18,6 +18,7 @@ afterEach(async () => {
 async function serve(
   limits: Partial<Limits> = {},
 ): Promise<{ svc: TestService; server: Listening; port: number }> {
+  limits = { bodyIdleMs: 60_000, ...limits };
   const svc = await testService({ limits });
   opened.push(svc);
   const server = await listen(svc.app, limits);
@@ -89,53 +90,58 @@ describe('the front door over sockets', () => {
     for (const r of [silent, half]) expect(r.text()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('ends a body that does not arrive in time with 408, and gives its budget back', async () => {
+  it.each([
+    ['stops coming', { bodyIdleMs: 300, requestMs: 60_000 }],
+    ['takes longer than the most a request may', { bodyIdleMs: 60_000, requestMs: 600 }],
+  ])('ends a body that %s with 408, and gives its budget back', async (_what, times) => {
     const { svc, port } = await serve({
       headersMs: 300,
-      requestMs: 600,
+      ...times,
       bodyBudgetBytes: 4096,
       bodyShareOfAddress: 1,
     });
     const slow = raw(port, slowLogin(4000, 3000));
-    await slow.closed;
-    expect(slow.text()).toMatch(/^HTTP\/1\.1 408 /);
+    await expect.poll(() => svc.budget.inUse, { timeout: 5000 }).toBe(3000);
+    await expect.poll(() => slow.text(), { timeout: 5000 }).toMatch(/^HTTP\/1\.1 408 /);
     await expect.poll(() => svc.logLines.some((l) => / POST \/api\/login 408 /.test(l))).toBe(true);
+    expect(svc.budget.inUse).toBe(0);
     // Had the 3000 bytes stayed charged, this one would not fit.
     expect(await login(port)).toBe(200);
   });
 
   it('charges slow bodies with what they sent, never with what they declared', async () => {
     // Four uploads each declaring the whole budget's quarter, as the earlier service charged them.
-    const { port } = await serve({ bodyBudgetBytes: 64 * 1024, bodyShareOfAddress: 1 });
+    const { svc, port } = await serve({ bodyBudgetBytes: 64 * 1024, bodyShareOfAddress: 1 });
     const slow = Array.from({ length: 4 }, (_, i) =>
       raw(port, slowLogin(16 * 1024, 100), `127.0.0.${10 + i}`),
     );
-    await new Promise((r) => setTimeout(r, 100));
+    // Each is read as far as it came, and charged that much only.
+    await expect.poll(() => svc.budget.inUse, { timeout: 5000 }).toBe(4 * 100);
     expect(await login(port)).toBe(200);
     for (const s of slow) expect(s.text()).toBe('');
   });
 
   it('gives one client address only its share of the body budget', async () => {
-    const { port } = await serve({ bodyBudgetBytes: 16 * 1024, bodyShareOfAddress: 1 / 4 });
+    const { svc, port } = await serve({ bodyBudgetBytes: 16 * 1024, bodyShareOfAddress: 1 / 4 });
     // 3.9 KiB held by 127.0.0.2 of its 4 KiB, the rest of the body never sent.
     raw(port, slowLogin(8000, 4000), '127.0.0.2');
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => svc.budget.inUseBy('127.0.0.2'), { timeout: 5000 }).toBe(4000);
     const big = JSON.stringify({ ...JSON.parse(LOGIN), appKey: 'k'.repeat(200) }).padEnd(1000, ' ');
     expect(await login(port, '127.0.0.2', big)).toBe(503);
     expect(await login(port, '127.0.0.1', big)).toBe(200);
   });
 
   it('holds only so many connections of one client address', async () => {
-    const { port } = await serve({ connectionsPerAddress: 3 });
+    const { server, port } = await serve({ connectionsPerAddress: 3 });
     const held = Array.from({ length: 3 }, () => raw(port, 'GET / HTTP/1.1\r\nHost: x\r\n', '127.0.0.3'));
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => server.connections(), { timeout: 5000 }).toBe(3);
     const refused = raw(port, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.3');
     await refused.closed;
     expect(refused.text()).toBe('');
     expect(await login(port, '127.0.0.1')).toBe(200);
     held[0].socket.destroy();
     await held[0].closed;
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => server.connections(), { timeout: 5000 }).toBe(2);
     expect(await login(port, '127.0.0.3')).toBe(200);
   });
 });

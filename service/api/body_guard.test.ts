@@ -22,11 +22,11 @@ function source(chunks: number, gate?: Promise<void>) {
 }
 
 /** Each request names its client address in a header here, as a socket would. */
-function service(budget = new BodyBudget(64 * KiB, 1)) {
+function service(budget = new BodyBudget(64 * KiB, 1), idleMs = 10_000) {
   const api = new Hono();
   api.use(
     '*',
-    bodyGuard(budget, (c) => c.req.header('x-test-address') ?? 'a'),
+    bodyGuard(budget, (c) => c.req.header('x-test-address') ?? 'a', idleMs),
   );
   api.post('/echo', maxBody(KiB), async (c) => c.json({ length: (await c.req.text()).length }));
   api.post('/big', maxBody(8 * KiB), async (c) => c.json({ length: (await c.req.text()).length }));
@@ -113,6 +113,36 @@ describe('request bodies', () => {
     open();
     expect(await (await slow).json()).toEqual({ length: 16 * CHUNK });
     expect([budget.inUse, budget.inUseBy('slow')]).toEqual([0, 0]);
+  });
+});
+
+describe('slow bodies', () => {
+  /** A body of `pieces` pieces, one every `everyMs`, then nothing more after `stopAfter` of them. */
+  function trickle(pieces: number, everyMs: number, stopAfter = pieces) {
+    let sent = 0;
+    return new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (sent === stopAfter && stopAfter < pieces) return new Promise<void>(() => undefined);
+          if (sent === pieces) return controller.close();
+          await new Promise((r) => setTimeout(r, everyMs));
+          sent++;
+          controller.enqueue(new Uint8Array(CHUNK).fill(120));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  }
+
+  it('takes a body for as long as it keeps moving, and refuses one that stops with 408', async () => {
+    const { api, budget } = service(new BodyBudget(64 * KiB, 1), 200);
+    // Six times the idle limit in all, but never a pause as long as it.
+    const moving = await post(api, '/big', trickle(12, 100));
+    expect(await moving.json()).toEqual({ length: 12 * CHUNK });
+    const stopped = await post(api, '/big', trickle(12, 10, 3));
+    expect(stopped.status).toBe(408);
+    expect(await stopped.json()).toMatchObject({ error: 408, msg: '请求超时' });
+    expect(budget.inUse).toBe(0);
   });
 });
 

@@ -5,7 +5,8 @@ import { answerJson, refusal } from './answer';
 // each call declares where it is registered the most its body may hold (`maxBody`), and all bodies
 // being read share one budget, charged with the bytes as they are read (never with a length a client
 // only declares), of which one client address holds at most a share. A slow or silent client thus
-// holds little, and only of its own share.
+// holds little, and only of its own share. A body may take as long as it keeps moving; one that stops
+// for `idleMs` is refused with 408.
 
 export const KiB = 1024;
 export const MiB = 1024 * KiB;
@@ -64,6 +65,7 @@ export class BodyBudget {
 interface BodyState {
   budget: BodyBudget;
   address: string;
+  idleMs: number;
   /** Set by the call's `maxBody`; a call that declares nothing takes no body. */
   limit: number;
   read: number;
@@ -86,11 +88,23 @@ export function refusedAnswer(c: Context, status: BodyStatus): Response {
  * Goes before every route: puts a counting stream in place of the body, which only a call's own
  * reading pulls, and answers with the refusal when the body was cut off.
  */
-export function bodyGuard(budget: BodyBudget, addressOf: (c: Context) => string): MiddlewareHandler {
+export function bodyGuard(
+  budget: BodyBudget,
+  addressOf: (c: Context) => string,
+  idleMs: number,
+): MiddlewareHandler {
   return async (c, next) => {
     const raw = c.req.raw;
     if (!raw.body) return next();
-    const state: BodyState = { budget, address: addressOf(c), limit: 0, read: 0, taken: 0, ended: false };
+    const state: BodyState = {
+      budget,
+      address: addressOf(c),
+      idleMs,
+      limit: 0,
+      read: 0,
+      taken: 0,
+      ended: false,
+    };
     states.set(c, state);
     c.req.raw = new Request(raw, { body: counted(raw.body, state), duplex: 'half' } as RequestInit);
     try {
@@ -136,11 +150,24 @@ function counted(source: ReadableStream<Uint8Array>, state: BodyState): Readable
     {
       async pull(controller) {
         reader ??= source.getReader();
-        let chunk: ReadableStreamReadResult<Uint8Array>;
+        let chunk: ReadableStreamReadResult<Uint8Array> | undefined;
+        let idle: ReturnType<typeof setTimeout> | undefined;
         try {
-          chunk = await reader.read();
+          chunk = await Promise.race([
+            reader.read(),
+            new Promise<undefined>((done) => {
+              idle = setTimeout(() => done(undefined), state.idleMs);
+            }),
+          ]);
         } catch {
-          // The client went away, or the server ended a body that took too long.
+          // The client went away, or the server ended a request that took too long.
+          return refuse(controller, 408);
+        } finally {
+          clearTimeout(idle);
+        }
+        if (chunk === undefined) {
+          // Nothing came for too long: the rest is not waited for.
+          void reader.cancel().catch(() => undefined);
           return refuse(controller, 408);
         }
         if (chunk.done) return controller.close();

@@ -1,6 +1,7 @@
 import type { TestModeConfig } from '../config';
 import type { ServiceDb } from '../store/store';
 import type { ServiceLog } from '../log';
+import type { BodyBudget } from './body_guard';
 import type { HashPool } from './hash_pool';
 import type { Limits } from './limits';
 
@@ -18,4 +19,6 @@ export interface ApiDeps {
   trustProxy: boolean;
   /** Origins besides the service's own whose pages may call it (with CORS and credentials). */
   appOrigins: readonly string[];
+  /** What the bodies being read may hold; one of the limits' size unless given (a test reads it). */
+  bodyBudget?: BodyBudget;
 }

@@ -43,8 +43,11 @@ export interface Limits {
   /** What all request bodies being read may hold together, and the share of one client address. */
   bodyBudgetBytes: number;
   bodyShareOfAddress: number;
-  /** The request line and headers must arrive within this time, the whole request within the next. */
+  /** The request line and headers must arrive within this time. */
   headersMs: number;
+  /** A body may take as long as it keeps moving, but ends with 408 once no byte came for this long. */
+  bodyIdleMs: number;
+  /** The whole request at most, however it trickles: the largest body on a slow phone link fits. */
   requestMs: number;
   /** Open connections of one client address (not counted behind a trusted proxy, which is one). */
   connectionsPerAddress: number;
@@ -79,7 +82,8 @@ export const LIMITS: Readonly<Limits> = {
   bodyBudgetBytes: 64 * MiB,
   bodyShareOfAddress: 1 / 4,
   headersMs: 10 * SECOND,
-  requestMs: 30 * SECOND,
+  bodyIdleMs: 30 * SECOND,
+  requestMs: 10 * MINUTE,
   connectionsPerAddress: 256,
 
   hashThreads: availableParallelism(),

@@ -32,10 +32,11 @@ export function createApiRouter(deps: ApiDeps): Hono {
   const faults = deps.testMode && deps.testMode.faults !== false ? new FaultQueue() : undefined;
   if (faults) api.use('*', faultMiddleware(faults));
   // Each call declares its own body limit with maxBody where it registers its route.
-  const budget = new BodyBudget(deps.limits.bodyBudgetBytes, deps.limits.bodyShareOfAddress);
+  const budget =
+    deps.bodyBudget ?? new BodyBudget(deps.limits.bodyBudgetBytes, deps.limits.bodyShareOfAddress);
   api.use(
     '*',
-    bodyGuard(budget, (c) => addressKey(clientAddress(c, deps.trustProxy))),
+    bodyGuard(budget, (c) => addressKey(clientAddress(c, deps.trustProxy)), deps.limits.bodyIdleMs),
   );
 
   registerCaptchaRoute(api, deps);
@@ -45,7 +46,10 @@ export function createApiRouter(deps: ApiDeps): Hono {
   if (faults) registerFaultRoute(api, faults);
   else if (deps.testMode) {
     api.post(route(FAULT_PATH), (c) =>
-      answerJson(c, apiError(1, 'faults are injected only while the service runs one process (ZARVO_WORKERS=1)')),
+      answerJson(
+        c,
+        apiError(1, 'faults are injected only while the service runs one process (ZARVO_WORKERS=1)'),
+      ),
     );
   }
   // Calls register their routes here, before the catch-all below.

@@ -10,6 +10,7 @@ import type { ServiceDb } from '../store/store';
 import { openTestStore } from '../store/test_store';
 import { ServiceLog } from '../log';
 import { createServiceServer, type FetchHandler } from '../server';
+import { BodyBudget } from './body_guard';
 import { limitsWith, type Limits } from './limits';
 
 export const TEST_CAPTCHA = 'Ab3x';
@@ -113,6 +114,8 @@ export interface TestService {
   db: ServiceDb;
   dataDir: string;
   limits: Limits;
+  /** What the bodies being read hold, by client address. */
+  budget: BodyBudget;
   /** What the service logged, each line without its time. */
   logLines: string[];
   /** The service's clock. */
@@ -144,6 +147,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
   let now = Date.UTC(2025, 0, 1);
   const logLines: string[] = [];
   const limits = limitsWith(options.limits);
+  const budget = new BodyBudget(limits.bodyBudgetBytes, limits.bodyShareOfAddress);
   const app = createApp({
     staticDir: join(dataDir, 'dist'),
     dataDir,
@@ -151,6 +155,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     now: () => now,
     testMode: options.testMode === false ? undefined : { captcha: TEST_CAPTCHA },
     limits,
+    bodyBudget: budget,
     trustProxy: options.trustProxy,
     appOrigins: options.appOrigins,
     log: new ServiceLog(
@@ -165,6 +170,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     db,
     dataDir,
     limits,
+    budget,
     logLines,
     now: () => now,
     advance: (ms) => void (now += ms),
@@ -196,6 +202,8 @@ export function ticketOf(mail: string): string {
 export interface Listening {
   /** Base address, ending with "/". */
   url: string;
+  /** The connections the server holds open now. */
+  connections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -220,6 +228,7 @@ export async function listen(
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    connections: () => new Promise((done, fail) => server.getConnections((e, n) => (e ? fail(e) : done(n)))),
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
