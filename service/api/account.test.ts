@@ -157,6 +157,28 @@ describe('login throttling', () => {
     }
   });
 
+  it('checks no more guesses across accounts sent at once by one address than it lets through one by one', async () => {
+    const guesser = svc.client(ORIGIN, GUESSER);
+    const free = svc.limits.loginAddress.free;
+    const answers = await Promise.all(
+      Array.from({ length: 3 * free }, (_, i) => guesser.login(`x${i}@example.com`, 'wrong-pw')),
+    );
+    const codes = answers.map((a) => a.json?.error);
+    expect(codes.filter((e) => e === 7)).toHaveLength(free - 1);
+    expect(codes.filter((e) => e === 8)).toHaveLength(2 * free + 1);
+    // A right password from there takes its count back.
+    await svc.client().signup('li@example.com', PASSWORD);
+    const site = await testService({ limits: { loginAddress: { ...svc.limits.loginAddress, free: 3 } } });
+    try {
+      await site.client().signup('li@example.com', PASSWORD);
+      const phone = site.client(ORIGIN, GUESSER);
+      for (let i = 0; i < 5; i++) expect((await phone.login('li@example.com', PASSWORD)).json?.error).toBe(0);
+      expect((await phone.login('wang@example.com', 'wrong-pw')).json?.error).toBe(7);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('counts a client behind a trusted server in front by X-Forwarded-For, and ignores it otherwise', async () => {
     for (const trustProxy of [false, true]) {
       const site = await testService({ trustProxy });

@@ -60,20 +60,25 @@ export async function checkPassword(
   try {
     const address = clientAddress(c, deps.trustProxy);
     const now = deps.now();
-    const addressWait = await deps.db.failureWait(LOGIN_ADDRESS, addressKey(address), now);
-    if (addressWait > 0) return { checked: false, matches: false, waitUntil: addressWait };
+    const byAddress = addressKey(address);
+    const rule = deps.limits.loginAddress;
+    // Both counted before the check, so parallel guesses, of one account or of many, cannot outrun
+    // the limits; an attempt that proves right, or is never judged, is taken back from the address.
+    const fromAddress = await deps.db.tryAttempt(LOGIN_ADDRESS, byAddress, now, rule);
+    if (!fromAddress.allowed) return { checked: false, matches: false, waitUntil: fromAddress.waitUntil };
     const pair = pairKey(address, email);
-    // Counted before the check, so parallel guesses of one pair cannot outrun the limit.
     const attempt = await deps.db.tryAttempt(LOGIN_PAIR, pair, now, deps.limits.loginPair);
-    if (!attempt.allowed) return { checked: false, matches: false, waitUntil: attempt.waitUntil };
+    if (!attempt.allowed) {
+      await deps.db.forgiveFailure(LOGIN_ADDRESS, byAddress, rule);
+      return { checked: false, matches: false, waitUntil: attempt.waitUntil };
+    }
     const matches = await verifyPassword(slot, password, stored ?? NO_ACCOUNT_HASH);
     if (matches && stored !== undefined) {
       await deps.db.clearFailures(LOGIN_PAIR, pair);
+      await deps.db.forgiveFailure(LOGIN_ADDRESS, byAddress, rule);
       return { checked: true, matches: true, waitUntil: 0 };
     }
-    const rule = deps.limits.loginAddress;
-    const addressUntil = await deps.db.addFailure(LOGIN_ADDRESS, addressKey(address), deps.now(), rule);
-    return { checked: true, matches: false, waitUntil: Math.max(attempt.waitUntil, addressUntil) };
+    return { checked: true, matches: false, waitUntil: Math.max(attempt.waitUntil, fromAddress.waitUntil) };
   } finally {
     slot.release();
   }

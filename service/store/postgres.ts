@@ -3,6 +3,7 @@ import { SYNC_BATCH_LIMIT } from '../../protocol/service_api';
 import { migratePostgres, pgTransaction, readMigrations } from './migrate';
 import {
   afterFailure,
+  afterForgiven,
   appliedKey,
   bucketsWritten,
   PageFill,
@@ -270,23 +271,6 @@ class PostgresServiceDb implements ServiceDb {
     });
   }
 
-  async failureWait(scope: string, key: string, now: number): Promise<number> {
-    const row = await this.one<{ wait_until: number }>(
-      'SELECT wait_until FROM counters WHERE scope = $1 AND key = $2',
-      [scope, key],
-    );
-    return row && row.wait_until > now ? row.wait_until : 0;
-  }
-
-  async addFailure(scope: string, key: string, now: number, rule: Backoff): Promise<number> {
-    return this.transaction(async (c) => {
-      const row = (await this.lockCounters(c, [{ scope, key }], now)).get(scope + '\n' + key);
-      const next = afterFailure(row, rule, now);
-      await this.putCounter(c, scope, key, next);
-      return next.waitUntil;
-    });
-  }
-
   async tryAttempt(scope: string, key: string, now: number, rule: Backoff): Promise<Attempt> {
     return this.transaction(async (c) => {
       const row = (await this.lockCounters(c, [{ scope, key }], now)).get(scope + '\n' + key);
@@ -294,6 +278,25 @@ class PostgresServiceDb implements ServiceDb {
       const next = afterFailure(row, rule, now);
       await this.putCounter(c, scope, key, next);
       return { allowed: true, waitUntil: next.waitUntil };
+    });
+  }
+
+  async forgiveFailure(scope: string, key: string, rule: Backoff): Promise<void> {
+    await this.transaction(async (c) => {
+      // Nothing counted, nothing to take back: no row is made for it.
+      const row = await this.one<CounterState>(
+        'SELECT count, since, wait_until FROM counters WHERE scope = $1 AND key = $2 FOR UPDATE',
+        [scope, key],
+        c,
+      );
+      if (!row) return;
+      const next = afterForgiven(row, rule);
+      await c.query('UPDATE counters SET count = $3, wait_until = $4 WHERE scope = $1 AND key = $2', [
+        scope,
+        key,
+        next.count,
+        next.waitUntil,
+      ]);
     });
   }
 

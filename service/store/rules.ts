@@ -153,6 +153,12 @@ export function afterFailure(
   return { count, since: now, waitUntil, forgetAt: Math.max(now + rule.windowMs, waitUntil) };
 }
 
+/** The counter once a failure counted ahead of its attempt is taken back: below the free ones, no wait. */
+export function afterForgiven(row: CounterState, rule: Backoff): { count: number; waitUntil: number } {
+  const count = Math.max(0, row.count - 1);
+  return { count, waitUntil: count >= rule.free ? row.wait_until : 0 };
+}
+
 /** What a bucket remembers of the upload last applied to it, to know a header-less retry again. */
 export function appliedKey(u: MemstatUploadRecord): string {
   return JSON.stringify([...MEMSTAT_NUMBERS.map((n) => u[n]), ...MEMSTAT_NUMBERS.map((n) => u.offsets[n])]);

@@ -3,6 +3,7 @@ import { SYNC_BATCH_LIMIT } from '../../protocol/service_api';
 import { migrateSqlite, readMigrations } from './migrate';
 import {
   afterFailure,
+  afterForgiven,
   appliedKey,
   bucketsWritten,
   PageFill,
@@ -164,20 +165,25 @@ class SqliteServiceDb implements ServiceDb {
     })();
   }
 
-  async failureWait(scope: string, key: string, now: number): Promise<number> {
-    const row = this.counter(scope, key);
-    return row && row.wait_until > now ? row.wait_until : 0;
-  }
-
-  async addFailure(scope: string, key: string, now: number, rule: Backoff): Promise<number> {
-    return this.db.transaction(() => this.countFailure(scope, key, now, rule))();
-  }
-
   async tryAttempt(scope: string, key: string, now: number, rule: Backoff): Promise<Attempt> {
     return this.db.transaction(() => {
       const row = this.counter(scope, key);
       if (row && row.wait_until > now) return { allowed: false, waitUntil: row.wait_until };
       return { allowed: true, waitUntil: this.countFailure(scope, key, now, rule) };
+    })();
+  }
+
+  async forgiveFailure(scope: string, key: string, rule: Backoff): Promise<void> {
+    this.db.transaction(() => {
+      const row = this.counter(scope, key);
+      if (!row) return;
+      const next = afterForgiven(row, rule);
+      this.st('UPDATE counters SET count = ?, wait_until = ? WHERE scope = ? AND key = ?').run(
+        next.count,
+        next.waitUntil,
+        scope,
+        key,
+      );
     })();
   }
 

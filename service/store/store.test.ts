@@ -87,21 +87,25 @@ describe('counters', () => {
     expect(await db.takeQuotas([hour], T + HOUR)).toBe(0);
   });
 
-  it('doubles the wait of each failure past the free ones up to its most, and forgets them', async () => {
+  it('doubles the wait of each failure past the free ones up to its most, forgives one, and forgets them', async () => {
     const rule: Backoff = { windowMs: HOUR, free: 2, firstDelayMs: 1000, maxDelayMs: 5000 };
-    expect(await db.addFailure('f', 'k', T, rule)).toBe(0);
-    expect(await db.addFailure('f', 'k', T, rule)).toBe(T + 1000);
-    expect(await db.failureWait('f', 'k', T + 999)).toBe(T + 1000);
-    expect(await db.tryAttempt('f', 'k', T + 999, rule)).toEqual({ allowed: false, waitUntil: T + 1000 });
-    expect(await db.tryAttempt('f', 'k', T + 1000, rule)).toEqual({ allowed: true, waitUntil: T + 3000 });
-    expect(await db.addFailure('f', 'k', T + 3000, rule)).toBe(T + 7000);
-    expect(await db.addFailure('f', 'k', T + 7000, rule)).toBe(T + 12000);
+    const attempt = (at: number) => db.tryAttempt('f', 'k', at, rule);
+    expect(await attempt(T)).toEqual({ allowed: true, waitUntil: 0 });
+    expect(await attempt(T)).toEqual({ allowed: true, waitUntil: T + 1000 });
+    expect(await attempt(T + 999)).toEqual({ allowed: false, waitUntil: T + 1000 });
+    expect(await attempt(T + 1000)).toEqual({ allowed: true, waitUntil: T + 3000 });
+    expect(await attempt(T + 3000)).toEqual({ allowed: true, waitUntil: T + 7000 });
+    expect(await attempt(T + 7000)).toEqual({ allowed: true, waitUntil: T + 12000 });
     // An hour without a failure starts the count again; a clear does at once.
-    expect(await db.addFailure('f', 'k', T + 7000 + HOUR, rule)).toBe(0);
+    expect(await attempt(T + 12000 + HOUR)).toEqual({ allowed: true, waitUntil: 0 });
     await db.clearFailures('f', 'k');
-    expect(await db.addFailure('f', 'k', T + 7001 + HOUR, rule)).toBe(0);
-    expect(await db.failureWait('f', 'other', T)).toBe(0);
-    expect((await db.sweep(T + 7001 + 2 * HOUR)).counters).toBe(1);
+    // An attempt that proves right is taken back, its wait with it.
+    expect(await attempt(T + 2 * HOUR)).toEqual({ allowed: true, waitUntil: 0 });
+    expect(await attempt(T + 2 * HOUR)).toEqual({ allowed: true, waitUntil: T + 2 * HOUR + 1000 });
+    await db.forgiveFailure('f', 'k', rule);
+    expect(await attempt(T + 2 * HOUR + 1)).toEqual({ allowed: true, waitUntil: T + 2 * HOUR + 1001 });
+    await db.forgiveFailure('f', 'other', rule);
+    expect((await db.sweep(T + 4 * HOUR)).counters).toBe(1);
   });
 
   it('holds a limit counted through several processes at once', async () => {

@@ -161,16 +161,14 @@ export interface ServiceDb {
   /** Gives back one event counted in each quota's current window. */
   giveBackQuotas(uses: readonly QuotaUse[], now: number): Promise<void>;
 
-  /** The end of the key's wait under its backoff, 0 when it does not wait. */
-  failureWait(scope: string, key: string, now: number): Promise<number>;
-  /** Counts a failure; answers the end of the wait the key now has (0: none). */
-  addFailure(scope: string, key: string, now: number, rule: Backoff): Promise<number>;
   /**
    * Counts the attempt as a failure before it is judged, so that attempts in parallel cannot outrun
    * the backoff, unless the key waits: then nothing is counted and the attempt is refused.
    */
   tryAttempt(scope: string, key: string, now: number, rule: Backoff): Promise<Attempt>;
   clearFailures(scope: string, key: string): Promise<void>;
+  /** Takes back one failure `tryAttempt` counted, for an attempt that proved right: its wait too. */
+  forgiveFailure(scope: string, key: string, rule: Backoff): Promise<void>;
 
   /** Replaces the user's ticket. */
   putTicket(userId: string, ticketHash: string, expiresAt: number): Promise<void>;
