@@ -24,9 +24,11 @@ export class KrsSync extends NotebookRowsSync {
 
   /** "以下项目未能备份：“…”（释义超过100000个字符）。…", naming the first few items set aside. */
   override async setAsideNotice(): Promise<string | undefined> {
+    if (this.setAsideNow.length === 0) return undefined;
     const rows = await this.db.query(
-      `SELECT question, answer, samples, kbase, count(*) OVER () AS n FROM krs WHERE sync = ${SET_ASIDE} ORDER BY id LIMIT ?`,
-      [NAMED],
+      `SELECT question, answer, samples, kbase, count(*) OVER () AS n FROM krs
+       WHERE sync = ${SET_ASIDE} AND _id IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT ?`,
+      [JSON.stringify(this.setAsideNow), NAMED],
     );
     if (rows.length === 0) return undefined;
     const named = rows.map((r) => {

@@ -1,5 +1,5 @@
 import type { Row } from '../platform/sqlite/sqlite_api';
-import { NotebookRowsSync, type SyncRow } from './notebook_rows_sync';
+import { NotebookRowsSync, SET_ASIDE, type SyncRow } from './notebook_rows_sync';
 
 /** Sync adapter of table `mems`; its mark is `last_sync.mem_ts`. */
 export class MemsSync extends NotebookRowsSync {
@@ -18,6 +18,8 @@ export class MemsSync extends NotebookRowsSync {
   /** The device's own failure count is never written from the service. */
   readonly writeColumns = ['_id', 'krid', 'level', 'ts', 'df', 'nrt', 'failed', 'kbase'] as const;
   protected readonly markColumn = 'mem_ts';
+  /** The learning record of a record set aside waits with it: the service would hold it without its record. */
+  protected override readonly heldBack = `krid NOT IN (SELECT _id FROM krs WHERE sync = ${SET_ASIDE})`;
 
   writeMems(
     rows: readonly SyncRow[],

@@ -40,6 +40,9 @@ export abstract class NotebookRowsSync {
   abstract readonly writeColumns: readonly string[];
   protected abstract readonly markColumn: 'kr_ts' | 'mem_ts';
 
+  /** The rows this exchange set aside, which its notice names: one set aside before is told no more. */
+  protected readonly setAsideNow: SqlValue[] = [];
+
   constructor(readonly db: Database) {}
 
   /** The mark the service gave at the end of the last exchange; 0 when never synced. */
@@ -47,11 +50,15 @@ export abstract class NotebookRowsSync {
     return countOf(await this.db.query(`SELECT ${this.markColumn} AS count FROM last_sync WHERE id = 1`));
   }
 
+  /** What else keeps a changed row from going up (SQL, ANDed to the choice of changed rows). */
+  protected readonly heldBack: string = '1';
+
   /** At most `limit` rows changed on this device, in no particular order; none set aside. */
   async dataForSync(limit = 1000): Promise<Row[]> {
     // `<>` leaves out rows whose sync is NULL: they came from the service and were never changed here.
     const rows = await this.db.query(
-      `SELECT ${this.uploadColumns.join(', ')} FROM ${this.tableName} WHERE sync <> 1 AND sync <> ${SET_ASIDE} LIMIT ?`,
+      `SELECT ${this.uploadColumns.join(', ')} FROM ${this.tableName}
+       WHERE sync <> 1 AND sync <> ${SET_ASIDE} AND ${this.heldBack} LIMIT ?`,
       [limit],
     );
     // The count only: the rows are the user's notes.
@@ -87,10 +94,11 @@ export abstract class NotebookRowsSync {
       `UPDATE ${this.tableName} SET sync = ${SET_ASIDE} WHERE _id = ? AND ${same}`,
       [row._id ?? null, ...this.uploadColumns.map((c) => row[c] ?? null)],
     );
+    if (r.changes > 0) this.setAsideNow.push(row._id ?? null);
     return r.changes > 0;
   }
 
-  /** What the learner is told about the rows set aside, or nothing when there are none. */
+  /** What the learner is told about the rows this exchange set aside, or nothing when there are none. */
   async setAsideNotice(): Promise<string | undefined> {
     return undefined;
   }

@@ -108,8 +108,17 @@ describe('notebook rows exchange', () => {
       '以下项目未能备份：“word1”（释义超过100000个字符）、“word2”（内容太长，服务器不收）、' +
         `“${'q'.repeat(20)}…”（单词超过10000个字符）。请改短后再同步。`,
     ]);
-    // The rest of the session goes on: a set-aside record waits for its next change.
+    // The rest of the session goes on, the learning records of the records set aside waiting with them.
+    t.world.seen.length = 0;
     expect(await memSync()).toEqual(ok);
+    const sentMems = t.world.seen
+      .filter((c) => c.path === 'api/mem/sync')
+      .flatMap((c) => (c.body as { mems: { krid: string }[] }).mems.map((m) => m.krid));
+    expect(sentMems).toEqual([hex(0)]);
+    // Told once: another exchange says nothing more of them.
+    const again = new SyncScope();
+    expect(await new KrSync(again).start(t.account.uid)).toEqual(ok);
+    expect(again.notices).toEqual([]);
     await MemDb.instance
       .krs()
       .saveContent({ mId: hex(1), question: 'word1', kbaseId: 1, answer: '短', samples: '' });

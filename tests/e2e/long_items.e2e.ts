@@ -93,12 +93,18 @@ describe('texts too long for the service', { timeout: TEST_TIMEOUT_MS * 2 }, () 
     assert.equal((await statistics).status(), 200);
     const service = await onService(suite.server.url, email, password);
     assert.deepEqual(service.krs.map((r) => r.question).sort(), ['apple', 'school']);
-    assert.equal(service.mems.length, 3);
+    // The learning record of the item set aside waits with it.
+    assert.equal(service.mems.length, 2);
     assert.deepEqual(await query(page, 'SELECT question, sync FROM krs ORDER BY question'), [
       { question: 'apple', sync: 1 },
       { question: 'school', sync: 1 },
       { question: 'water', sync: 2 },
     ]);
+    // Told once: the next sync says nothing of it again.
+    const told = await sessionCount(page);
+    await page.getByRole('button', { name: '云备份' }).tap();
+    await sessionEnded(page, told);
+    assert.equal(await dialog(page).count(), 0);
     watch.assertNone();
     await context.close();
   });
