@@ -70,6 +70,17 @@ export class MemstatSync {
   }
 
   /**
+   * Ends the pending upload of the period the service refused: it applied nothing of it, and would
+   * refuse it again. Its offsets stay in the buckets, which go up in the next upload.
+   */
+  async dropRefused(period: MemstatPeriod, id: string): Promise<void> {
+    await this.db.execute('DELETE FROM memstat_uploads WHERE tbl = ? AND upload_id = ?', [
+      MemstatBase.tableName(period),
+      id,
+    ]);
+  }
+
+  /**
    * Stores the service's buckets, all in one transaction, which also ends the pending upload. A bucket
    * takes the service's totals with offsets 0 and becomes clean, except for what it gained here since
    * `uploaded` was read: that gain stays in its totals and offsets, and the bucket stays changed.

@@ -105,15 +105,26 @@ describe('statistics exchange', () => {
     expect(t.world.seen.at(-1)).toEqual({ path: 'api/dailyMemstat/sync', body: [] });
   });
 
-  it('keeps an upload the service refused, to send it again as it was', async () => {
-    await study(5);
-    await fault(t.world, 'api/dailyMemstat/sync', { status: 200, body: { error: 9, errmsg: '请先登录' } });
-    expect(await daily()).toEqual(new RequestResult(false, '请先登录'));
-    await study(1);
-    expect(await daily()).toEqual(ok);
-    expect(t.world.seen[1]).toEqual(t.world.seen[0]);
-    expect(t.world.seen[2].body).toMatchObject([{ time: 6, offset_time: 1 }]);
-  });
+  it.each([
+    [9, '请先登录'],
+    [1, '请求格式错误'],
+  ])(
+    'ends an upload the service refused (error %i): it applied nothing, and what is there goes up next',
+    async (error, errmsg) => {
+      await study(5);
+      await fault(t.world, 'api/dailyMemstat/sync', { status: 200, body: { error, errmsg } });
+      expect(await daily()).toEqual(new RequestResult(false, errmsg));
+      expect(await notebookRows('SELECT * FROM memstat_uploads')).toEqual([]);
+      await study(1);
+      expect(await daily()).toEqual(ok);
+      // One upload of all of it under a new id, not the refused one first at every session.
+      const [refused, next] = t.world.seen;
+      expect(t.world.seen).toHaveLength(2);
+      expect(next.uploadId).not.toBe(refused.uploadId);
+      expect(next.body).toMatchObject([{ time: 6, offset_time: 6 }]);
+      expect(await dayRows()).toMatchObject([{ time: 6, offset_time: 0, sync: 1 }]);
+    },
+  );
 
   it('stores the buckets of other devices with zero offsets, the bucket start read from its text', async () => {
     const buckets = [

@@ -71,6 +71,8 @@ async function send(x: MemstatExchange, scope: SyncScope, upload: MemstatUpload)
   if (x.logs) QzLog.i('all memstat response:  ' + JSON.stringify(answer));
   scope.check();
   if (!accepted(answer)) {
+    // Answered, not lost: sending it again would meet the same refusal at every session for ever.
+    if (upload.id !== undefined) await scope.memstatSync.dropRefused(x.period, upload.id);
     return { refused: new RequestResult(false, textMember(answer, 'errmsg') ?? x.failText) };
   }
   const shape = x.period === MemstatPeriod.ALL ? { ...bucketShape, ts: 'time' as const } : bucketShape;
