@@ -111,6 +111,12 @@ export const SYNC_BATCH_LIMIT = 1000;
 const MiB = 1024 * 1024;
 
 /**
+ * What the app puts in one notebook rows upload at most: a quarter of what one client address may
+ * have the service hold at once, so a phone's upload never holds up the others behind its address.
+ */
+export const SYNC_BATCH_BYTES = 4 * MiB;
+
+/**
  * The most a sync call's body may hold: a batch of a real notebook with room to spare. Records may
  * hold whole articles; learning records and statistics buckets are a few numbers each. A notebook
  * rows answer gives no more rows' text than its call may take.

@@ -6,7 +6,7 @@ import { QzLog } from '../utils/qz_log';
 import { KrSync } from './kr_sync';
 import { MemSync } from './mem_sync';
 import { NETWORK_ERROR, RequestResult } from './request_result';
-import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS, SYNC_BODY_LIMITS } from '../../protocol/service_api';
+import { KR_UPLOAD_COLUMNS, MEM_UPLOAD_COLUMNS, SYNC_BATCH_BYTES } from '../../protocol/service_api';
 import { SyncScope } from './sync_scope';
 import {
   addItems,
@@ -133,8 +133,9 @@ describe('notebook rows exchange', () => {
     await notebookExecute('UPDATE krs SET answer = ?', [article]);
     expect(await krSync()).toEqual(ok);
     const sizes = t.world.seen.map((c) => Buffer.byteLength(JSON.stringify(c.body)));
-    expect(sizes.length).toBe(3);
-    expect(Math.max(...sizes)).toBeLessThanOrEqual(SYNC_BODY_LIMITS['api/kr/sync']);
+    // 20 MB of articles in batches of at most 4 MiB, and the last exchange with nothing to send.
+    expect(sizes.length).toBe(6);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(SYNC_BATCH_BYTES);
     expect(batches('api/kr/sync', 'krs').reduce((a, b) => a + b)).toBe(500);
     expect(await dirty('krs')).toBe(0);
   });

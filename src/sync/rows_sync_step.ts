@@ -3,7 +3,7 @@ import type { Row, SqlValue } from '../platform/sqlite/sqlite_api';
 import { NETWORK_ERROR, RequestResult } from './request_result';
 import { type RowShape, answerRows } from './answer_rows';
 import { AnswerFormatError, accepted, postCall, textMember, type AnswerObject } from './service_call';
-import { SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, type BodyOf } from '../../protocol/service_api';
+import { SYNC_BATCH_BYTES, SYNC_BATCH_LIMIT, SYNC_BODY_LIMITS, type BodyOf } from '../../protocol/service_api';
 import { SyncScope } from './sync_scope';
 
 /** What differs between the two notebook rows exchanges. */
@@ -48,7 +48,7 @@ export async function exchangeRows<P extends 'api/kr/sync' | 'api/mem/sync'>(
       scope.check();
       const mark = await adapter.lastSyncTime();
       scope.check();
-      const room = SYNC_BODY_LIMITS[x.path] - BODY_ENVELOPE;
+      const room = Math.min(SYNC_BODY_LIMITS[x.path], SYNC_BATCH_BYTES) - BODY_ENVELOPE;
       const batch = behind ? [] : await adapter.batchForSync(SYNC_BATCH_LIMIT, room);
       scope.check();
       // The rows come from the table's upload columns, which are the call's row members.
