@@ -135,10 +135,14 @@ export const SYNC_BODY_LIMITS = {
  */
 export const UPLOAD_ID_HEADER = 'Idempotency-Key';
 
-/** Whether two addresses name one account: the service compares them without the case of ASCII letters. */
+/** An address as the service compares it: without the case of ASCII letters. */
+export function emailKey(email: string): string {
+  return email.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** Whether two addresses name one account. */
 export function sameEmail(a: string, b: string): boolean {
-  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  return fold(a) === fold(b);
+  return emailKey(a) === emailKey(b);
 }
 
 /** The account record of "api/user": never a password. */

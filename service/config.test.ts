@@ -22,7 +22,11 @@ describe('service settings', () => {
   });
 
   it('reads the database server, its pool and the processes', () => {
-    const env = { ZARVO_DATABASE_URL: 'postgres://z:pw@db:5432/zarvo', ZARVO_DB_POOL: '20', ZARVO_WORKERS: '4' };
+    const env = {
+      ZARVO_DATABASE_URL: 'postgres://z:pw@db:5432/zarvo',
+      ZARVO_DB_POOL: '20',
+      ZARVO_WORKERS: '4',
+    };
     expect(readServiceConfig(env)).toMatchObject({
       databaseUrl: 'postgres://z:pw@db:5432/zarvo',
       dbPoolSize: 20,
@@ -34,7 +38,10 @@ describe('service settings', () => {
     [{ ZARVO_WORKERS: '2' }, /ZARVO_WORKERS=2 needs ZARVO_DATABASE_URL/],
     [{ ZARVO_WORKERS: '0' }, /ZARVO_WORKERS must be a whole number from 1 to 256/],
     [{ ZARVO_DB_POOL: 'many' }, /ZARVO_DB_POOL must be a whole number/],
-    [{ ZARVO_DATABASE_URL: 'mysql://z:secret@db/zarvo' }, /^ZARVO_DATABASE_URL must be a PostgreSQL address[^]*\.$/],
+    [
+      { ZARVO_DATABASE_URL: 'mysql://z:secret@db/zarvo' },
+      /^ZARVO_DATABASE_URL must be a PostgreSQL address[^]*\.$/,
+    ],
   ])('refuses %o plainly', (env, message) => {
     expect(() => readServiceConfig(env)).toThrow(message);
     // A refused address is never repeated: it may hold a password.

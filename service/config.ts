@@ -76,7 +76,9 @@ function parseDatabase(
 ): Pick<ServiceConfig, 'databaseUrl' | 'dbPoolSize' | 'workers'> {
   if (url !== undefined && !/^postgres(?:ql)?:\/\/[^\s]+$/.test(url)) {
     // The value may hold a password: it is not repeated.
-    throw new Error('ZARVO_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zarvo.');
+    throw new Error(
+      'ZARVO_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zarvo.',
+    );
   }
   const dbPoolSize = parseCount('ZARVO_DB_POOL', pool, DEFAULT_DB_POOL, 1000);
   const count = parseCount('ZARVO_WORKERS', workers, 1, 256);

@@ -33,10 +33,16 @@ function loadConfig(): ServiceConfig {
 
 async function openDb(config: ServiceConfig): Promise<ServiceDb> {
   try {
-    return await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: config.dbPoolSize });
+    return await openStore({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.dbPoolSize,
+    });
   } catch (e) {
     // The server's address may hold a password: only the database's kind is named.
-    const where = config.databaseUrl ? 'on the PostgreSQL server of ZARVO_DATABASE_URL' : `in ${config.dataDir}`;
+    const where = config.databaseUrl
+      ? 'on the PostgreSQL server of ZARVO_DATABASE_URL'
+      : `in ${config.dataDir}`;
     return fail(`Cannot open the service database ${where}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
@@ -93,7 +99,10 @@ async function runService(config: ServiceConfig): Promise<void> {
   const db = await openDb(config);
   const log = new ServiceLog(config.logLevel);
   // The machine's cores are shared by every process's hashing threads.
-  const hashPool = new HashPool(Math.max(1, Math.floor(availableParallelism() / config.workers)), LIMITS.hashQueue);
+  const hashPool = new HashPool(
+    Math.max(1, Math.floor(availableParallelism() / config.workers)),
+    LIMITS.hashQueue,
+  );
   const testMode = config.testMode && { ...config.testMode, faults: config.workers === 1 };
   const app = createApp({ ...config, testMode, db, log, hashPool });
   const server = createServer({

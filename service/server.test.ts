@@ -159,7 +159,15 @@ describe('password hashing', () => {
     opened.push(svc);
     const pool = new HashPool(1, 100);
     opened.push(pool);
-    const app = createApp({ staticDir: dist(svc), dataDir: svc.dataDir, db: svc.db, hashPool: pool });
+    // One address sends them all here: its own limit would stop them before the queue fills.
+    const loginAddress = { ...svc.limits.loginAddress, free: 1000 };
+    const app = createApp({
+      staticDir: dist(svc),
+      dataDir: svc.dataDir,
+      db: svc.db,
+      hashPool: pool,
+      limits: { loginAddress },
+    });
     const done: string[] = [];
     const logins = Array.from({ length: 40 }, async (_, i) => {
       await app.request('/api/login', {

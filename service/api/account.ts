@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { wellFormed } from '../../protocol/item_texts';
+import { emailKey } from '../../protocol/service_api';
 import { refuse, refuseUntil, succeed } from './answer';
 import { isEmail, isNewPassword, readTextBody } from './body';
 import { maxBody } from './body_guard';
@@ -21,7 +22,7 @@ export function newUserId(): string {
  * digest, so the counters hold no typed text (nor any character a database could refuse).
  */
 export function accountKey(email: string): string {
-  return createHash('sha256').update(email.toLowerCase()).digest('base64url');
+  return createHash('sha256').update(emailKey(email)).digest('base64url');
 }
 
 /**

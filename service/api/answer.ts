@@ -24,7 +24,12 @@ export interface RefusalExtras {
 }
 
 /** A refused call: HTTP 200 (unless said otherwise) with the code and the message to show. */
-export function refuse(c: Context, reason: RefusalReason, message?: string, extras: RefusalExtras = {}): Response {
+export function refuse(
+  c: Context,
+  reason: RefusalReason,
+  message?: string,
+  extras: RefusalExtras = {},
+): Response {
   const [code, text] = REFUSALS[reason];
   noteRefusal(c, code);
   return answerJson(c, { ...refusal(code, message ?? text), ...extras.members }, extras.status ?? 200);

@@ -73,7 +73,9 @@ export function crossSiteGuard(rules: OriginRules): MiddlewareHandler {
 
 // What the app's calls carry (a browser that lets a script set User-Agent sends that too), the
 // statistics uploads their id.
-const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'X-Client-Agent', 'User-Agent', UPLOAD_ID_HEADER].join(', ');
+const ALLOWED_HEADERS = ['Content-Type', 'Accept', 'X-Client-Agent', 'User-Agent', UPLOAD_ID_HEADER].join(
+  ', ',
+);
 const PREFLIGHT_MAX_AGE_S = 600;
 
 /**

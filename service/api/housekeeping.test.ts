@@ -51,8 +51,24 @@ describe('housekeeping', () => {
     const c = svc.client();
     await c.signup('li@example.com', 'secret-pw1');
     await c.login('li@example.com', 'secret-pw1');
-    const bucket = { uid: '', _id: 'a'.repeat(24), ts0: svc.now(), time: 5, score: 5, new: 1, rvw: 0, fin: 0 };
-    const upload = { ...bucket, offset_time: 5, offset_score: 5, offset_new: 1, offset_rvw: 0, offset_fin: 0 };
+    const bucket = {
+      uid: '',
+      _id: 'a'.repeat(24),
+      ts0: svc.now(),
+      time: 5,
+      score: 5,
+      new: 1,
+      rvw: 0,
+      fin: 0,
+    };
+    const upload = {
+      ...bucket,
+      offset_time: 5,
+      offset_score: 5,
+      offset_new: 1,
+      offset_rvw: 0,
+      offset_fin: 0,
+    };
     c.headers['idempotency-key'] = 'b'.repeat(24);
     expect((await c.post('api/dailyMemstat/sync', [upload])).json?.error).toBe(0);
     svc.advance(30 * DAY - 1);

@@ -386,11 +386,13 @@ describe('statistics', () => {
     const again = await c.post('api/dailyMemstat/sync', [day(D1, 15, 5)], withId('u2'));
     expect(again.json).toEqual(lost.json);
     expect(time(await c.post('api/dailyMemstat/sync', [day(D1, 19, 4)], withId('u3')))).toEqual([119]);
-    // Remembered 30 days, then forgotten.
+    // Remembered 30 days, then forgotten by the housekeeping's sweep.
     svc.advance(30 * 86400_000 - 1);
+    await svc.db.sweep(svc.now());
     await c.login(email, 'secret-pw1');
     expect(time(await c.post('api/dailyMemstat/sync', [day(D1, 15, 5)], withId('u2')))).toEqual([15]);
     svc.advance(2);
+    await svc.db.sweep(svc.now());
     expect(time(await c.post('api/dailyMemstat/sync', [day(D1, 15, 5)], withId('u2')))).toEqual([124]);
   });
 

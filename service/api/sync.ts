@@ -65,7 +65,9 @@ function signedIn(deps: ApiDeps, handle: Handler) {
     } catch (e) {
       // Naming the row lets a client set it aside and send the rest.
       if (e instanceof BadUpload) {
-        return refuse(c, e.reason, undefined, { members: e.rowId === undefined ? undefined : { _id: e.rowId } });
+        return refuse(c, e.reason, undefined, {
+          members: e.rowId === undefined ? undefined : { _id: e.rowId },
+        });
       }
       if (e instanceof TotalOutOfRange) return refuse(c, 'badRequest');
       throw e;

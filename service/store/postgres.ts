@@ -420,10 +420,6 @@ class PostgresServiceDb implements ServiceDb {
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
       if (uploadId !== undefined) {
-        await c.query('DELETE FROM memstat_uploads WHERE user_id = $1 AND applied_at <= $2', [
-          userId,
-          now - UPLOAD_ID_KEPT_MS,
-        ]);
         const claimed = await c.query(
           `INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result) VALUES ($1, $2, $3, $4, '')
            ON CONFLICT DO NOTHING`,

@@ -334,10 +334,6 @@ class SqliteServiceDb implements ServiceDb {
     );
     return this.db.transaction(() => {
       if (uploadId !== undefined) {
-        this.st('DELETE FROM memstat_uploads WHERE user_id = ? AND applied_at <= ?').run(
-          userId,
-          now - UPLOAD_ID_KEPT_MS,
-        );
         const claimed = this.st(
           `INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result) VALUES (?, ?, ?, ?, '')
            ON CONFLICT (user_id, period, upload_id) DO NOTHING`,

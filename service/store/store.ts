@@ -192,7 +192,7 @@ export interface ServiceDb {
   ): Promise<SyncedRows<RowTables[T]>>;
   /**
    * Adds the uploaded buckets and answers every bucket of the period; an upload id already applied
-   * (within `UPLOAD_ID_KEPT_MS` of `now`) adds nothing and answers what it wrote. Rejects with
+   * (kept `UPLOAD_ID_KEPT_MS`, until a sweep forgets it) adds nothing and answers what it wrote. Rejects with
    * `TotalOutOfRange`, storing nothing, when a total would pass 2^53 - 1.
    */
   syncMemstats(

@@ -1,10 +1,7 @@
 // Opening outside pages, composing mail and loading the app afresh.
+import { wellFormed } from '../../protocol/item_texts';
 
-/** Replaces unpaired surrogates, on which `encodeURIComponent` throws. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
-
+// Unpaired surrogates, on which `encodeURIComponent` throws, go as U+FFFD.
 const enc = (text: string) => encodeURIComponent(wellFormed(text));
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
