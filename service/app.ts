@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { clientAddress } from './api/client';
+import { clientAddress, speaksHttps } from './api/client';
 import { corsForAppOrigins } from './api/cross_origin';
 import type { HashPool } from './api/hash_pool';
 import type { BodyBudget } from './api/body_guard';
@@ -195,13 +195,6 @@ export function createApp(options: AppOptions): Hono {
 
 function rawPath(c: Context): string {
   return new URL(c.req.url).pathname;
-}
-
-/** HTTPS here, or (trusted) at the server in front. */
-function speaksHttps(c: Context, trustProxy: boolean): boolean {
-  if (new URL(c.req.url).protocol === 'https:') return true;
-  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
-  return trustProxy && forwarded === 'https';
 }
 
 /** The policy the build wrote beside the app: one line of plain text, else none. */

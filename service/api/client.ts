@@ -19,9 +19,23 @@ export function peerAddress(c: Context): string | undefined {
   return address ? plainAddress(address) : undefined;
 }
 
+/** The first value of a header that a server in front may send as a list. */
+export function firstValue(c: Context, name: string): string | undefined {
+  return c.req.header(name)?.split(',')[0]?.trim() || undefined;
+}
+
+/**
+ * Whether the browser reached the service over HTTPS: here, or at a server in front that says so in
+ * X-Forwarded-Proto, believed only when `trustFront`.
+ */
+export function speaksHttps(c: Context, trustFront: boolean): boolean {
+  if (new URL(c.req.url).protocol === 'https:') return true;
+  return trustFront && firstValue(c, 'x-forwarded-proto')?.toLowerCase() === 'https';
+}
+
 /** The first hop of X-Forwarded-For when it is an IP address. */
 function forwardedFor(c: Context): string | undefined {
-  const first = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
+  const first = firstValue(c, 'x-forwarded-for');
   if (!first) return undefined;
   const bare = first.replace(/^\[(.*)\](?::\d+)?$/, '$1');
   return isIP(bare) ? plainAddress(bare) : undefined;

@@ -2,7 +2,7 @@ import { UPLOAD_ID_HEADER } from '../../protocol/service_api';
 import type { Context, MiddlewareHandler } from 'hono';
 import { noteRefusal, type ServiceLog } from '../log';
 import { answerJson, refusal } from './answer';
-import { clientAddress } from './client';
+import { clientAddress, firstValue } from './client';
 
 // Calls that change something (every POST, and the logout GET) are taken only from the service's own
 // pages, or from the app's origins the settings name: a page of another site, or of another port of
@@ -20,10 +20,6 @@ export interface OriginRules {
 
 const NOT_OURS = '不接受来自其他网站的请求';
 const NOT_JSON = '请求内容必须是 JSON';
-
-function firstValue(c: Context, name: string): string | undefined {
-  return c.req.header(name)?.split(',')[0]?.trim() || undefined;
-}
 
 /** The service's origin as the browser addressed it. */
 export function ownOrigin(c: Context, trustProxy: boolean): string {

@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { SESSION_COOKIE } from '../../protocol/service_api';
 import { noteUser } from '../log';
+import { speaksHttps } from './client';
 import type { ApiDeps } from './deps';
 
 // A session id is 256 random bits in an HttpOnly cookie; the database knows only its SHA-256.
@@ -51,8 +52,5 @@ export async function endSession(c: Context, deps: ApiDeps, session: Session | u
   deleteCookie(c, SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'Lax', secure: isHttps(c) });
 }
 
-// A server in front that speaks HTTPS to the browser says so; trusting it can only add Secure.
-export function isHttps(c: Context): boolean {
-  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0].trim().toLowerCase();
-  return new URL(c.req.url).protocol === 'https:' || forwarded === 'https';
-}
+// A server in front that speaks HTTPS to the browser says so; believing it can only add Secure.
+const isHttps = (c: Context) => speaksHttps(c, true);
