@@ -377,36 +377,16 @@ class PostgresServiceDb implements ServiceDb {
     const columns = ROW_COLUMNS[table];
     const list = columns.join(', ');
     return this.transaction(async (c) => {
-      let counter = await this.lockUser(c, userId);
-      const from = since > counter ? 0 : since;
+      const { before, marks } =
+        rows.length > 0
+          ? await this.writeRows(c, table, userId, rows)
+          : { before: await this.lockUser(c, userId), marks: [] };
+      const from = since > before ? 0 : since;
+      let counter = before;
       const written = new Set<string>();
-      if (rows.length > 0) {
-        // One statement for the batch: the n-th row takes the mark counter + n, a row that lost leaves
-        // its mark unused (marks need only grow), and the counter moves to the last mark taken.
-        const arrays = columns.map((col) => rows.map((r) => r[col]));
-        const unnest = columns.map((col, i) => `$${i + 3}::${COLUMN_TYPES[col] ?? 'bigint'}[]`).join(', ');
-        const result = await this.run<{ _id: string; mark: number }>(
-          c,
-          `WITH written AS (
-             INSERT INTO ${table} (user_id, ${list}, mark)
-             SELECT $1, ${columns.map((n) => `u.${n}`).join(', ')}, $2 + u.ord
-             FROM unnest(${unnest}) WITH ORDINALITY AS u(${list}, ord)
-             ON CONFLICT (user_id, _id) DO UPDATE SET
-               ${[...columns.slice(1), 'mark'].map((n) => `${n} = excluded.${n}`).join(', ')}
-             WHERE excluded.ts >= ${table}.ts
-             RETURNING _id, mark
-           ), counted AS (
-             UPDATE users SET sync_counter = last.mark
-             FROM (SELECT max(mark) AS mark FROM written) last
-             WHERE users.id = $1 AND last.mark IS NOT NULL
-           )
-           SELECT _id, mark FROM written`,
-          [userId, counter, ...arrays],
-        );
-        for (const r of result.rows) {
-          written.add(r._id);
-          counter = Math.max(counter, r.mark);
-        }
+      for (const r of marks) {
+        written.add(r._id);
+        counter = Math.max(counter, r.mark);
       }
       const beaten = rows.map((r) => r._id).filter((id) => !written.has(id));
       const aside =
@@ -438,6 +418,50 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   /**
+   * Writes an upload in one statement: takes the account's lock and its counter, gives the n-th row
+   * the mark counter + n (a row that lost leaves its mark unused: marks need only grow), and moves the
+   * counter to the last mark taken. Answers the counter before it and the marks of the rows written.
+   */
+  private async writeRows<T extends RowTable>(
+    c: pg.PoolClient,
+    table: T,
+    userId: string,
+    rows: readonly RowTables[T][],
+  ): Promise<{ before: number; marks: { _id: string; mark: number }[] }> {
+    const columns = ROW_COLUMNS[table];
+    const list = columns.join(', ');
+    const arrays = columns.map((col) => rows.map((r) => r[col]));
+    const unnest = columns.map((col, i) => `$${i + 2}::${COLUMN_TYPES[col] ?? 'bigint'}[]`).join(', ');
+    // NO KEY, as in lockUser.
+    const result = await this.run<{ counter: number; _id: string | null; mark: number | null }>(
+      c,
+      `WITH locked AS (
+         SELECT sync_counter FROM users WHERE id = $1 FOR NO KEY UPDATE
+       ), written AS (
+         INSERT INTO ${table} (user_id, ${list}, mark)
+         SELECT $1, ${columns.map((n) => `u.${n}`).join(', ')}, locked.sync_counter + u.ord
+         FROM locked, unnest(${unnest}) WITH ORDINALITY AS u(${list}, ord)
+         ON CONFLICT (user_id, _id) DO UPDATE SET
+           ${[...columns.slice(1), 'mark'].map((n) => `${n} = excluded.${n}`).join(', ')}
+         WHERE excluded.ts >= ${table}.ts
+         RETURNING _id, mark
+       ), counted AS (
+         UPDATE users SET sync_counter = last.mark
+         FROM (SELECT max(mark) AS mark FROM written) last
+         WHERE users.id = $1 AND last.mark IS NOT NULL
+       )
+       SELECT locked.sync_counter AS counter, written._id, written.mark FROM locked LEFT JOIN written ON true`,
+      [userId, ...arrays],
+    );
+    const [first] = result.rows;
+    if (!first) throw new Error('no such user');
+    const marks = result.rows.flatMap((r) =>
+      r._id === null || r.mark === null ? [] : [{ _id: r._id, mark: r.mark }],
+    );
+    return { before: first.counter, marks };
+  }
+
+  /**
    * A new bucket takes the uploaded totals; a known one adds the offsets. An upload with an id is
    * applied once: the id again is answered with the buckets it wrote, as it left them, and nothing is
    * added. Without an id, an upload equal to the last one applied to a bucket is taken for a retry
@@ -454,24 +478,22 @@ class PostgresServiceDb implements ServiceDb {
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
       if (uploadId !== undefined) {
-        await this.run(c, 'DELETE FROM memstat_uploads WHERE user_id = $1 AND applied_at <= $2', [
-          userId,
-          now - UPLOAD_ID_KEPT_MS,
-        ]);
-        const claimed = await this.run(
+        // The ids past their time go first (the count makes the claim wait for them), so an old id
+        // is claimed anew; a live one is not, and its first answer comes back in the same statement.
+        const claim = await this.one<{ claimed: number; first: string | null }>(
+          `WITH gone AS (
+             DELETE FROM memstat_uploads WHERE user_id = $1 AND applied_at <= $5 RETURNING 1
+           ), claimed AS (
+             INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result)
+             SELECT $1, $2, $3, $4, '' FROM (SELECT count(*) FROM gone) AS g
+             ON CONFLICT DO NOTHING RETURNING 1
+           )
+           SELECT (SELECT count(*) FROM claimed) AS claimed,
+             (SELECT result FROM memstat_uploads WHERE user_id = $1 AND period = $2 AND upload_id = $3) AS first`,
+          [userId, period, uploadId, now, now - UPLOAD_ID_KEPT_MS],
           c,
-          `INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result) VALUES ($1, $2, $3, $4, '')
-           ON CONFLICT DO NOTHING`,
-          [userId, period, uploadId, now],
         );
-        if (claimed.rowCount === 0) {
-          const first = await this.one<{ result: string }>(
-            'SELECT result FROM memstat_uploads WHERE user_id = $1 AND period = $2 AND upload_id = $3',
-            [userId, period, uploadId],
-            c,
-          );
-          return JSON.parse(first!.result) as MemstatBucket[];
-        }
+        if (claim?.claimed === 0) return JSON.parse(claim.first!) as MemstatBucket[];
       }
       const known = new Map(
         (
