@@ -67,7 +67,12 @@ const clock = () => performance.timeOrigin + performance.now();
 
 function checked(what: string, a: Answer): Record<string, unknown> {
   if (a.status !== 200) throw new Error(`${what}: HTTP ${a.status} ${a.body.slice(0, 200)}`);
-  const body = JSON.parse(a.body) as Record<string, unknown>;
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(a.body) as Record<string, unknown>;
+  } catch {
+    throw new Error(`${what}: not JSON: ${a.body.slice(0, 200)}`);
+  }
   if (body.error !== 0) throw new Error(`${what}: ${a.body.slice(0, 200)}`);
   return body;
 }
