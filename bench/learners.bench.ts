@@ -12,7 +12,7 @@
 // loopback addresses of its own; each run prints the CPU time of the clients, the service and the
 // database server, and how busy the clients' event loops were, so a run paced by its clients shows.
 //
-// Run alone: npx tsx bench/run.ts learners
+// Run alone: npm run bench -- learners
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
