@@ -6,13 +6,14 @@
 //
 // Run alone: npx tsx bench/run.ts front_door
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HashPool } from '../service/api/hash_pool';
 import { hashPassword } from '../service/api/passwords';
 import { openStore } from '../service/store/open';
 import { startServer, type Server } from '../tests/e2e/harness';
+import { call, clientAddress as address, p99, type Answer } from './crowd';
 import { median, report } from './lib';
 
 const BUILT_INDEX = join(import.meta.dirname, '..', 'dist', 'index.html');
@@ -28,8 +29,6 @@ export const PAGE_P99_TARGET_MS = 50;
 
 const hex = (n: number) => n.toString(16).padStart(24, '0');
 const email = (n: number) => `bench${n}@example.com`;
-/** The n-th client's address: 127.1.0.0, 127.1.0.1, … */
-const address = (n: number) => `127.${1 + (n >> 16)}.${(n >> 8) & 255}.${n & 255}`;
 
 interface Service {
   port: number;
@@ -70,52 +69,6 @@ async function stopService(s: Service): Promise<void> {
   rmSync(s.root, { recursive: true, force: true });
 }
 
-interface Answer {
-  status: number;
-  body: string;
-  cookie?: string;
-}
-
-function call(
-  port: number,
-  method: 'GET' | 'POST',
-  path: string,
-  options: { from: string; agent?: Agent; body?: unknown; cookie?: string },
-): Promise<Answer> {
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        port,
-        host: '127.0.0.1',
-        method,
-        path,
-        localAddress: options.from,
-        agent: options.agent ?? false,
-        headers: {
-          ...(body === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }),
-          ...(options.cookie ? { cookie: options.cookie } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () =>
-          done({
-            status: res.statusCode ?? 0,
-            body: text,
-            cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
-          }),
-        );
-      },
-    );
-    req.on('error', fail);
-    req.end(body);
-  });
-}
-
 const loginBody = (n: number) => ({
   appKey: 'bench',
   appPlatform: 'Android',
@@ -126,11 +79,6 @@ const loginBody = (n: number) => ({
 
 function login(port: number, n: number, agent?: Agent): Promise<Answer> {
   return call(port, 'POST', '/api/login', { from: address(n), agent, body: loginBody(n) });
-}
-
-function p99(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.99 * s.length) - 1)];
 }
 
 /** Rounds of 800 logins at once; in each, GET / is asked again and again until the last one is answered. */

@@ -17,16 +17,16 @@ export function p95(xs: readonly number[]): number {
   return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
 }
 
-/** What a figure counts: milliseconds unless it says bytes. */
-export type Unit = 'ms' | 'bytes';
+/** What a figure counts: milliseconds unless it says bytes, or a rate (things a second). */
+export type Unit = 'ms' | 'bytes' | 'per s';
 
 export interface Figure {
   /** What is measured, e.g. "engine (Node): SELECT 1 round trip". */
   name: string;
-  /** Milliseconds of each run (a run may be the mean of a batch, see `batched`), or bytes. */
+  /** Milliseconds of each run (a run may be the mean of a batch, see `batched`), bytes, or a rate. */
   samples: readonly number[];
   floor?: { name: string; samples: readonly number[] };
-  /** Upper bound for the median (or the p95, see `targetOn`), in the figure's unit. */
+  /** Upper bound for the median (or the p95, see `targetOn`) in the figure's unit; a rate's lower bound. */
   target?: number;
   targetOn?: TargetStat;
   unit?: Unit;
@@ -67,7 +67,8 @@ export function summarise(f: Figure): FigureSummary {
 /** Whether the figure meets its target; undefined without one. */
 export function meetsTarget(s: FigureSummary): boolean | undefined {
   if (s.target === undefined) return undefined;
-  return (s.targetOn === 'p95' ? s.p95 : s.median) <= s.target;
+  const x = s.targetOn === 'p95' ? s.p95 : s.median;
+  return s.unit === 'per s' ? x >= s.target : x <= s.target;
 }
 
 const NAME_WIDTH = 64;
@@ -78,6 +79,8 @@ const millis = (x: number) =>
 const bytes = (x: number) =>
   Number.isNaN(x) ? '-' : x < 1e6 ? `${(x / 1e3).toFixed(1)} kB` : `${(x / 1e6).toFixed(2)} MB`;
 
+const rate = (x: number) => (Number.isNaN(x) ? '-' : `${x < 100 ? x.toFixed(1) : x.toFixed(0)} /s`);
+
 const FLOOR_WIDTH = 21;
 const TARGET_WIDTH = 18;
 
@@ -86,7 +89,7 @@ export const tableHeader =
   `  ${'floor'.padEnd(FLOOR_WIDTH)} ${'median'.padStart(10)} ${'ratio'.padStart(7)}  ${'target'.padEnd(TARGET_WIDTH)} met`;
 
 export function formatSummary(s: FigureSummary): string {
-  const ms = s.unit === 'bytes' ? bytes : millis;
+  const ms = s.unit === 'bytes' ? bytes : s.unit === 'per s' ? rate : millis;
   const name = s.name.length > NAME_WIDTH ? s.name.slice(0, NAME_WIDTH - 1) + '…' : s.name;
   let line = `${name.padEnd(NAME_WIDTH)} ${ms(s.median).padStart(10)} ${ms(s.p95).padStart(10)}`;
   line += ` ${String(s.runs).padStart(5)}  `;
@@ -96,7 +99,9 @@ export function formatSummary(s: FigureSummary): string {
     share === undefined ? '' : s.unit === 'bytes' ? `${Math.round(share * 100)} %` : share.toFixed(1) + 'x';
   line += `${(f?.name ?? '').padEnd(FLOOR_WIDTH)} ${(f ? ms(f.median) : '').padStart(10)} ${ratio.padStart(7)}`;
   const met = meetsTarget(s);
-  const target = s.target === undefined ? '-' : `<= ${ms(s.target)}${s.targetOn === 'p95' ? ' p95' : ''}`;
+  const bound = s.unit === 'per s' ? '>=' : '<=';
+  const target =
+    s.target === undefined ? '-' : `${bound} ${ms(s.target)}${s.targetOn === 'p95' ? ' p95' : ''}`;
   line += `  ${target.padEnd(TARGET_WIDTH)} ${met === undefined ? '-' : met ? 'yes' : 'NO'}`;
   return line.trimEnd();
 }

@@ -57,11 +57,11 @@ type Handler = (c: Context, userId: string) => Promise<Response>;
 /** Runs `handle` for a signed-in session; a malformed upload is refused as a whole. */
 function signedIn(deps: ApiDeps, handle: Handler) {
   return async (c: Context): Promise<Response> => {
-    const session = await currentSession(c, deps);
-    const user = session?.userId ? await deps.db.userById(session.userId) : undefined;
-    if (!user) return refuse(c, 'notSignedIn');
+    // A session's account exists: the session goes with it.
+    const userId = (await currentSession(c, deps))?.userId;
+    if (!userId) return refuse(c, 'notSignedIn');
     try {
-      return await handle(c, user.id);
+      return await handle(c, userId);
     } catch (e) {
       // Naming the row lets a client set it aside and send the rest.
       if (e instanceof BadUpload) {

@@ -92,15 +92,35 @@ const COLUMN_TYPES: Readonly<Record<string, string>> = {
   samples: 'text',
 };
 
+/** The name of each statement text, the same on every connection of the process. */
+const statementNames = new Map<string, string>();
+
 class PostgresServiceDb implements ServiceDb {
   constructor(private readonly pool: pg.Pool) {}
+
+  /**
+   * Runs a statement as a named prepared statement: each connection parses and plans it once, not at
+   * every call, which is most of the server's work for the short statements of a sync.
+   */
+  private run<R extends pg.QueryResultRow>(
+    on: Queryable,
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    let name = statementNames.get(sql);
+    if (name === undefined) {
+      name = `zarvo_${statementNames.size + 1}`;
+      statementNames.set(sql, name);
+    }
+    return on.query<R>({ name, text: sql, values });
+  }
 
   private async one<R extends pg.QueryResultRow>(
     sql: string,
     values: unknown[],
     on: Queryable = this.pool,
   ): Promise<R | undefined> {
-    return (await on.query<R>(sql, values)).rows[0];
+    return (await this.run<R>(on, sql, values)).rows[0];
   }
 
   private transaction<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -120,7 +140,8 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   async createUser(u: NewUser): Promise<boolean> {
-    const r = await this.pool.query(
+    const r = await this.run(
+      this.pool,
       `INSERT INTO users (id, email, username, password_hash, created_at, updated_at)
        VALUES ($1, $2, $3, $4, $5, $5) ON CONFLICT DO NOTHING`,
       [u.id, u.email, u.username, u.passwordHash, u.now],
@@ -141,7 +162,7 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   async setPasswordHash(userId: string, passwordHash: string, now: number): Promise<void> {
-    await this.pool.query('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [
+    await this.run(this.pool, 'UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [
       passwordHash,
       now,
       userId,
@@ -149,14 +170,16 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   async setAppFacts(userId: string, f: AppFacts): Promise<void> {
-    await this.pool.query(
+    await this.run(
+      this.pool,
       'UPDATE users SET app_key = $1, app_platform = $2, app_version = $3 WHERE id = $4',
       [f.appKey, f.appPlatform, f.appVersion, userId],
     );
   }
 
   async createSession(key: string, userId: string | null, now: number, expiresAt: number): Promise<void> {
-    await this.pool.query(
+    await this.run(
+      this.pool,
       'INSERT INTO sessions (key, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
       [key, userId, now, expiresAt],
     );
@@ -171,18 +194,18 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   async deleteSession(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE key = $1', [key]);
+    await this.run(this.pool, 'DELETE FROM sessions WHERE key = $1', [key]);
   }
 
   async deleteUserSessions(userId: string, keepKey?: string): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE user_id = $1 AND key IS DISTINCT FROM $2', [
+    await this.run(this.pool, 'DELETE FROM sessions WHERE user_id = $1 AND key IS DISTINCT FROM $2', [
       userId,
       keepKey ?? null,
     ]);
   }
 
   async setCaptcha(key: string, answer: string, expiresAt: number): Promise<void> {
-    await this.pool.query('UPDATE sessions SET captcha = $1, captcha_expires_at = $2 WHERE key = $3', [
+    await this.run(this.pool, 'UPDATE sessions SET captcha = $1, captcha_expires_at = $2 WHERE key = $3', [
       answer,
       expiresAt,
       key,
@@ -214,13 +237,15 @@ class PostgresServiceDb implements ServiceDb {
     const sorted = [...keys].sort((a, b) => (a.scope + '\n' + a.key < b.scope + '\n' + b.key ? -1 : 1));
     const scopes = sorted.map((k) => k.scope);
     const names = sorted.map((k) => k.key);
-    await c.query(
+    await this.run(
+      c,
       `INSERT INTO counters (scope, key, count, since, wait_until, forget_at)
        SELECT s, k, 0, 0, 0, $3 FROM unnest($1::text[], $2::text[]) AS u(s, k)
        ON CONFLICT DO NOTHING`,
       [scopes, names, now],
     );
-    const rows = await c.query<CounterState & { scope: string; key: string }>(
+    const rows = await this.run<CounterState & { scope: string; key: string }>(
+      c,
       `SELECT scope, key, count, since, wait_until FROM counters
        WHERE (scope, key) IN (SELECT * FROM unnest($1::text[], $2::text[]))
        ORDER BY scope COLLATE "C", key COLLATE "C" FOR UPDATE`,
@@ -235,7 +260,8 @@ class PostgresServiceDb implements ServiceDb {
     key: string,
     next: { count: number; since: number; waitUntil: number; forgetAt: number },
   ): Promise<void> {
-    await c.query(
+    await this.run(
+      c,
       'UPDATE counters SET count = $3, since = $4, wait_until = $5, forget_at = $6 WHERE scope = $1 AND key = $2',
       [scope, key, next.count, next.since, next.waitUntil, next.forgetAt],
     );
@@ -263,7 +289,8 @@ class PostgresServiceDb implements ServiceDb {
   async giveBackQuotas(uses: readonly QuotaUse[], now: number): Promise<void> {
     await this.transaction(async (c) => {
       for (const u of uses) {
-        await c.query(
+        await this.run(
+          c,
           'UPDATE counters SET count = count - 1 WHERE scope = $1 AND key = $2 AND since > $3 AND count > 0',
           [u.scope, u.key, now - u.quota.windowMs],
         );
@@ -301,11 +328,12 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   async clearFailures(scope: string, key: string): Promise<void> {
-    await this.pool.query('DELETE FROM counters WHERE scope = $1 AND key = $2', [scope, key]);
+    await this.run(this.pool, 'DELETE FROM counters WHERE scope = $1 AND key = $2', [scope, key]);
   }
 
   async putTicket(userId: string, ticketHash: string, expiresAt: number): Promise<void> {
-    await this.pool.query(
+    await this.run(
+      this.pool,
       `INSERT INTO reset_tickets (user_id, ticket_hash, expires_at) VALUES ($1, $2, $3)
        ON CONFLICT (user_id) DO UPDATE SET ticket_hash = excluded.ticket_hash, expires_at = excluded.expires_at`,
       [userId, ticketHash, expiresAt],
@@ -321,7 +349,8 @@ class PostgresServiceDb implements ServiceDb {
   }
 
   async useTicket(userId: string, ticketHash: string, now: number): Promise<boolean> {
-    const r = await this.pool.query(
+    const r = await this.run(
+      this.pool,
       'DELETE FROM reset_tickets WHERE user_id = $1 AND ticket_hash = $2 AND expires_at > $3',
       [userId, ticketHash, now],
     );
@@ -330,7 +359,7 @@ class PostgresServiceDb implements ServiceDb {
 
   async sweep(now: number): Promise<Swept> {
     return this.transaction(async (c) => {
-      const count = async (sql: string, value: number) => (await c.query(sql, [value])).rowCount ?? 0;
+      const count = async (sql: string, value: number) => (await this.run(c, sql, [value])).rowCount ?? 0;
       return {
         sessions: await count('DELETE FROM sessions WHERE expires_at <= $1', now),
         tickets: await count('DELETE FROM reset_tickets WHERE expires_at <= $1', now),
@@ -351,37 +380,24 @@ class PostgresServiceDb implements ServiceDb {
     const columns = ROW_COLUMNS[table];
     const list = columns.join(', ');
     return this.transaction(async (c) => {
-      let counter = await this.lockUser(c, userId);
-      const from = since > counter ? 0 : since;
+      const { before, marks } =
+        rows.length > 0
+          ? await this.writeRows(c, table, userId, rows)
+          : { before: await this.lockUser(c, userId), marks: [] };
+      const from = since > before ? 0 : since;
+      let counter = before;
       const written = new Set<string>();
-      if (rows.length > 0) {
-        // One statement for the batch: the n-th row takes the mark counter + n, and a row that lost
-        // leaves its mark unused (marks need only grow).
-        const arrays = columns.map((col) => rows.map((r) => r[col]));
-        const unnest = columns.map((col, i) => `$${i + 3}::${COLUMN_TYPES[col] ?? 'bigint'}[]`).join(', ');
-        const result = await c.query<{ _id: string; mark: number }>(
-          `INSERT INTO ${table} (user_id, ${list}, mark)
-           SELECT $1, ${columns.map((n) => `u.${n}`).join(', ')}, $2 + u.ord
-           FROM unnest(${unnest}) WITH ORDINALITY AS u(${list}, ord)
-           ON CONFLICT (user_id, _id) DO UPDATE SET
-             ${[...columns.slice(1), 'mark'].map((n) => `${n} = excluded.${n}`).join(', ')}
-           WHERE excluded.ts >= ${table}.ts
-           RETURNING _id, mark`,
-          [userId, counter, ...arrays],
-        );
-        for (const r of result.rows) {
-          written.add(r._id);
-          counter = Math.max(counter, r.mark);
-        }
-        if (result.rows.length > 0)
-          await c.query('UPDATE users SET sync_counter = $2 WHERE id = $1', [userId, counter]);
+      for (const r of marks) {
+        written.add(r._id);
+        counter = Math.max(counter, r.mark);
       }
       const beaten = rows.map((r) => r._id).filter((id) => !written.has(id));
       const aside =
         beaten.length === 0
           ? []
           : (
-              await c.query<RowTables[T]>(
+              await this.run<RowTables[T]>(
+                c,
                 `SELECT ${list} FROM ${table} WHERE user_id = $1 AND _id = ANY($2::text[]) AND mark <= $3 ORDER BY mark`,
                 [userId, beaten, from],
               )
@@ -389,7 +405,8 @@ class PostgresServiceDb implements ServiceDb {
       const fill = new PageFill<RowTables[T]>(limit, aside, from);
       const changed = async (after: number, n: number) =>
         (
-          await c.query<RowTables[T] & { mark: number }>(
+          await this.run<RowTables[T] & { mark: number }>(
+            c,
             `SELECT ${list}, mark FROM ${table} WHERE user_id = $1 AND mark > $2 ORDER BY mark LIMIT $3`,
             [userId, after, n],
           )
@@ -401,6 +418,50 @@ class PostgresServiceDb implements ServiceDb {
       }
       return fill.result(counter);
     });
+  }
+
+  /**
+   * Writes an upload in one statement: takes the account's lock and its counter, gives the n-th row
+   * the mark counter + n (a row that lost leaves its mark unused: marks need only grow), and moves the
+   * counter to the last mark taken. Answers the counter before it and the marks of the rows written.
+   */
+  private async writeRows<T extends RowTable>(
+    c: pg.PoolClient,
+    table: T,
+    userId: string,
+    rows: readonly RowTables[T][],
+  ): Promise<{ before: number; marks: { _id: string; mark: number }[] }> {
+    const columns = ROW_COLUMNS[table];
+    const list = columns.join(', ');
+    const arrays = columns.map((col) => rows.map((r) => r[col]));
+    const unnest = columns.map((col, i) => `$${i + 2}::${COLUMN_TYPES[col] ?? 'bigint'}[]`).join(', ');
+    // NO KEY, as in lockUser.
+    const result = await this.run<{ counter: number; _id: string | null; mark: number | null }>(
+      c,
+      `WITH locked AS (
+         SELECT sync_counter FROM users WHERE id = $1 FOR NO KEY UPDATE
+       ), written AS (
+         INSERT INTO ${table} (user_id, ${list}, mark)
+         SELECT $1, ${columns.map((n) => `u.${n}`).join(', ')}, locked.sync_counter + u.ord
+         FROM locked, unnest(${unnest}) WITH ORDINALITY AS u(${list}, ord)
+         ON CONFLICT (user_id, _id) DO UPDATE SET
+           ${[...columns.slice(1), 'mark'].map((n) => `${n} = excluded.${n}`).join(', ')}
+         WHERE excluded.ts >= ${table}.ts
+         RETURNING _id, mark
+       ), counted AS (
+         UPDATE users SET sync_counter = last.mark
+         FROM (SELECT max(mark) AS mark FROM written) last
+         WHERE users.id = $1 AND last.mark IS NOT NULL
+       )
+       SELECT locked.sync_counter AS counter, written._id, written.mark FROM locked LEFT JOIN written ON true`,
+      [userId, ...arrays],
+    );
+    const [first] = result.rows;
+    if (!first) throw new Error('no such user');
+    const marks = result.rows.flatMap((r) =>
+      r._id === null || r.mark === null ? [] : [{ _id: r._id, mark: r.mark }],
+    );
+    return { before: first.counter, marks };
   }
 
   /**
@@ -420,23 +481,25 @@ class PostgresServiceDb implements ServiceDb {
     return this.transaction(async (c) => {
       await this.lockUser(c, userId);
       if (uploadId !== undefined) {
-        const claimed = await c.query(
-          `INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result) VALUES ($1, $2, $3, $4, '')
-           ON CONFLICT DO NOTHING`,
+        // A live id is not claimed again: its first answer comes back in the same statement (old ids
+        // are forgotten by the housekeeping's sweep).
+        const claim = await this.one<{ claimed: number; first: string | null }>(
+          `WITH claimed AS (
+             INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result)
+             VALUES ($1, $2, $3, $4, '')
+             ON CONFLICT DO NOTHING RETURNING 1
+           )
+           SELECT (SELECT count(*) FROM claimed) AS claimed,
+             (SELECT result FROM memstat_uploads WHERE user_id = $1 AND period = $2 AND upload_id = $3) AS first`,
           [userId, period, uploadId, now],
+          c,
         );
-        if (claimed.rowCount === 0) {
-          const first = await this.one<{ result: string }>(
-            'SELECT result FROM memstat_uploads WHERE user_id = $1 AND period = $2 AND upload_id = $3',
-            [userId, period, uploadId],
-            c,
-          );
-          return JSON.parse(first!.result) as MemstatBucket[];
-        }
+        if (claim?.claimed === 0) return JSON.parse(claim.first!) as MemstatBucket[];
       }
       const known = new Map(
         (
-          await c.query<Record<MemstatNumber, number> & { ts0: number; last_upload: string }>(
+          await this.run<Record<MemstatNumber, number> & { ts0: number; last_upload: string }>(
+            c,
             `SELECT ts0, ${numbers}, last_upload FROM memstats WHERE user_id = $1 AND period = $2 AND ts0 = ANY($3::bigint[])`,
             [userId, period, uploads.map((u) => u.ts0)],
           )
@@ -446,14 +509,16 @@ class PostgresServiceDb implements ServiceDb {
         const applied = appliedKey(u);
         const stored = known.get(u.ts0);
         if (!stored) {
-          await c.query(
+          await this.run(
+            c,
             `INSERT INTO memstats (user_id, period, ts0, _id, ${numbers}, ts, last_upload)
              VALUES ($1, $2, $3, $4, ${MEMSTAT_NUMBERS.map((_, i) => `$${i + 5}`).join(', ')}, $10, $11)`,
             [userId, period, u.ts0, u._id, ...MEMSTAT_NUMBERS.map((n) => u[n]), u.ts, applied],
           );
         } else if (uploadId !== undefined || stored.last_upload !== applied) {
           if (passesLargestTotal(stored, u)) throw new TotalOutOfRange();
-          await c.query(
+          await this.run(
+            c,
             `UPDATE memstats SET ${MEMSTAT_NUMBERS.map((n, i) => `${n} = ${n} + $${i + 4}`).join(', ')},
                ts = greatest(ts, $9), last_upload = $10
              WHERE user_id = $1 AND period = $2 AND ts0 = $3`,
@@ -462,13 +527,15 @@ class PostgresServiceDb implements ServiceDb {
         }
       }
       const buckets = (
-        await c.query<MemstatBucket>(
+        await this.run<MemstatBucket>(
+          c,
           `SELECT _id, ts0, ${numbers}, ts FROM memstats WHERE user_id = $1 AND period = $2 ORDER BY ts0`,
           [userId, period],
         )
       ).rows;
       if (uploadId !== undefined) {
-        await c.query(
+        await this.run(
+          c,
           'UPDATE memstat_uploads SET result = $4 WHERE user_id = $1 AND period = $2 AND upload_id = $3',
           [userId, period, uploadId, JSON.stringify(bucketsWritten(buckets, uploads))],
         );
@@ -483,14 +550,16 @@ class PostgresServiceDb implements ServiceDb {
       await this.lockUser(c, userId);
       const entries = Object.entries(prefs);
       if (entries.length > 0) {
-        await c.query(
+        await this.run(
+          c,
           `INSERT INTO prefs (user_id, key, val) SELECT $1, k, v FROM unnest($2::text[], $3::text[]) AS u(k, v)
            ON CONFLICT (user_id, key) DO UPDATE SET val = excluded.val`,
           [userId, entries.map(([k]) => k), entries.map(([, v]) => v)],
         );
       }
       // In code-point order, as the embedded engine sorts texts.
-      const all = await c.query<{ key: string; val: string }>(
+      const all = await this.run<{ key: string; val: string }>(
+        c,
         'SELECT key, val FROM prefs WHERE user_id = $1 ORDER BY key COLLATE "C"',
         [userId],
       );
