@@ -1,3 +1,4 @@
+import { KR_UPLOAD_COLUMNS } from '../../protocol/service_api';
 import { categoryLabels, fieldTooLong } from '../models/item_limits';
 import type { Row } from '../platform/sqlite/sqlite_api';
 import { NotebookRowsSync, SET_ASIDE, type SyncRow } from './notebook_rows_sync';
@@ -10,7 +11,8 @@ const QUESTION_START = 20;
 /** Sync adapter of table `krs`; its mark is `last_sync.kr_ts`. */
 export class KrsSync extends NotebookRowsSync {
   readonly tableName = 'krs';
-  readonly uploadColumns = ['_id', 'ts', 'question', 'answer', 'samples', 'kbase'] as const;
+  /** The call's row members, so what goes up is what the service reads. */
+  readonly uploadColumns = KR_UPLOAD_COLUMNS;
   readonly writeColumns = this.uploadColumns;
   protected readonly markColumn = 'kr_ts';
 

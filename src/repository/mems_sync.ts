@@ -1,20 +1,12 @@
+import { MEM_UPLOAD_COLUMNS } from '../../protocol/service_api';
 import type { Row } from '../platform/sqlite/sqlite_api';
 import { NotebookRowsSync, SET_ASIDE, type SyncRow } from './notebook_rows_sync';
 
 /** Sync adapter of table `mems`; its mark is `last_sync.mem_ts`. */
 export class MemsSync extends NotebookRowsSync {
   readonly tableName = 'mems';
-  readonly uploadColumns = [
-    '_id',
-    'krid',
-    'level',
-    'ts',
-    'df',
-    'nrt',
-    'failed',
-    'offset_failed',
-    'kbase',
-  ] as const;
+  /** The call's row members, so what goes up is what the service reads. */
+  readonly uploadColumns = MEM_UPLOAD_COLUMNS;
   /** The device's own failure count is never written from the service. */
   readonly writeColumns = ['_id', 'krid', 'level', 'ts', 'df', 'nrt', 'failed', 'kbase'] as const;
   protected readonly markColumn = 'mem_ts';
