@@ -108,9 +108,13 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     child.stderr?.setEncoding('utf8').on('data', (t: string) => log.push(t));
     const started = await ready(child, log);
     if (started) {
+      const unwatch = watchParent(child, dir);
       return {
         url: `postgres://zarvo:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
-        stop: () => stop(child, dir),
+        stop: () => {
+          unwatch();
+          return stop(child, dir);
+        },
       };
     }
     await stop(child, dir, attempt < 2);
@@ -120,6 +124,31 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
       throw new Error(`PostgreSQL did not start:\n${log.join('').slice(-2000)}`);
     }
   }
+}
+
+/**
+ * Ends the server with this process, also when a signal or an unhandled failure ends it before its
+ * `stop`: a server left running would hold its port and folder for ever.
+ */
+function watchParent(child: ChildProcess, dir: string): () => void {
+  const kill = () => {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    unwatch();
+    kill();
+    process.kill(process.pid, signal);
+  };
+  const unwatch = () => {
+    process.off('exit', kill);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  };
+  process.once('exit', kill);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  return unwatch;
 }
 
 function ready(child: ChildProcess, log: string[]): Promise<boolean> {
