@@ -5,9 +5,8 @@ import {
   afterFailure,
   afterForgiven,
   appliedKey,
-  bucketsWritten,
+  PAGE_CHUNK,
   PageFill,
-  passesLargestTotal,
   quotaWindow,
   ROW_COLUMNS,
   USER_COLUMNS,
@@ -23,7 +22,6 @@ import {
   type Attempt,
   type Backoff,
   type MemstatBucket,
-  type MemstatNumber,
   type MemstatPeriodName,
   type MemstatUploadRecord,
   type NewUser,
@@ -56,6 +54,8 @@ type Queryable = pg.Pool | pg.PoolClient;
 
 // bigint columns come back as text by default; every number stored here is a JavaScript safe integer.
 const BIGINT = 20;
+/** What the statistics function raises for a total past the largest one (numeric_value_out_of_range). */
+const NUMERIC_OUT_OF_RANGE = '22003';
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === BIGINT ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as never,
@@ -83,14 +83,6 @@ export async function openPostgresServiceDb(options: PostgresOptions): Promise<S
   }
   return new PostgresServiceDb(pool);
 }
-
-const COLUMN_TYPES: Readonly<Record<string, string>> = {
-  _id: 'text',
-  krid: 'text',
-  question: 'text',
-  answer: 'text',
-  samples: 'text',
-};
 
 /** The name of each statement text, the same on every connection of the process. */
 const statementNames = new Map<string, string>();
@@ -377,91 +369,112 @@ class PostgresServiceDb implements ServiceDb {
     rows: readonly RowTables[T][],
     limit: PageLimit = { rows: SYNC_BATCH_LIMIT, bytes: Infinity },
   ): Promise<SyncedRows<RowTables[T]>> {
-    const columns = ROW_COLUMNS[table];
-    const list = columns.join(', ');
+    if (rows.length > 0) {
+      const quick = await this.uploadRows(table, userId, since, rows, limit);
+      if ('rows' in quick) return quick;
+      // The changes ran past what the upload's call read: the page is read again under the lock.
+      const { from, beaten } = quick;
+      return this.transaction(async (c) =>
+        this.readPage(c, table, userId, from, beaten, limit, await this.lockUser(c, userId)),
+      );
+    }
     return this.transaction(async (c) => {
-      const { before, marks } =
-        rows.length > 0
-          ? await this.writeRows(c, table, userId, rows)
-          : { before: await this.lockUser(c, userId), marks: [] };
-      const from = since > before ? 0 : since;
-      let counter = before;
-      const written = new Set<string>();
-      for (const r of marks) {
-        written.add(r._id);
-        counter = Math.max(counter, r.mark);
-      }
-      const beaten = rows.map((r) => r._id).filter((id) => !written.has(id));
-      const aside =
-        beaten.length === 0
-          ? []
-          : (
-              await this.run<RowTables[T]>(
-                c,
-                `SELECT ${list} FROM ${table} WHERE user_id = $1 AND _id = ANY($2::text[]) AND mark <= $3 ORDER BY mark`,
-                [userId, beaten, from],
-              )
-            ).rows;
-      const fill = new PageFill<RowTables[T]>(limit, aside, from);
-      const changed = async (after: number, n: number) =>
-        (
-          await this.run<RowTables[T] & { mark: number }>(
-            c,
-            `SELECT ${list}, mark FROM ${table} WHERE user_id = $1 AND mark > $2 ORDER BY mark LIMIT $3`,
-            [userId, after, n],
-          )
-        ).rows;
-      while (!fill.complete) {
-        const want = fill.want;
-        if (want <= 0) fill.settle((await changed(fill.after, 1)).length > 0);
-        else fill.take(await changed(fill.after, want), want);
-      }
-      return fill.result(counter);
+      const before = await this.lockUser(c, userId);
+      return this.readPage(c, table, userId, since > before ? 0 : since, [], limit, before);
     });
   }
 
   /**
-   * Writes an upload in one statement: takes the account's lock and its counter, gives the n-th row
-   * the mark counter + n (a row that lost leaves its mark unused: marks need only grow), and moves the
-   * counter to the last mark taken. Answers the counter before it and the marks of the rows written.
+   * Writes an upload and reads what its answer needs in one call of the table's function (one round
+   * trip, one transaction): the account's lock and counter, the n-th row's mark counter + n (a row
+   * that lost leaves its mark unused: marks need only grow), the counter moved to the last mark
+   * taken, then the uploaded rows that lost to stored ones the client's mark has passed and the first
+   * `PAGE_CHUNK` changes after that mark. Answers the page when those fill it, else where to read it.
    */
-  private async writeRows<T extends RowTable>(
+  private async uploadRows<T extends RowTable>(
+    table: T,
+    userId: string,
+    since: number,
+    rows: readonly RowTables[T][],
+    limit: PageLimit,
+  ): Promise<SyncedRows<RowTables[T]> | { from: number; beaten: string[] }> {
+    const columns = ROW_COLUMNS[table];
+    const arrays = columns.map((col) => rows.map((r) => r[col]));
+    const params = columns.map((_, i) => `$${i + 4}`).join(', ');
+    const up = await this.one<{
+      before: number;
+      written_ids: string[];
+      written_marks: number[];
+      aside: RowTables[T][] | null;
+      chunk: (RowTables[T] & { mark: number })[] | null;
+    }>(
+      `SELECT before, written_ids, written_marks, aside, chunk FROM sync_${table}_upload($1, $2, $3, ${params})`,
+      [userId, since, PAGE_CHUNK, ...arrays],
+    );
+    if (!up) throw new Error('no such user');
+    const from = since > up.before ? 0 : since;
+    const counter = Math.max(up.before, ...up.written_marks);
+    const fill = new PageFill<RowTables[T]>(limit, up.aside ?? [], from);
+    const chunk = up.chunk ?? [];
+    // Fewer rows than asked: these are all the changes after the mark.
+    const whole = chunk.length < PAGE_CHUNK;
+    let next = 0;
+    while (!fill.complete) {
+      const want = fill.want;
+      if (want <= 0) {
+        if (next < chunk.length || whole) fill.settle(next < chunk.length);
+        else break;
+      } else {
+        const part = chunk.slice(next, next + want);
+        if (part.length < want && !whole) break;
+        fill.take(part, want);
+        next += part.length;
+      }
+    }
+    if (fill.complete) return fill.result(counter);
+    const written = new Set(up.written_ids);
+    return { from, beaten: rows.map((r) => r._id).filter((id) => !written.has(id)) };
+  }
+
+  /**
+   * One answer's page of the changes after `from`, with the uploaded rows in `beaten` that lost to
+   * stored ones the mark has passed beside it; the account's lock is held, `counter` read under it.
+   */
+  private async readPage<T extends RowTable>(
     c: pg.PoolClient,
     table: T,
     userId: string,
-    rows: readonly RowTables[T][],
-  ): Promise<{ before: number; marks: { _id: string; mark: number }[] }> {
-    const columns = ROW_COLUMNS[table];
-    const list = columns.join(', ');
-    const arrays = columns.map((col) => rows.map((r) => r[col]));
-    const unnest = columns.map((col, i) => `$${i + 2}::${COLUMN_TYPES[col] ?? 'bigint'}[]`).join(', ');
-    // NO KEY, as in lockUser.
-    const result = await this.run<{ counter: number; _id: string | null; mark: number | null }>(
-      c,
-      `WITH locked AS (
-         SELECT sync_counter FROM users WHERE id = $1 FOR NO KEY UPDATE
-       ), written AS (
-         INSERT INTO ${table} (user_id, ${list}, mark)
-         SELECT $1, ${columns.map((n) => `u.${n}`).join(', ')}, locked.sync_counter + u.ord
-         FROM locked, unnest(${unnest}) WITH ORDINALITY AS u(${list}, ord)
-         ON CONFLICT (user_id, _id) DO UPDATE SET
-           ${[...columns.slice(1), 'mark'].map((n) => `${n} = excluded.${n}`).join(', ')}
-         WHERE excluded.ts >= ${table}.ts
-         RETURNING _id, mark
-       ), counted AS (
-         UPDATE users SET sync_counter = last.mark
-         FROM (SELECT max(mark) AS mark FROM written) last
-         WHERE users.id = $1 AND last.mark IS NOT NULL
-       )
-       SELECT locked.sync_counter AS counter, written._id, written.mark FROM locked LEFT JOIN written ON true`,
-      [userId, ...arrays],
-    );
-    const [first] = result.rows;
-    if (!first) throw new Error('no such user');
-    const marks = result.rows.flatMap((r) =>
-      r._id === null || r.mark === null ? [] : [{ _id: r._id, mark: r.mark }],
-    );
-    return { before: first.counter, marks };
+    from: number,
+    beaten: readonly string[],
+    limit: PageLimit,
+    counter: number,
+  ): Promise<SyncedRows<RowTables[T]>> {
+    const list = ROW_COLUMNS[table].join(', ');
+    const aside =
+      beaten.length === 0
+        ? []
+        : (
+            await this.run<RowTables[T]>(
+              c,
+              `SELECT ${list} FROM ${table} WHERE user_id = $1 AND _id = ANY($2::text[]) AND mark <= $3 ORDER BY mark`,
+              [userId, beaten, from],
+            )
+          ).rows;
+    const fill = new PageFill<RowTables[T]>(limit, aside, from);
+    const changed = async (after: number, n: number) =>
+      (
+        await this.run<RowTables[T] & { mark: number }>(
+          c,
+          `SELECT ${list}, mark FROM ${table} WHERE user_id = $1 AND mark > $2 ORDER BY mark LIMIT $3`,
+          [userId, after, n],
+        )
+      ).rows;
+    while (!fill.complete) {
+      const want = fill.want;
+      if (want <= 0) fill.settle((await changed(fill.after, 1)).length > 0);
+      else fill.take(await changed(fill.after, want), want);
+    }
+    return fill.result(counter);
   }
 
   /**
@@ -477,71 +490,33 @@ class PostgresServiceDb implements ServiceDb {
     uploadId: string | undefined,
     now: number,
   ): Promise<MemstatBucket[]> {
-    const numbers = MEMSTAT_NUMBERS.join(', ');
-    return this.transaction(async (c) => {
-      await this.lockUser(c, userId);
-      if (uploadId !== undefined) {
-        // A live id is not claimed again: its first answer comes back in the same statement (old ids
-        // are forgotten by the housekeeping's sweep).
-        const claim = await this.one<{ claimed: number; first: string | null }>(
-          `WITH claimed AS (
-             INSERT INTO memstat_uploads (user_id, period, upload_id, applied_at, result)
-             VALUES ($1, $2, $3, $4, '')
-             ON CONFLICT DO NOTHING RETURNING 1
-           )
-           SELECT (SELECT count(*) FROM claimed) AS claimed,
-             (SELECT result FROM memstat_uploads WHERE user_id = $1 AND period = $2 AND upload_id = $3) AS first`,
-          [userId, period, uploadId, now],
-          c,
-        );
-        if (claim?.claimed === 0) return JSON.parse(claim.first!) as MemstatBucket[];
-      }
-      const known = new Map(
-        (
-          await this.run<Record<MemstatNumber, number> & { ts0: number; last_upload: string }>(
-            c,
-            `SELECT ts0, ${numbers}, last_upload FROM memstats WHERE user_id = $1 AND period = $2 AND ts0 = ANY($3::bigint[])`,
-            [userId, period, uploads.map((u) => u.ts0)],
-          )
-        ).rows.map((r) => [r.ts0, r]),
+    let answer: { first: string | null; buckets: MemstatBucket[] | null } | undefined;
+    try {
+      answer = await this.one(
+        `SELECT first, buckets FROM sync_memstats_upload($1, $2, $3, $4, $5, $6, $7, $8, $9,
+           ${MEMSTAT_NUMBERS.map((_, i) => `$${i + 10}`).join(', ')},
+           ${MEMSTAT_NUMBERS.map((_, i) => `$${i + 15}`).join(', ')})`,
+        [
+          userId,
+          period,
+          uploadId ?? null,
+          now,
+          Number.MAX_SAFE_INTEGER,
+          uploads.map((u) => u.ts0),
+          uploads.map((u) => u._id),
+          uploads.map((u) => u.ts),
+          uploads.map(appliedKey),
+          ...MEMSTAT_NUMBERS.map((n) => uploads.map((u) => u[n])),
+          ...MEMSTAT_NUMBERS.map((n) => uploads.map((u) => u.offsets[n])),
+        ],
       );
-      for (const u of uploads) {
-        const applied = appliedKey(u);
-        const stored = known.get(u.ts0);
-        if (!stored) {
-          await this.run(
-            c,
-            `INSERT INTO memstats (user_id, period, ts0, _id, ${numbers}, ts, last_upload)
-             VALUES ($1, $2, $3, $4, ${MEMSTAT_NUMBERS.map((_, i) => `$${i + 5}`).join(', ')}, $10, $11)`,
-            [userId, period, u.ts0, u._id, ...MEMSTAT_NUMBERS.map((n) => u[n]), u.ts, applied],
-          );
-        } else if (uploadId !== undefined || stored.last_upload !== applied) {
-          if (passesLargestTotal(stored, u)) throw new TotalOutOfRange();
-          await this.run(
-            c,
-            `UPDATE memstats SET ${MEMSTAT_NUMBERS.map((n, i) => `${n} = ${n} + $${i + 4}`).join(', ')},
-               ts = greatest(ts, $9), last_upload = $10
-             WHERE user_id = $1 AND period = $2 AND ts0 = $3`,
-            [userId, period, u.ts0, ...MEMSTAT_NUMBERS.map((n) => u.offsets[n]), u.ts, applied],
-          );
-        }
-      }
-      const buckets = (
-        await this.run<MemstatBucket>(
-          c,
-          `SELECT _id, ts0, ${numbers}, ts FROM memstats WHERE user_id = $1 AND period = $2 ORDER BY ts0`,
-          [userId, period],
-        )
-      ).rows;
-      if (uploadId !== undefined) {
-        await this.run(
-          c,
-          'UPDATE memstat_uploads SET result = $4 WHERE user_id = $1 AND period = $2 AND upload_id = $3',
-          [userId, period, uploadId, JSON.stringify(bucketsWritten(buckets, uploads))],
-        );
-      }
-      return buckets;
-    });
+    } catch (e) {
+      if ((e as { code?: string }).code === NUMERIC_OUT_OF_RANGE) throw new TotalOutOfRange();
+      throw e;
+    }
+    if (!answer) throw new Error('no such user');
+    if (answer.first !== null) return JSON.parse(answer.first) as MemstatBucket[];
+    return answer.buckets ?? [];
   }
 
   /** Merges the upload over the stored keys and answers them all. */

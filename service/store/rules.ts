@@ -47,7 +47,7 @@ export const ROW_COLUMNS: { readonly [T in RowTable]: readonly (keyof RowTables[
 };
 
 /** Rows read at a time while an answer's page is filled: a page of articles may stop long before 1000. */
-const PAGE_CHUNK = 100;
+export const PAGE_CHUNK = 100;
 
 export function rowBytes(row: Readonly<Record<string, unknown>>): number {
   let n = 0;

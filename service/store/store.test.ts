@@ -138,36 +138,65 @@ describe('notebook rows', () => {
     for (let i = 0; i < 300; i++) expect(byId.get(hex(1000 + i))).toBe(i % 2 === 0 ? `a${i}` : `b${i}`);
   });
 
-  it('never lets a reader miss a row that writers of other processes commit meanwhile', async () => {
-    const uid = await user(1);
-    const writers = [db, await store.another(), await store.another()];
-    const reader = await store.another();
-    const seen = new Map<string, number>();
-    let mark = 0;
-    const read = async () => {
-      for (;;) {
-        const page = await reader.syncRows('krs', uid, mark, [], { rows: 7, bytes: Infinity });
-        for (const r of page.rows) seen.set(r._id, r.ts);
-        mark = page.mark;
-        if (!page.more) return;
-      }
-    };
-    let reading = true;
-    const reads = (async () => {
-      while (reading) await read();
-    })();
-    await Promise.all(
-      writers.map(async (w, k) => {
-        for (let round = 0; round < 20; round++) {
-          const rows = Array.from({ length: 5 }, (_, i) => kr(k * 1000 + round * 5 + i, T + round));
-          await w.syncRows('krs', uid, 0, rows);
+  it.each([
+    ['downloads only', false],
+    ['uploads a row at each page', true],
+  ])(
+    'never lets a reader miss a row that writers of other processes commit meanwhile: it %s',
+    async (_, uploads) => {
+      const uid = await user(1);
+      const writers = [db, await store.another(), await store.another()];
+      const reader = await store.another();
+      const seen = new Map<string, number>();
+      let mark = 0;
+      let own = 0;
+      const read = async () => {
+        for (;;) {
+          const upload = uploads ? [kr(9000 + own++, T)] : [];
+          const page = await reader.syncRows('krs', uid, mark, upload, { rows: 7, bytes: Infinity });
+          for (const r of page.rows) seen.set(r._id, r.ts);
+          mark = page.mark;
+          if (!page.more) return;
         }
-      }),
+      };
+      let reading = true;
+      const reads = (async () => {
+        while (reading) await read();
+      })();
+      await Promise.all(
+        writers.map(async (w, k) => {
+          for (let round = 0; round < 20; round++) {
+            const rows = Array.from({ length: 5 }, (_, i) => kr(k * 1000 + round * 5 + i, T + round));
+            await w.syncRows('krs', uid, 0, rows);
+          }
+        }),
+      );
+      reading = false;
+      await reads;
+      await read();
+      expect(seen.size).toBe(3 * 20 * 5 + own);
+    },
+  );
+
+  it('answers an upload whose changes run past one read, with a row that lost beside them, each row once', async () => {
+    const uid = await user(1);
+    await db.syncRows(
+      'krs',
+      uid,
+      0,
+      Array.from({ length: 250 }, (_, i) => kr(i, T + 5)),
     );
-    reading = false;
-    await reads;
-    await read();
-    expect(seen.size).toBe(3 * 20 * 5);
+    const first = await db.syncRows('krs', uid, 0, [], { rows: 100, bytes: Infinity });
+    expect(first.more).toBe(true);
+    const rest = await db.syncRows('krs', uid, first.mark, [kr(5, T, 'older'), kr(300, T)]);
+    expect(rest.more).toBe(false);
+    expect(rest.rows.map((r) => r._id)).toEqual([
+      ...Array.from({ length: 150 }, (_, i) => hex(1100 + i)),
+      hex(1300),
+      hex(1005),
+    ]);
+    expect(rest.rows.at(-1)).toMatchObject({ ts: T + 5, question: 'q5' });
+    expect(await db.syncRows('krs', uid, rest.mark, [])).toEqual({ rows: [], mark: rest.mark, more: false });
   });
 
   it('answers in pages by rows and by bytes, the upload within them', async () => {
