@@ -6,7 +6,9 @@
 // the sign-in calls a second (paced by the password hashes). Floors: the one SQLite process for the
 // others' rates, the same crowd asking for the app page (GET /) for its own, and one learner syncing
 // alone for the times. Each run gets a fresh data folder or a fresh database on a PostgreSQL server the
-// benchmark starts, with durability off (fsync, synchronous commit; ZARVO_BENCH_PG_DURABLE=1: on).
+// benchmark starts, with durability off (fsync, synchronous commit; ZARVO_BENCH_PG_DURABLE=1: on),
+// reached over its Unix socket as a service on the same machine would (ZARVO_BENCH_PG_TCP=1: loopback
+// TCP, which costs the service more).
 //
 // The learners come from client processes of their own (bench/learner_client.ts), each calling from
 // loopback addresses of its own; each run prints the CPU time of the clients, the service and the
@@ -49,7 +51,8 @@ interface Setup {
 }
 
 const durable = process.env.ZARVO_BENCH_PG_DURABLE === '1';
-const pgNote = durable ? 'PG' : 'PG (fsync off)';
+const overTcp = process.env.ZARVO_BENCH_PG_TCP === '1';
+const pgNote = `PG${durable ? '' : ' (fsync off)'}${overTcp ? ' over TCP' : ''}`;
 const SETUPS: readonly Setup[] = [
   { name: '1 proc SQLite', workers: 1, postgres: false },
   { name: `1 proc ${pgNote}`, workers: 1, postgres: true },
@@ -163,7 +166,7 @@ async function startSetup(setup: Setup, site: string, cluster?: PgCluster): Prom
     if (!cluster) throw new Error('no PostgreSQL server');
     const name = `learners_${++databases}`;
     await admin(cluster, `CREATE DATABASE ${name}`);
-    const where = new URL(cluster.url);
+    const where = new URL((!overTcp && cluster.socketUrl) || cluster.url);
     where.pathname = `/${name}`;
     url = where.href;
     drop = () => admin(cluster, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -376,7 +379,11 @@ export async function run(): Promise<void> {
   let cluster: PgCluster | undefined;
   let clients: Clients | undefined;
   try {
-    cluster = await within(startPgCluster({ fast: !durable }), 60_000, 'starting the PostgreSQL server');
+    cluster = await within(
+      startPgCluster({ fast: !durable, socket: !overTcp }),
+      60_000,
+      'starting the PostgreSQL server',
+    );
     clients = await Clients.start(CLIENTS);
     for (const learners of LEARNERS) {
       const samples = SETUPS.map(noSamples);

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 export interface PgCluster {
   /** postgres://… of the cluster's superuser on its "postgres" database. */
   url: string;
+  /** The same over the Unix socket, when the cluster was asked for one. */
+  socketUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,8 @@ export interface ClusterOptions {
   /** Durability off (fsync, synchronous commit): fine for a cluster that is thrown away. */
   fast?: boolean;
   maxConnections?: number;
+  /** A Unix socket too, in the cluster's folder: what a service on the same machine would use. */
+  socket?: boolean;
 }
 
 /** Makes and starts a new cluster; throws when PostgreSQL is not installed. */
@@ -93,7 +97,7 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
   }
   const settings = [
     'listen_addresses=127.0.0.1',
-    'unix_socket_directories=',
+    `unix_socket_directories=${options.socket ? dir : ''}`,
     `max_connections=${options.maxConnections ?? 200}`,
     ...(options.fast ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'] : []),
   ];
@@ -109,8 +113,11 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     const started = await ready(child, log);
     if (started) {
       const unwatch = watchParent(child, dir);
+      const login = `zarvo:${encodeURIComponent(password)}`;
+      const socketUrl = `postgres://${login}@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`;
       return {
-        url: `postgres://zarvo:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
+        url: `postgres://${login}@127.0.0.1:${port}/postgres`,
+        socketUrl: options.socket ? socketUrl : undefined,
         stop: () => {
           unwatch();
           return stop(child, dir);
