@@ -404,7 +404,8 @@ class PostgresServiceDb implements ServiceDb {
     const up = await this.one<{
       before: number;
       written_ids: string[];
-      written_marks: number[];
+      /** A bigint array comes as texts. */
+      written_marks: string[];
       aside: RowTables[T][] | null;
       chunk: (RowTables[T] & { mark: number })[] | null;
     }>(
@@ -413,7 +414,7 @@ class PostgresServiceDb implements ServiceDb {
     );
     if (!up) throw new Error('no such user');
     const from = since > up.before ? 0 : since;
-    const counter = Math.max(up.before, ...up.written_marks);
+    const counter = Math.max(up.before, ...up.written_marks.map(Number));
     const fill = new PageFill<RowTables[T]>(limit, up.aside ?? [], from);
     const chunk = up.chunk ?? [];
     // Fewer rows than asked: these are all the changes after the mark.
